@@ -1,0 +1,91 @@
+// The platform facilities the core needs, one small interface each. Native and web
+// adapters live beside this file; fakes for the unit tests live in ./fakes.
+
+/** Raw persistent text store; the core wraps it in the FIFO `KeyValueStore`. */
+export interface KeyValueBackend {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export interface HttpReply {
+  status: number;
+  /** The body as text, '' when there is none. */
+  text: string;
+}
+
+/**
+ * One HTTP exchange. A reply of any status resolves; a failed exchange (no connection,
+ * name not resolved, dropped connection, time-out) rejects with an Error whose message
+ * is the client's own text.
+ */
+export interface HttpClient {
+  post(url: string, headers: Record<string, string>, body: string, timeoutMs: number): Promise<HttpReply>;
+  get(url: string, timeoutMs: number): Promise<{ status: number }>;
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export interface Clock {
+  now(): Date;
+}
+
+/** System alert and toast. The web adapter draws both as in-app layers. */
+export interface Dialogs {
+  /** A system alert with a title (may be empty), a message and one button that only closes it. */
+  alert(title: string, message: string, buttonText?: string): void;
+  /** A toast with one button that closes it. */
+  toast(message: string, buttonText: string): void;
+}
+
+export interface LocaleService {
+  /** The device's preferred language tags, best first (e.g. ["es-PE", "en-US"]). */
+  preferredLanguages(): string[];
+  /** Calls `listener` when the device's language settings change; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
+
+export interface DeviceInfo {
+  appVersion(): string;
+  uniqueId(): Promise<string>;
+  systemName(): string;
+  model(): string;
+  /** Delivered later; '' where the platform cannot tell. */
+  macAddress(): Promise<string>;
+}
+
+export interface Updates {
+  /** Fetches and installs a new script version at once, if there is one. Never throws. */
+  syncNow(): Promise<void>;
+}
+
+export interface Orientation {
+  lockLandscape(): Promise<void>;
+}
+
+export interface Background {
+  /** Registers the task "Heartbeat" (its body does nothing). */
+  registerHeartbeat(): void;
+  startService(): void;
+}
+
+export interface Browser {
+  /** Opens the address for the operator; rejects with the failure's message. */
+  open(url: string): Promise<void>;
+}
+
+export interface Exit {
+  /** Leaves the application (web: replaces the page with an empty one). */
+  exitApp(): void;
+}
+
+/** Diagnostic log: event names and request paths only, never a body, token or password. */
+export interface Log {
+  info(event: string, detail?: string): void;
+  warn(event: string, detail?: string): void;
+}
