@@ -15,12 +15,35 @@ export interface HttpReply {
 }
 
 /**
+ * How an exchange failed. Browsers and React Native's fetch hide the cause of a failed
+ * connection (name not resolved, refused, dropped, offline all give one TypeError), so the
+ * adapters report that whole family as `unreachable`.
+ */
+export type TransportFailureKind = 'unreachable' | 'timeout' | 'other';
+
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly kind: TransportFailureKind,
+  ) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+/** One part of a multipart body, handed to the client unchanged. */
+export interface FormPart {
+  name: string;
+  value: string;
+}
+
+/**
  * One HTTP exchange. A reply of any status resolves; a failed exchange (no connection,
- * name not resolved, dropped connection, time-out) rejects with an Error whose message
- * is the client's own text.
+ * name not resolved, dropped connection, time-out) rejects, with a `TransportError` when
+ * the adapter can tell what happened.
  */
 export interface HttpClient {
-  post(url: string, headers: Record<string, string>, body: string, timeoutMs: number): Promise<HttpReply>;
+  post(url: string, headers: Record<string, string>, body: string | FormPart[], timeoutMs: number): Promise<HttpReply>;
   get(url: string, timeoutMs: number): Promise<{ status: number }>;
 }
 

@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest';
+import { DispatchClient, UNREACHABLE_TEXT } from '../net/dispatchClient';
+import { FakeDialogs, FakeHttp, FakeLog, MemoryBackend, json, settle } from '../platform/fakes';
+import { TransportError } from '../platform/ports';
+import { KeyValueStore } from '../store/keyValueStore';
+import { SessionStore, WRONG_CREDENTIALS_TEXT } from './sessionStore';
+
+function setup(stored: Record<string, string> = {}) {
+  const backend = new MemoryBackend();
+  for (const [k, v] of Object.entries(stored)) backend.data.set(k, v);
+  const store = new KeyValueStore(backend);
+  const http = new FakeHttp();
+  const dialogs = new FakeDialogs();
+  const log = new FakeLog();
+  const client = new DispatchClient({ http, store, baseUrl: 'http://h/WebApiCentralV2/', log });
+  const session = new SessionStore({ store, post: client.serverPost, dialogs, log });
+  return { backend, store, http, dialogs, log, session };
+}
+
+describe('restore', () => {
+  it.each([
+    ['an empty store', {}, { initDay: undefined, endDay: undefined, userToken: undefined }],
+    ['a sign-in before the shift', { initDay: 'true', userToken: 't', userTokenRefresh: 't', userName: 'V1' }, { initDay: true, endDay: undefined, userToken: 't' }],
+    ['the recap left', { initDay: 'null', endDay: 'false', userToken: 't' }, { initDay: null, endDay: false, userToken: 't' }],
+    ['an empty token', { initDay: 'false', userToken: '' }, { initDay: false, endDay: undefined, userToken: '' }],
+  ])('from %s', async (_case, stored, expected) => {
+    const { session } = setup(stored);
+    expect(session.getState().isLoading).toBe(true);
+    await session.restore();
+    expect(session.getState()).toMatchObject({ isLoading: false, ...expected });
+  });
+
+  it('stops at a failed read and leaves that value and the rest absent', async () => {
+    const { backend, session } = setup({ initDay: 'false', endDay: 'false', userToken: 't', userTokenRefresh: 'r', userName: 'V1' });
+    backend.failReads.add('userToken');
+    await session.restore();
+    expect(session.getState()).toMatchObject({
+      isLoading: false,
+      initDay: false,
+      endDay: false,
+      userToken: undefined,
+      userTokenRefresh: undefined,
+      userName: undefined,
+    });
+  });
+});
+
+describe('signIn', () => {
+  it('stores the reply token as both tokens and opens the start of the shift', async () => {
+    const { session, http, backend } = setup({ endDay: 'true' });
+    await session.restore();
+    http.reply('api/dispatch/autenticacion', json(200, { ok: true, token: 'tok-1' }));
+    let failed = false;
+    session.signIn({ codigo: 'VOL-101', clave: 'pw' }, () => (failed = true));
+    await settle();
+    expect(http.sent[0].body).toBe('{"codigo":"VOL-101","clave":"pw"}');
+    expect(failed).toBe(false);
+    expect(session.getState()).toMatchObject({
+      initDay: true,
+      endDay: false,
+      isSignout: false,
+      userToken: 'tok-1',
+      userTokenRefresh: 'tok-1',
+      userName: 'VOL-101',
+    });
+    // endDay is not written at sign-in.
+    expect(Object.fromEntries(backend.data)).toEqual({
+      endDay: 'true',
+      initDay: 'true',
+      userToken: 'tok-1',
+      userTokenRefresh: 'tok-1',
+      userName: 'VOL-101',
+    });
+  });
+
+  it.each([
+    ['status 200 with ok false', json(200, { ok: false, token: 'x' }), { kind: 'toast', message: WRONG_CREDENTIALS_TEXT, button: 'Ok' }],
+    ['status 500', json(500, { ok: true, token: 'x' }), { kind: 'toast', message: WRONG_CREDENTIALS_TEXT, button: 'Ok' }],
+    ['ok without a token', json(200, { ok: true }), { kind: 'toast', message: WRONG_CREDENTIALS_TEXT, button: 'Ok' }],
+    ['an unreachable server', new TransportError('Failed to fetch', 'unreachable'), { kind: 'alert', message: UNREACHABLE_TEXT }],
+  ])('%s: the failure path and no sign-in', async (_case, answer, shown) => {
+    const { session, http, dialogs, backend } = setup();
+    await session.restore();
+    http.reply('api/dispatch/autenticacion', answer);
+    let failures = 0;
+    session.signIn({ codigo: 'V', clave: 'p' }, () => failures++);
+    await settle();
+    expect(failures).toBe(1);
+    expect(dialogs.shown).toEqual([expect.objectContaining(shown)]);
+    expect(session.getState().userToken).toBeUndefined();
+    expect(backend.data.size).toBe(0);
+  });
+});
+
+describe('signOut', () => {
+  it('leaves exactly the material, the outbox, the failed points and the last shift request', async () => {
+    const every = [
+      'initDay', 'endDay', 'userToken', 'userTokenRefresh', 'userName', 'dataEquipo', 'initDayData',
+      'initDayData_formData', 'endDayData', 'actividadActual', 'demoraActual', 'materialActual',
+      'notYetInRoute', 'registrosCola', 'gpsErroneos',
+    ];
+    const { session, backend } = setup(Object.fromEntries(every.map((k) => [k, `"${k}"`])));
+    await session.restore();
+    session.signOut();
+    await settle();
+    expect([...backend.data.keys()].sort()).toEqual(['gpsErroneos', 'initDayData_formData', 'materialActual', 'registrosCola']);
+    expect(session.getState()).toMatchObject({ initDay: undefined, endDay: undefined, isSignout: true, userToken: undefined });
+  });
+});
+
+describe('refreshToken and the day flags', () => {
+  it('changes only the three token keys and keeps the day flags', async () => {
+    const { session, backend } = setup({ initDay: 'false', endDay: 'false', userToken: 'a', userTokenRefresh: 'a', userName: 'V1', dataEquipo: '{}' });
+    await session.restore();
+    session.refreshToken({ token: 'b', refresh_token: 'rb', name: 'V1x' });
+    await settle();
+    expect(Object.fromEntries(backend.data)).toEqual({
+      initDay: 'false', endDay: 'false', userToken: 'b', userTokenRefresh: 'rb', userName: 'V1x', dataEquipo: '{}',
+    });
+    expect(session.getState()).toMatchObject({ initDay: false, endDay: false, userToken: 'b', userTokenRefresh: 'rb', userName: 'V1x' });
+  });
+
+  it('keeps the tokens held so far when the reply carries none', async () => {
+    const { session, backend } = setup({ userToken: 'a', userTokenRefresh: 'ra', userName: 'V1' });
+    await session.restore();
+    session.refreshToken({});
+    await settle();
+    expect(session.getState()).toMatchObject({ userToken: 'a', userTokenRefresh: 'ra', userName: 'V1' });
+    expect(backend.data.get('userToken')).toBe('a');
+  });
+
+  it('an initDay set to absent is absent in memory and "null" in the store', async () => {
+    const { session, backend } = setup({ userToken: 'a', initDay: 'false' });
+    await session.restore();
+    session.refreshInitDay(undefined);
+    session.refreshEndDay(false);
+    await settle();
+    expect(session.getState()).toMatchObject({ initDay: undefined, endDay: false });
+    expect(backend.data.get('initDay')).toBe('null');
+    expect(backend.data.get('endDay')).toBe('false');
+  });
+});

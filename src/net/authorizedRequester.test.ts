@@ -1,0 +1,161 @@
+import { describe, expect, it } from 'vitest';
+import { SessionStore } from '../app/sessionStore';
+import { FakeDialogs, FakeHttp, FakeLog, MemoryBackend, json, settle } from '../platform/fakes';
+import { TransportError } from '../platform/ports';
+import { KeyValueStore } from '../store/keyValueStore';
+import { AuthorizedRequester, SESSION_EXPIRED_TEXT } from './authorizedRequester';
+import { DispatchClient, UNREACHABLE_TEXT } from './dispatchClient';
+import type { ResponseEnvelope } from './envelope';
+
+async function setup() {
+  const backend = new MemoryBackend();
+  backend.data.set('initDay', 'false');
+  backend.data.set('endDay', 'false');
+  backend.data.set('userToken', 'old');
+  backend.data.set('userTokenRefresh', 'old-refresh');
+  backend.data.set('userName', 'VOL-101');
+  const store = new KeyValueStore(backend);
+  const http = new FakeHttp();
+  const dialogs = new FakeDialogs();
+  const log = new FakeLog();
+  const client = new DispatchClient({ http, store, baseUrl: 'http://h/WebApiCentralV2/', log });
+  const session = new SessionStore({ store, post: client.serverPost, dialogs, log });
+  await session.restore();
+  const requester = new AuthorizedRequester({
+    post: client.serverPost,
+    session,
+    dialogs,
+    browser: { open: () => Promise.resolve() },
+    log,
+  });
+  const outcomes: ({ reply: ResponseEnvelope } | { failure: string } | 'ended')[] = [];
+  const send = (path = 'api/dispatch/dataEquipo') =>
+    requester.serverPost(
+      path,
+      { codigo: 'VOL-101' },
+      (reply) => outcomes.push({ reply }),
+      (failure) => outcomes.push({ failure }),
+      undefined,
+      () => outcomes.push('ended'),
+    );
+  return { backend, http, dialogs, session, requester, outcomes, send };
+}
+
+const refreshed = json(200, { token: 'new', refresh_token: 'new-refresh', name: 'VOL-101' });
+
+describe('AuthorizedRequester', () => {
+  it('a 200 runs the success action once and sends nothing else', async () => {
+    const { http, outcomes, send } = await setup();
+    http.reply('dataEquipo', json(200, { completado: true }));
+    send();
+    await settle();
+    expect(outcomes).toEqual([{ reply: { status: 200, data: { completado: true } } }]);
+    expect(http.paths()).toEqual(['/WebApiCentralV2/api/dispatch/dataEquipo']);
+  });
+
+  it('a 401 refreshes with the held refresh token, stores the new tokens and retries with them', async () => {
+    const { http, outcomes, send, backend, session } = await setup();
+    http.reply('dataEquipo', json(401, {}), json(200, { completado: true, n: 2 }));
+    http.reply('api/token/refresh', refreshed);
+    send();
+    await settle();
+    expect(outcomes).toEqual([{ reply: { status: 200, data: { completado: true, n: 2 } } }]);
+    expect(http.paths().map((p) => p.split('/').pop())).toEqual(['dataEquipo', 'refresh', 'dataEquipo']);
+    expect(http.sent[1].body).toBe('{"refresh_token":"old-refresh"}');
+    expect(http.sent[2].headers.Authorization).toBe('Bearer new');
+    expect(http.sent[2].body).toBe(http.sent[0].body);
+    expect(backend.data.get('userTokenRefresh')).toBe('new-refresh');
+    expect(session.getState()).toMatchObject({ initDay: false, endDay: false, userToken: 'new' });
+  });
+
+  it('a retry answered 401 again goes to the success action, with no second refresh', async () => {
+    const { http, outcomes, send } = await setup();
+    http.reply('dataEquipo', json(401, { a: 1 }), json(401, { a: 2 }));
+    http.reply('api/token/refresh', refreshed);
+    send();
+    await settle();
+    expect(outcomes).toEqual([{ reply: { status: 401, data: { a: 2 } } }]);
+    expect(http.sent).toHaveLength(3);
+  });
+
+  it('a refused refresh says "Su Session Expiro", signs out and runs neither action', async () => {
+    const { http, outcomes, send, dialogs, session, backend } = await setup();
+    http.reply('dataEquipo', json(401, {}));
+    http.reply('api/token/refresh', json(401, {}));
+    send();
+    await settle();
+    expect(outcomes).toEqual(['ended']);
+    expect(dialogs.shown).toEqual([{ kind: 'alert', title: '', message: SESSION_EXPIRED_TEXT, button: 'OK' }]);
+    expect(session.getState().userToken).toBeUndefined();
+    expect(backend.data.has('userToken')).toBe(false);
+    expect(http.sent).toHaveLength(2);
+  });
+
+  it.each([
+    ['the first request', [new TransportError('x', 'unreachable')], [], UNREACHABLE_TEXT],
+    ['the refresh', [json(401, {})], [new Error('refresh down')], 'refresh down'],
+    ['the retry', [json(401, {}), new Error('retry down')], [refreshed], 'retry down'],
+  ])('a transport failure of %s reaches the failure action with its text', async (_case, first, refresh, text) => {
+    const { http, outcomes, send, session } = await setup();
+    http.reply('dataEquipo', ...first);
+    http.reply('api/token/refresh', ...refresh);
+    send();
+    await settle();
+    expect(outcomes).toEqual([{ failure: text }]);
+    expect(session.getState().userToken).not.toBeUndefined();
+  });
+
+  it('two overlapping 401s share one refresh and each is retried once', async () => {
+    const { http, outcomes, send } = await setup();
+    http.reply('dataEquipo', json(401, {}), json(401, {}), json(200, { n: 1 }), json(200, { n: 2 }));
+    send();
+    send();
+    await settle();
+    // Both have met their 401; the one refresh is still unanswered.
+    expect(http.pending).toBe(1);
+    http.answer(refreshed);
+    await settle();
+    expect(http.paths().filter((p) => p.endsWith('refresh'))).toHaveLength(1);
+    expect(outcomes).toHaveLength(2);
+    expect(http.sent.slice(-2).map((s) => s.headers.Authorization)).toEqual(['Bearer new', 'Bearer new']);
+  });
+
+  it('two overlapping 401s whose refresh is refused sign out once', async () => {
+    const { http, outcomes, send, dialogs } = await setup();
+    http.reply('dataEquipo', json(401, {}), json(401, {}));
+    http.reply('api/token/refresh', json(401, {}));
+    send();
+    send();
+    await settle();
+    expect(outcomes).toEqual(['ended', 'ended']);
+    expect(dialogs.shown).toHaveLength(1);
+  });
+
+  it('a later 401 sends the refresh token renewed by an earlier refresh', async () => {
+    const { http, send } = await setup();
+    http.reply('dataEquipo', json(401, {}), json(200, {}), json(401, {}), json(200, {}));
+    http.reply('api/token/refresh', refreshed, json(200, { token: 't3', refresh_token: 'r3', name: 'VOL-101' }));
+    send();
+    await settle();
+    send();
+    await settle();
+    const refreshBodies = http.sent.filter((s) => s.url.endsWith('refresh')).map((s) => s.body);
+    expect(refreshBodies).toEqual(['{"refresh_token":"old-refresh"}', '{"refresh_token":"new-refresh"}']);
+  });
+
+  it('refreshUserData keeps a 200 record, toasts the message of a refusal, alerts a failure', async () => {
+    const { http, requester, dialogs } = await setup();
+    http.reply('api/user_data', json(200, { nombre: 'Ana' }), json(403, { message: 'Sin acceso' }), new Error('down'));
+    requester.refreshUserData();
+    await settle();
+    expect(requester.userData).toEqual({ nombre: 'Ana' });
+    requester.refreshUserData();
+    requester.refreshUserData();
+    await settle();
+    expect(requester.userData).toEqual({ nombre: 'Ana' });
+    expect(dialogs.shown).toEqual([
+      { kind: 'toast', message: 'Sin acceso', button: 'Ok' },
+      { kind: 'alert', title: '', message: 'down', button: undefined },
+    ]);
+  });
+});

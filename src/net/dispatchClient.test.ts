@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import { FakeHttp, FakeLog, MemoryBackend, json } from '../platform/fakes';
+import { TransportError } from '../platform/ports';
+import { KeyValueStore } from '../store/keyValueStore';
+import { DispatchClient, TIMEOUT_TEXT, UNREACHABLE_TEXT, getUrlVars } from './dispatchClient';
+import type { ResponseEnvelope } from './envelope';
+
+const BASE = 'http://sim.test/WebApiCentralV2/';
+
+function setup(token?: string) {
+  const backend = new MemoryBackend();
+  if (token !== undefined) backend.data.set('userToken', token);
+  const http = new FakeHttp();
+  const log = new FakeLog();
+  const client = new DispatchClient({ http, store: new KeyValueStore(backend), baseUrl: BASE, log });
+  const post = (path: string, body: unknown) =>
+    new Promise<{ ok: ResponseEnvelope } | { failed: string }>((resolve) =>
+      client.serverPost(path, body, (ok) => resolve({ ok }), (failed) => resolve({ failed })),
+    );
+  return { http, log, client, post };
+}
+
+describe('DispatchClient.serverPost', () => {
+  it.each([
+    ['no token stored', undefined, undefined],
+    ['an empty token', '', undefined],
+    ['a token', 'abc', 'Bearer abc'],
+  ])('with %s sends Authorization %s', async (_case, token, expected) => {
+    const { http, post } = setup(token);
+    http.reply('api/dispatch/enviarGPS', json(200, {}));
+    await post('api/dispatch/enviarGPS', { a: 1 });
+    const sent = http.sent[0];
+    expect(sent.url).toBe(`${BASE}api/dispatch/enviarGPS`);
+    expect(sent.headers).toEqual({
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      ...(expected ? { Authorization: expected } : {}),
+    });
+    expect(Object.keys(sent.headers)[0]).toBe('Accept');
+  });
+
+  it('sends the body as JSON text with the fields in the order built, absent ones left out', async () => {
+    const { http, post } = setup();
+    http.reply('x', json(200, {}));
+    await post('x', { codigo: 'V1', skipped: undefined, clave: '007', n: null });
+    expect(http.sent[0].body).toBe('{"codigo":"V1","clave":"007","n":null}');
+  });
+
+  it.each<[string, Parameters<FakeHttp['reply']>[1], { ok: ResponseEnvelope } | { failed: string }]>([
+    ['a 200 with JSON', json(200, { completado: true }), { ok: { status: 200, data: { completado: true } } }],
+    ['a 401 with JSON', json(401, { message: 'x' }), { ok: { status: 401, data: { message: 'x' } } }],
+    ['a 500 with JSON', json(500, { message: 'y' }), { ok: { status: 500, data: { message: 'y' } } }],
+    ['an empty body', { status: 200, text: '' }, { ok: { status: 200, data: {} } }],
+    ['an unresolved host', new Error('Unable to resolve host "x": No address'), { failed: UNREACHABLE_TEXT }],
+    ['a failed connection', new TransportError('Failed to fetch', 'unreachable'), { failed: UNREACHABLE_TEXT }],
+    ['a time-out', new TransportError('timeout', 'timeout'), { failed: TIMEOUT_TEXT }],
+    ['another failure', new Error('socket closed'), { failed: 'socket closed' }],
+  ])('hands %s to the right action', async (_case, answer, expected) => {
+    const { http, post } = setup();
+    http.reply('p', answer);
+    await expect(post('p', {})).resolves.toEqual(expected);
+  });
+
+  it('takes a body that is not JSON as a failure with a readable text', async () => {
+    const { http, post } = setup();
+    http.reply('p', { status: 502, text: '<html>Bad gateway</html>' });
+    const outcome = await post('p', {});
+    expect(outcome).toHaveProperty('failed');
+    expect((outcome as { failed: string }).failed).toMatch(/^Respuesta no válida del servidor \(502\)/);
+  });
+
+  it('logs the path of a failed request, never its body', async () => {
+    const { http, log, post } = setup('secret-token');
+    http.reply('api/dispatch/autenticacion', new Error('down'));
+    await post('api/dispatch/autenticacion', { codigo: 'V1', clave: 'hunter2' });
+    expect(log.lines.join('\n')).toContain('api/dispatch/autenticacion');
+    expect(log.lines.join('\n')).not.toMatch(/hunter2|secret-token/);
+  });
+
+  it('reads the token afresh for each request', async () => {
+    const backend = new MemoryBackend();
+    const store = new KeyValueStore(backend);
+    const http = new FakeHttp().reply('p', json(200, {}), json(200, {}));
+    const client = new DispatchClient({ http, store, baseUrl: BASE, log: new FakeLog() });
+    void store.write('userToken', 'one');
+    client.serverPost('p', {}, () => undefined);
+    void store.write('userToken', 'two');
+    client.serverPost('p', {}, () => undefined);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(http.sent.map((s) => s.headers.Authorization)).toEqual(['Bearer one', 'Bearer two']);
+  });
+});
+
+describe('DispatchClient.checkConn', () => {
+  it.each([
+    [200, true],
+    [404, false],
+    [500, false],
+    [new Error('down'), false],
+  ])('probe answered %s gives %s', async (status, expected) => {
+    const { http, client } = setup();
+    http.getStatus = status;
+    await expect(new Promise((resolve) => client.checkConn(resolve))).resolves.toBe(expected);
+  });
+});
+
+describe('getUrlVars', () => {
+  it.each([
+    ['korva://auth?a=1&b=&a=3', { a: '3', b: '' }],
+    ['http://h/p?x=%20y+z#frag&k=v#2', { x: '%20y+z#frag', k: 'v#2' }],
+    ['http://h/p??&&n=1', { n: '1' }],
+    ['http://h/p?novalue&m=2', { m: '2' }],
+    ['http://h/p', {}],
+  ])('%s', (address, expected) => {
+    expect({ ...getUrlVars(address) }).toEqual(expected);
+  });
+});

@@ -1,0 +1,120 @@
+import type { FormPart, HttpClient, Log } from '../platform/ports';
+import { TransportError } from '../platform/ports';
+import type { KeyValueStore } from '../store/keyValueStore';
+import { Keys } from '../store/keys';
+import type { ResponseEnvelope } from './envelope';
+
+export type OnReply = (envelope: ResponseEnvelope) => void;
+export type OnFailure = (message: string) => void;
+
+/** Every request is bounded: React Native's fetch has no time-out of its own on Android. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+export const UNREACHABLE_TEXT = 'No se logró conectar al servidor, verifique su señal';
+export const TIMEOUT_TEXT = 'El servidor no respondió a tiempo, verifique su señal';
+export const INVALID_REPLY_TEXT = 'Respuesta no válida del servidor';
+
+/** The signature of a request, shared by the plain transport and the authorised requester. */
+export type ServerPost = (
+  path: string,
+  body: unknown,
+  onReply: OnReply,
+  onFailure?: OnFailure,
+  multipart?: boolean,
+) => void;
+
+export interface DispatchClientDeps {
+  http: HttpClient;
+  store: KeyValueStore;
+  /** Base address ending in "WebApiCentralV2/". */
+  baseUrl: string;
+  log: Log;
+  timeoutMs?: number;
+}
+
+/** The text the operator sees for a failed exchange. */
+export function failureText(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error ?? '');
+  if (message.includes('resolve host')) return UNREACHABLE_TEXT;
+  if (error instanceof TransportError) {
+    if (error.kind === 'unreachable') return UNREACHABLE_TEXT;
+    if (error.kind === 'timeout') return TIMEOUT_TEXT;
+  }
+  return message;
+}
+
+/** An empty body is an empty record; anything else must be a JSON record. */
+export function parseReplyBody(text: string): Record<string, unknown> {
+  if (text.trim() === '') return {};
+  const parsed: unknown = JSON.parse(text);
+  if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
+    return parsed as Record<string, unknown>;
+  }
+  // A bare JSON value (a number, a text) carries none of the fields callers read.
+  return {};
+}
+
+/** The only piece of the terminal that speaks HTTP. */
+export class DispatchClient {
+  readonly urlGlobal: string;
+  private readonly timeoutMs: number;
+
+  constructor(private readonly deps: DispatchClientDeps) {
+    this.urlGlobal = deps.baseUrl;
+    this.timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  }
+
+  serverPost: ServerPost = (path, body, onReply, onFailure, multipart) => {
+    void this.post(path, body, multipart === true).then(
+      (envelope) => onReply(envelope),
+      (error: unknown) => {
+        const text = failureText(error);
+        // The path only: the body can carry the password.
+        this.deps.log.warn('request failed', path);
+        onFailure?.(text);
+      },
+    );
+  };
+
+  private async post(path: string, body: unknown, multipart: boolean): Promise<ResponseEnvelope> {
+    const payload = multipart ? (body as FormPart[]) : JSON.stringify(body ?? {});
+    const token = await this.deps.store.read(Keys.userToken).catch(() => undefined);
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': multipart ? 'multipart/form-data' : 'application/json',
+    };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const reply = await this.deps.http.post(this.urlGlobal + path, headers, payload, this.timeoutMs);
+    let data: Record<string, unknown>;
+    try {
+      data = parseReplyBody(reply.text);
+    } catch (error) {
+      const detail = error instanceof Error ? error.message : String(error);
+      throw new Error(`${INVALID_REPLY_TEXT} (${reply.status}): ${detail}`);
+    }
+    return { status: reply.status, data };
+  }
+
+  checkConn(result: (reachable: boolean) => void): void {
+    this.deps.http.get(`${this.urlGlobal}/api/index.php`, this.timeoutMs).then(
+      (reply) => result(reply.status === 200),
+      () => result(false),
+    );
+  }
+
+  getKeyStorage(key: string): Promise<string | undefined> {
+    return this.deps.store.read(key).catch(() => undefined);
+  }
+}
+
+/**
+ * Query variables of an address, taken as they stand (no percent or "+" decoding); a
+ * value runs to the next "&" or the end, fragment included; a later name wins.
+ */
+export function getUrlVars(address: string): Record<string, string> {
+  const vars: Record<string, string> = Object.create(null) as Record<string, string>;
+  for (const match of address.matchAll(/[?&]+([^=&]+)=([^&]*)/g)) {
+    vars[match[1]] = match[2];
+  }
+  return vars;
+}

@@ -1,0 +1,139 @@
+// Fakes of the ports for the unit tests.
+import type { Dialogs, FormPart, HttpClient, HttpReply, KeyValueBackend, LocaleService, Log } from './ports';
+
+/** An in-memory store. `latency` picks each operation's delay, to show that order is kept anyway. */
+export class MemoryBackend implements KeyValueBackend {
+  readonly data = new Map<string, string>();
+  failReads = new Set<string>();
+  private calls = 0;
+
+  constructor(private readonly latency: (call: number) => number = () => 0) {}
+
+  private later<T>(value: () => T): Promise<T> {
+    const ms = this.latency(this.calls++);
+    return new Promise((resolve, reject) =>
+      setTimeout(() => {
+        try {
+          resolve(value());
+        } catch (e) {
+          reject(e);
+        }
+      }, ms),
+    );
+  }
+
+  getItem(key: string): Promise<string | null> {
+    return this.later(() => {
+      if (this.failReads.has(key)) throw new Error(`read failed: ${key}`);
+      return this.data.get(key) ?? null;
+    });
+  }
+  setItem(key: string, value: string): Promise<void> {
+    return this.later(() => void this.data.set(key, value));
+  }
+  removeItem(key: string): Promise<void> {
+    return this.later(() => void this.data.delete(key));
+  }
+}
+
+export interface SentRequest {
+  url: string;
+  headers: Record<string, string>;
+  body: string | FormPart[];
+}
+
+type Answer = HttpReply | Error | ((request: SentRequest) => HttpReply | Error | Promise<HttpReply | Error>);
+
+/** Answers requests from per-address queues; an unanswered request waits until `answer` is called. */
+export class FakeHttp implements HttpClient {
+  readonly sent: SentRequest[] = [];
+  private readonly queues = new Map<string, Answer[]>();
+  private readonly waiting: { request: SentRequest; resolve: (r: HttpReply) => void; reject: (e: Error) => void }[] = [];
+  getStatus: number | Error = 200;
+
+  /** Queues the answers of the next requests whose address ends with `suffix`. */
+  reply(suffix: string, ...answers: Answer[]): this {
+    this.queues.set(suffix, [...(this.queues.get(suffix) ?? []), ...answers]);
+    return this;
+  }
+
+  post(url: string, headers: Record<string, string>, body: string | FormPart[]): Promise<HttpReply> {
+    const request = { url, headers, body };
+    this.sent.push(request);
+    const suffix = [...this.queues.keys()].find((s) => url.endsWith(s) && (this.queues.get(s)?.length ?? 0) > 0);
+    if (suffix === undefined) {
+      return new Promise((resolve, reject) => this.waiting.push({ request, resolve, reject }));
+    }
+    const answer = this.queues.get(suffix)!.shift()!;
+    return Promise.resolve(typeof answer === 'function' ? answer(request) : answer).then((a) =>
+      a instanceof Error ? Promise.reject(a) : a,
+    );
+  }
+
+  /** Answers the oldest request still waiting. */
+  answer(reply: HttpReply | Error): void {
+    const next = this.waiting.shift();
+    if (!next) throw new Error('no request is waiting');
+    if (reply instanceof Error) next.reject(reply);
+    else next.resolve(reply);
+  }
+
+  get pending(): number {
+    return this.waiting.length;
+  }
+
+  get(): Promise<{ status: number }> {
+    const status = this.getStatus;
+    return status instanceof Error ? Promise.reject(status) : Promise.resolve({ status });
+  }
+
+  paths(): string[] {
+    return this.sent.map((r) => new URL(r.url).pathname);
+  }
+}
+
+export const json = (status: number, body: unknown): HttpReply => ({ status, text: JSON.stringify(body) });
+
+export class FakeDialogs implements Dialogs {
+  readonly shown: { kind: 'alert' | 'toast'; title?: string; message: string; button?: string }[] = [];
+  alert(title: string, message: string, buttonText?: string): void {
+    this.shown.push({ kind: 'alert', title, message, button: buttonText });
+  }
+  toast(message: string, buttonText: string): void {
+    this.shown.push({ kind: 'toast', message, button: buttonText });
+  }
+}
+
+export class FakeLog implements Log {
+  readonly lines: string[] = [];
+  info(event: string, detail?: string): void {
+    this.lines.push(`${event} ${detail ?? ''}`);
+  }
+  warn(event: string, detail?: string): void {
+    this.lines.push(`${event} ${detail ?? ''}`);
+  }
+}
+
+export class FakeLocaleService implements LocaleService {
+  private listeners = new Set<() => void>();
+  constructor(public languages: string[]) {}
+  preferredLanguages(): string[] {
+    return this.languages;
+  }
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  change(languages: string[]): void {
+    this.languages = languages;
+    for (const l of [...this.listeners]) l();
+  }
+  get subscribers(): number {
+    return this.listeners.size;
+  }
+}
+
+/** Lets every pending promise and zero-delay timer run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+}
