@@ -1,7 +1,7 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { AuthorizedRequester } from '../net/authorizedRequester';
 import type { DispatchClient } from '../net/dispatchClient';
-import type { Clock, DeviceInfo, Dialogs, Exit, Log } from '../platform/ports';
+import type { Browser, Clock, DeviceInfo, Dialogs, Exit, Log } from '../platform/ports';
 import type { KeyValueStore } from '../store/keyValueStore';
 import type { Locale } from './locale';
 import type { SessionState } from './session';
@@ -14,9 +14,17 @@ export interface Services {
   dialogs: Dialogs;
   device: DeviceInfo;
   exit: Exit;
+  browser: Browser;
   clock: Clock;
   log: Log;
   locale: Locale;
+}
+
+/** The current locale tag; its change redraws every screen that shows catalogue texts. */
+export const LocaleContext = createContext<string>('en');
+
+export function useLocaleTag(): string {
+  return useContext(LocaleContext);
 }
 
 export const ServicesContext = createContext<Services | null>(null);

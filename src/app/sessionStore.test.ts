@@ -3,7 +3,8 @@ import { DispatchClient, UNREACHABLE_TEXT } from '../net/dispatchClient';
 import { FakeDialogs, FakeHttp, FakeLog, MemoryBackend, json, settle } from '../platform/fakes';
 import { TransportError } from '../platform/ports';
 import { KeyValueStore } from '../store/keyValueStore';
-import { SessionStore, WRONG_CREDENTIALS_TEXT } from './sessionStore';
+import { WRONG_CREDENTIALS as WRONG_CREDENTIALS_TEXT } from '../net/acceptance';
+import { SessionStore } from './sessionStore';
 
 function setup(stored: Record<string, string> = {}) {
   const backend = new MemoryBackend();

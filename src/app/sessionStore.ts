@@ -1,22 +1,14 @@
 import type { Dialogs, Log } from '../platform/ports';
+import { WRONG_CREDENTIALS, isSignInAccepted } from '../net/acceptance';
 import type { ServerPost } from '../net/dispatchClient';
+import type { RefreshReply, SignInCredentials } from '../net/records';
+import { Endpoint, signInCredentials } from '../net/records';
 import type { KeyValueStore } from '../store/keyValueStore';
 import { Keys, signOutRemovals } from '../store/keys';
 import type { DayFlag, SessionAction, SessionState } from './session';
 import { dayFlagFromStored, dayFlagToStored, initialSessionState, sessionReducer } from './session';
 
-export interface SignInCredentials {
-  codigo: string;
-  clave: string;
-}
-
-export interface RefreshReply {
-  token?: unknown;
-  refresh_token?: unknown;
-  name?: unknown;
-}
-
-export const WRONG_CREDENTIALS_TEXT = 'Credenciales incorrectas';
+export type { RefreshReply, SignInCredentials };
 
 export interface SessionStoreDeps {
   store: KeyValueStore;
@@ -89,13 +81,14 @@ export class SessionStore {
   }
 
   signIn = (credentials: SignInCredentials, onFailure?: () => void): void => {
-    const body: SignInCredentials = { codigo: credentials.codigo, clave: credentials.clave };
+    const body = signInCredentials(credentials.codigo, credentials.clave);
     this.deps.post(
-      'api/dispatch/autenticacion',
+      Endpoint.signIn,
       body,
       (envelope) => {
         const token = envelope.data.token;
-        if (envelope.status === 200 && envelope.data.ok === true && typeof token === 'string') {
+        // An accepted reply without a token text cannot sign anything in.
+        if (isSignInAccepted(envelope) && typeof token === 'string') {
           const { store } = this.deps;
           void store.write(Keys.initDay, 'true');
           void store.write(Keys.userToken, token);
@@ -105,7 +98,7 @@ export class SessionStore {
           this.deps.log.info('signed in');
           return;
         }
-        this.deps.dialogs.toast(WRONG_CREDENTIALS_TEXT, 'Ok');
+        this.deps.dialogs.toast(WRONG_CREDENTIALS, 'Ok');
         onFailure?.();
       },
       (message) => {

@@ -1,7 +1,8 @@
 import type { Browser, Dialogs, Log } from '../platform/ports';
-import type { RefreshReply } from '../app/sessionStore';
 import type { OnFailure, OnReply, ServerPost } from './dispatchClient';
 import type { ResponseEnvelope } from './envelope';
+import type { RefreshReply } from './records';
+import { Endpoint, refreshRequest } from './records';
 
 export const SESSION_EXPIRED_TEXT = 'Su Session Expiro';
 
@@ -97,8 +98,8 @@ export class AuthorizedRequester {
     const { post, session, dialogs, log } = this.deps;
     return new Promise((resolve) => {
       post(
-        'api/token/refresh',
-        { refresh_token: session.getTokenRefresh },
+        Endpoint.refresh,
+        refreshRequest(session.getTokenRefresh),
         (envelope: ResponseEnvelope) => {
           if (envelope.status === 401) {
             log.warn('token refresh refused');
@@ -118,7 +119,7 @@ export class AuthorizedRequester {
 
   refreshUserData = (): void => {
     this.serverPost(
-      'api/user_data',
+      Endpoint.userData,
       {},
       (envelope) => {
         if (envelope.status === 200) {

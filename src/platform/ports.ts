@@ -94,7 +94,6 @@ export interface Orientation {
 export interface Background {
   /** Registers the task "Heartbeat" (its body does nothing). */
   registerHeartbeat(): void;
-  startService(): void;
 }
 
 export interface Browser {

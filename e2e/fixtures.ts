@@ -1,0 +1,78 @@
+// Each Playwright worker gets its own simulator (memory database) serving the web export,
+// so scripted replies of one test never reach another.
+import { test as base, expect, type Page } from '@playwright/test';
+import path from 'node:path';
+import { buildSimulator } from '../server/app';
+
+type Simulator = {
+  url: string;
+  /** POST to the simulator's control API. */
+  control(verb: string, body?: unknown): Promise<unknown>;
+  received(endpoint: string): Promise<{ body: Record<string, unknown> }[]>;
+};
+
+export const test = base.extend<{ sim: Simulator; console: string[] }, { simWorker: Simulator }>({
+  simWorker: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const app = await buildSimulator({
+        dbPath: ':memory:',
+        webRoot: path.resolve(__dirname, '..', 'dist'),
+        settings: { tokenTtlSeconds: 300 },
+      });
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const address = app.server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      const url = `http://127.0.0.1:${port}`;
+      const control = async (verb: string, body?: unknown) => {
+        const response = await fetch(`${url}/sim/${verb}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body ?? {}),
+        });
+        if (!response.ok) throw new Error(`/sim/${verb}: ${response.status} ${await response.text()}`);
+        return response.json();
+      };
+      const received = async (endpoint: string) => {
+        const response = await fetch(`${url}/sim/received?endpoint=${encodeURIComponent(endpoint)}`);
+        return (await response.json()) as { body: Record<string, unknown> }[];
+      };
+      await use({ url, control, received });
+      await app.close();
+    },
+    { scope: 'worker' },
+  ],
+  sim: async ({ simWorker }, use) => {
+    await simWorker.control('reset');
+    await use(simWorker);
+  },
+  baseURL: async ({ simWorker }, use) => use(simWorker.url),
+  /** Everything the page wrote to its console during the test. */
+  console: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await use(lines);
+  },
+});
+
+export { expect };
+
+export const TRUCK = {
+  code: process.env.SIM_TRUCK_CODE ?? 'VOL-101',
+  password: process.env.SIM_TRUCK_PASSWORD ?? 'volquete101',
+};
+export const LOADER = {
+  code: process.env.SIM_LOADER_CODE ?? 'CAR-201',
+  password: process.env.SIM_LOADER_PASSWORD ?? 'cargador201',
+};
+
+export async function signIn(page: Page, account = TRUCK): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel('Codigo / ID').fill(account.code);
+  await page.getByLabel('Contraseña', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'ENTRAR' }).click();
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.resolve(__dirname, 'screenshots', `${name}.png`) });
+}

@@ -1,0 +1,7 @@
+import type { Updates } from './ports';
+
+/** The web build is always served fresh: nothing to synchronise. */
+export const updates: Updates & { watchForeground(): () => void } = {
+  syncNow: () => Promise.resolve(),
+  watchForeground: () => () => undefined,
+};

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import type { ServerPost } from '../../net/dispatchClient';
+import { FakeDialogs } from '../../platform/fakes';
+import { requestRecovery } from './recovery';
+
+type Outcome = { reply: { status: number; data: Record<string, unknown> } } | { failure: string };
+
+function run(locale: string, email: string, outcome: Outcome) {
+  const dialogs = new FakeDialogs();
+  const posted: { path: string; body: unknown }[] = [];
+  const order: string[] = [];
+  const post: ServerPost = (path, body, onReply, onFailure) => {
+    posted.push({ path, body });
+    if ('reply' in outcome) onReply(outcome.reply);
+    else onFailure?.(outcome.failure);
+  };
+  requestRecovery({ post, dialogs, locale: () => locale }, email, () => order.push('settled'), () => order.push('back'));
+  return { dialogs, posted, order };
+}
+
+describe('requestRecovery', () => {
+  it.each(['es', 'en'])('posts the e-mail as typed, even empty, to api/%s/recpass', (locale) => {
+    const { posted } = run(locale, '', { reply: { status: 404, data: { message: 'x' } } });
+    expect(posted).toEqual([{ path: `api/${locale}/recpass`, body: { email: '' } }]);
+  });
+
+  it.each<[string, Outcome, FakeDialogs['shown'], string[]]>([
+    [
+      'a 200: the alert with the title and message, and back at once',
+      { reply: { status: 200, data: { title: 'Listo', message: 'Revise su correo' } } },
+      [{ kind: 'alert', title: 'Listo', message: 'Revise su correo', button: 'OK' }],
+      ['settled', 'back'],
+    ],
+    [
+      'a refusal: the toast with the message, the screen stays',
+      { reply: { status: 404, data: { message: 'Correo no registrado' } } },
+      [{ kind: 'toast', message: 'Correo no registrado', button: 'Ok' }],
+      ['settled'],
+    ],
+    [
+      'a failure: the alert with its text',
+      { failure: 'No se logró conectar al servidor, verifique su señal' },
+      [{ kind: 'alert', title: '', message: 'No se logró conectar al servidor, verifique su señal', button: undefined }],
+      ['settled'],
+    ],
+  ])('%s', (_case, outcome, shown, order) => {
+    const result = run('es', 'a@b', outcome);
+    expect(result.dialogs.shown).toEqual(shown);
+    expect(result.order).toEqual(order);
+  });
+});

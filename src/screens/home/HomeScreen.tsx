@@ -1,0 +1,15 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+/** The operations screen; its map, notes, bars and drawer come with the operations hub. */
+export function HomeScreen() {
+  return (
+    <View style={styles.root}>
+      <Text style={styles.name}>Home</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#212529' },
+  name: { color: '#ffffff', fontSize: 28 },
+});
