@@ -71,18 +71,20 @@ test.describe('sign-in', () => {
     await expect(page.getByLabel('Codigo / ID')).toHaveValue(TRUCK.code);
   });
 
-  test.each([
+  for (const [name, reply, kind, text] of [
     ['a body that is not JSON', { status: 502, raw: '<html>Bad gateway</html>' }, 'alert', 'Respuesta no válida del servidor'],
     ['an empty body', { status: 200, raw: '' }, 'toast', 'Credenciales incorrectas'],
     ['a dropped connection', { drop: true }, 'alert', UNREACHABLE],
-  ])('%s ends on its failure path, never stuck waiting', async ({ page, sim }, _case, reply, kind, text) => {
-    await sim.control('script', { endpoint: 'api/dispatch/autenticacion', replies: [reply] });
-    await signIn(page);
-    if (kind === 'alert') await expect(page.getByRole('alertdialog')).toContainText(text);
-    else await expect(page.getByText(text)).toBeVisible();
-    // The button is back to its text: no spinner left behind.
-    await expect(page.getByRole('button', { name: 'ENTRAR' })).toHaveText('ENTRAR');
-  });
+  ] as const) {
+    test(`${name} ends on its failure path, never stuck waiting`, async ({ page, sim }) => {
+      await sim.control('script', { endpoint: 'api/dispatch/autenticacion', replies: [reply] });
+      await signIn(page);
+      if (kind === 'alert') await expect(page.getByRole('alertdialog')).toContainText(text);
+      else await expect(page.getByText(text)).toBeVisible();
+      // The button is back to its text: no spinner left behind.
+      await expect(page.getByRole('button', { name: 'ENTRAR' })).toHaveText('ENTRAR');
+    });
+  }
 
   test('a reply that never comes times out with a clear text', async ({ page, sim }) => {
     await page.clock.install();

@@ -57,7 +57,8 @@ export interface SignInReply {
 }
 
 export interface RefreshRequest {
-  refresh_token: string;
+  /** Left out when the terminal holds none. */
+  refresh_token?: string;
 }
 
 export interface RefreshReply {
@@ -320,7 +321,7 @@ export function signInCredentials(codigo: string, clave: string): SignInCredenti
   return present({ codigo, clave });
 }
 
-export function refreshRequest(refreshToken: string): RefreshRequest {
+export function refreshRequest(refreshToken: string | undefined): RefreshRequest {
   return present({ refresh_token: refreshToken });
 }
 
