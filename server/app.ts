@@ -1,0 +1,199 @@
+// The dispatch simulator as a fastify instance: the dispatch API under /WebApiCentralV2/, the
+// control API under /sim/, and the web terminal at / when its build is there.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { openDatabase } from './db';
+import { API_PREFIX } from './http';
+import { authRoutes } from './routes/auth';
+import { controlRoutes } from './routes/control';
+import { messageRoutes } from './routes/messages';
+import { shiftRoutes } from './routes/shift';
+import { REPORT_ENDPOINTS, trackingRoutes } from './routes/tracking';
+import { playScript, ScriptQueue } from './scripts';
+import { loadSettings, type SimSettings } from './settings';
+import { MineState } from './state';
+import { bearerToken } from './tokens';
+import { withoutSecrets } from './wire';
+
+export interface SimulatorOptions {
+  /** SQLite file; ":memory:" keeps nothing. */
+  dbPath: string;
+  /** Folder of the web terminal's build, served at / when it exists. */
+  webRoot?: string;
+  /** Overrides of the settings read from the environment. */
+  settings?: Partial<SimSettings>;
+  /** Clock in milliseconds, for token lifetimes and timestamps. */
+  now?: () => number;
+  /** One line per request; false for silence. Defaults to the console. */
+  log?: false | ((line: string) => void);
+}
+
+export const BODY_LIMIT_BYTES = 10 * 1024 * 1024;
+
+export const PROBE_ENDPOINT = 'api/index.php';
+
+/** Every endpoint of the dispatch API, named by its path after "/WebApiCentralV2/". */
+export const ENDPOINTS: readonly string[] = [
+  'api/dispatch/autenticacion',
+  'api/token/refresh',
+  'api/user_data',
+  'api/dispatch/dataEquipo',
+  'api/dispatch/iniciarTurno',
+  'api/dispatch/finalizarTurno',
+  'api/dispatch/obtenerMensajes',
+  'api/dispatch/mensajeVisto',
+  'api/dispatch/enviarMensaje',
+  'api/dispatch/enviarGPS',
+  'api/dispatch/enviarGPSArray',
+  ...REPORT_ENDPOINTS,
+  'api/en/recpass',
+  'api/es/recpass',
+  PROBE_ENDPOINT,
+];
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+const pathOf = (url: string): string => url.split('?')[0];
+
+/** The endpoint name of an address under the API prefix, or null for any other address. */
+function apiEndpointOf(url: string): string | null {
+  const p = pathOf(url);
+  return p.startsWith(`${API_PREFIX}/`) ? p.slice(API_PREFIX.length + 1).replace(/^\/+/, '') : null;
+}
+
+export function buildSimulator(options: SimulatorOptions): FastifyInstance {
+  const settings: SimSettings = { ...loadSettings(process.env), ...options.settings };
+  const now = options.now ?? Date.now;
+  const log = options.log === false ? () => {} : (options.log ?? ((line: string) => console.log(line)));
+  const db = openDatabase(options.dbPath);
+  const state = new MineState(db, settings, now);
+  const scripts = new ScriptQueue(db);
+
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES });
+  app.addHook('onClose', async () => db.close());
+
+  const record = (request: FastifyRequest, endpoint: string, equipment: string | null, body: unknown, status?: number) => {
+    const stored = body === undefined ? null : JSON.stringify(withoutSecrets(body));
+    const { lastInsertRowid } = db
+      .prepare('INSERT INTO received (method, endpoint, equipment, received_at, status, body) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(request.method, endpoint, equipment, state.isoNow(), status ?? null, stored);
+    request.receivedId = Number(lastInsertRowid);
+  };
+
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.receivedId !== undefined) {
+      db.prepare('UPDATE received SET status = ? WHERE id = ?').run(reply.statusCode, request.receivedId);
+    }
+    log(`${request.method} ${pathOf(request.url)} ${reply.statusCode}`);
+  });
+
+  const failure = (reply: FastifyReply, status: number, message: string) =>
+    reply.code(status).type('application/json; charset=utf-8').send({ completado: false, message });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const endpoint = apiEndpointOf(request.url);
+    if (endpoint !== null && request.receivedId === undefined) {
+      const token = bearerToken(request.headers.authorization);
+      record(request, endpoint, state.tokens.equipmentOf(token), undefined);
+    }
+    switch (error.code) {
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return failure(reply, 400, 'El cuerpo de la solicitud supera el límite de 10 MB');
+      case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+        return failure(reply, 400, 'El cuerpo de la solicitud no es JSON válido');
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return failure(reply, 415, 'Se espera Content-Type: application/json');
+    }
+    if (error instanceof SyntaxError || error.statusCode === 400) {
+      return failure(reply, 400, 'El cuerpo de la solicitud no es JSON válido');
+    }
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return failure(reply, error.statusCode, error.message);
+    }
+    log(`error on ${request.method} ${pathOf(request.url)}: ${error.message}`);
+    return failure(reply, 500, 'Error interno del simulador');
+  });
+
+  app.register(
+    async (api) => {
+      api.addHook('preHandler', async (request, reply) => {
+        const config = request.routeOptions.config;
+        const endpoint = config.endpoint;
+        if (!endpoint) return;
+        const token = bearerToken(request.headers.authorization);
+        const body = request.body;
+        const byBody = isPlainObject(body) && config.attribute ? config.attribute(body) : null;
+        record(request, endpoint, byBody ?? state.tokens.equipmentOf(token), body);
+        if (request.method === 'POST' && !isPlainObject(body)) {
+          return failure(reply, 400, 'El cuerpo de la solicitud debe ser un objeto JSON');
+        }
+
+        const script = scripts.take(endpoint);
+        if (script) {
+          db.prepare('UPDATE received SET scripted = 1 WHERE id = ?').run(request.receivedId);
+          const outcome = await playScript(script, request, reply);
+          if (outcome === 'dropped') log(`${request.method} ${pathOf(request.url)} dropped`);
+          if (outcome !== 'pass') return reply;
+        }
+
+        if (config.needsToken) {
+          const check = state.tokens.checkAccess(token);
+          if (!check.ok) {
+            const message =
+              check.reason === 'missing' ? 'Falta el token de acceso' : 'Token de acceso inválido o expirado';
+            return reply.code(401).send({ completado: false, data: message, message });
+          }
+          request.equipment = state.byCode(check.equipment);
+          if (!request.equipment) {
+            return reply.code(401).send({ completado: false, data: 'Equipo no registrado', message: 'Equipo no registrado' });
+          }
+        }
+      });
+
+      api.get(`/${PROBE_ENDPOINT}`, { config: { endpoint: PROBE_ENDPOINT } }, async () => ({
+        completado: true,
+        data: 'ok',
+        message: 'Servidor de despacho activo',
+      }));
+      // The terminal's probe puts two slashes after the base address.
+      api.get(`//${PROBE_ENDPOINT}`, { config: { endpoint: PROBE_ENDPOINT } }, async () => ({
+        completado: true,
+        data: 'ok',
+        message: 'Servidor de despacho activo',
+      }));
+      await api.register(authRoutes, { state });
+      await api.register(shiftRoutes, { state });
+      await api.register(messageRoutes, { state });
+      await api.register(trackingRoutes, { state });
+    },
+    { prefix: API_PREFIX },
+  );
+
+  app.register(controlRoutes, { prefix: '/sim', state, scripts, endpoints: ENDPOINTS });
+
+  const webRoot = options.webRoot ? path.resolve(options.webRoot) : undefined;
+  const serveWeb = webRoot !== undefined && fs.existsSync(webRoot) && fs.statSync(webRoot).isDirectory();
+  if (serveWeb) app.register(fastifyStatic, { root: webRoot, wildcard: true });
+
+  app.setNotFoundHandler((request, reply) => {
+    const endpoint = apiEndpointOf(request.url);
+    if (endpoint !== null) {
+      record(request, endpoint, state.tokens.equipmentOf(bearerToken(request.headers.authorization)), request.body);
+      return failure(reply, 404, `Ruta no encontrada: ${endpoint}`);
+    }
+    const p = pathOf(request.url);
+    const lastSegment = p.split('/').pop() ?? '';
+    // A single-page app: any other address without a file extension loads the app, which routes it.
+    if (serveWeb && (request.method === 'GET' || request.method === 'HEAD') && !p.startsWith('/sim/') && !lastSegment.includes('.')) {
+      if (fs.existsSync(path.join(webRoot!, 'index.html'))) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return failure(reply, 404, `Ruta no encontrada: ${p}`);
+  });
+
+  return app;
+}

@@ -1,0 +1,119 @@
+// SQLite storage of the simulator: what arrived, the reports, messages, tokens (as hashes),
+// scripted replies and the items waiting for the next GPS reply. Survives restarts on a file.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS received (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  method TEXT NOT NULL,
+  endpoint TEXT NOT NULL,
+  equipment TEXT,
+  received_at TEXT NOT NULL,
+  status INTEGER,
+  scripted INTEGER NOT NULL DEFAULT 0,
+  body TEXT
+);
+CREATE INDEX IF NOT EXISTS received_by_endpoint ON received (endpoint, id);
+
+CREATE TABLE IF NOT EXISTS equipment_state (
+  code TEXT PRIMARY KEY,
+  hour_meter TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS reports (
+  id INTEGER PRIMARY KEY,
+  equipment TEXT NOT NULL,
+  dni TEXT NOT NULL,
+  id_turno TEXT NOT NULL,
+  opened_at TEXT NOT NULL,
+  shift_request TEXT NOT NULL,
+  closed_at TEXT,
+  closed_by TEXT,
+  end_record TEXT
+);
+
+CREATE TABLE IF NOT EXISTS messages (
+  id INTEGER PRIMARY KEY,
+  report_id INTEGER NOT NULL,
+  usuario TEXT NOT NULL,
+  tipo TEXT NOT NULL,
+  mensaje TEXT NOT NULL,
+  fecha_hora TEXT NOT NULL,
+  visto INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS voice_replies (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  report_id INTEGER NOT NULL,
+  parent_id INTEGER,
+  equipment TEXT NOT NULL,
+  received_at TEXT NOT NULL,
+  audio BLOB NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS gps_points (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  report_id INTEGER NOT NULL,
+  equipment TEXT NOT NULL,
+  source TEXT NOT NULL,
+  fecha_hora TEXT,
+  latitud REAL,
+  longitud REAL,
+  altitud REAL,
+  velocidad REAL,
+  distancia REAL,
+  alerta TEXT,
+  bearing REAL,
+  pendiente REAL,
+  received_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS tokens (
+  hash TEXT PRIMARY KEY,
+  equipment TEXT NOT NULL,
+  issued_at INTEGER NOT NULL,
+  access_expires_at INTEGER,
+  refresh_expires_at INTEGER,
+  refresh_used INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS scripts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  endpoint TEXT NOT NULL,
+  reply TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS gps_queue (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  equipment TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  payload TEXT
+);
+
+CREATE TABLE IF NOT EXISTS truck_positions (
+  code TEXT PRIMARY KEY,
+  latitud REAL NOT NULL,
+  longitud REAL NOT NULL,
+  updated_at TEXT NOT NULL
+);
+`;
+
+export type SimDb = Database.Database;
+
+/** Opens (creating if needed) the simulator's database; ":memory:" keeps nothing. */
+export function openDatabase(dbPath: string): SimDb {
+  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+  const db = new Database(dbPath);
+  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+  db.exec(SCHEMA);
+  return db;
+}
+
+/** Next id of a table whose ids start above `floor`, so report and message ids never look alike. */
+export function nextId(db: SimDb, table: 'reports' | 'messages', floor: number): number {
+  const row = db.prepare(`SELECT MAX(id) AS id FROM ${table}`).get() as { id: number | null };
+  return Math.max(row.id ?? 0, floor) + 1;
+}

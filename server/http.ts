@@ -1,0 +1,66 @@
+// Reply shapes and per-route settings shared by the API routes.
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Equipment } from './seed';
+
+export const API_PREFIX = '/WebApiCentralV2';
+
+/** How a route finds the equipment a request is about when no token names it. */
+export type Attribution = (body: Record<string, unknown>) => string | null;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The path after "/WebApiCentralV2/", as the terminal names the endpoint. */
+    endpoint?: string;
+    /** Answer 401 unless the request carries a valid access token. */
+    needsToken?: boolean;
+    attribute?: Attribution;
+  }
+  interface FastifyRequest {
+    /** Row of this request in the received log. */
+    receivedId?: number;
+    /** The equipment of the valid access token, on routes that need one. */
+    equipment?: Equipment;
+  }
+}
+
+export interface Envelope {
+  completado: boolean;
+  data: unknown;
+  message: string;
+}
+
+export function accepted(data: unknown, message = ''): Envelope {
+  return { completado: true, data, message };
+}
+
+/** A refusal: the terminal shows `message` (or `data`, which carries the same text). */
+export function refused(message: string): Envelope {
+  return { completado: false, data: message, message };
+}
+
+export type Body = Record<string, unknown>;
+
+export function bodyOf(request: FastifyRequest): Body {
+  return request.body as Body;
+}
+
+export function currentEquipment(request: FastifyRequest): Equipment {
+  if (!request.equipment) throw new Error('route without a token check asked for the signed-in equipment');
+  return request.equipment;
+}
+
+export async function sendRefusal(reply: FastifyReply, message: string): Promise<FastifyReply> {
+  return reply.code(200).send(refused(message));
+}
+
+/** A text that can be read as a non-negative number, as typed on a numeric keyboard ("1520,5" too). */
+export function readNumberText(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) && value >= 0 ? value : undefined;
+  if (typeof value !== 'string' || !/^\s*\d+([.,]\d+)?\s*$/.test(value)) return undefined;
+  return Number(value.trim().replace(',', '.'));
+}
+
+export function isText(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}

@@ -1,0 +1,89 @@
+// Sign-in, token refresh, user data and password recovery.
+
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { bodyOf, currentEquipment } from '../http';
+import type { MineState } from '../state';
+
+function samePassword(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(expected).digest();
+  return timingSafeEqual(a, b);
+}
+
+const RECOVERY_TEXTS = {
+  en: {
+    title: 'Password sent',
+    sent: (email: string) => `Your password has been sent to ${email}.`,
+    unknown: 'The e-mail address is not registered.',
+    empty: 'Enter your e-mail address.',
+  },
+  es: {
+    title: 'Contraseña enviada',
+    sent: (email: string) => `Se envió su contraseña al correo ${email}.`,
+    unknown: 'El correo no está registrado.',
+    empty: 'Ingrese su correo.',
+  },
+} as const;
+
+export async function authRoutes(app: FastifyInstance, { state }: { state: MineState }): Promise<void> {
+  app.post(
+    '/api/dispatch/autenticacion',
+    { config: { endpoint: 'api/dispatch/autenticacion', attribute: (b) => state.byCode(b.codigo)?.code ?? null } },
+    async (request) => {
+      const { codigo, clave } = bodyOf(request);
+      const equipment = state.byCode(codigo);
+      // A refusal is a 200 with ok false: the terminal also posts this behind its sign-out check,
+      // through the requester that would take a 401 for an expired session.
+      if (!equipment || !samePassword(clave, equipment.password)) {
+        return { ok: false, message: 'Credenciales incorrectas' };
+      }
+      return { ok: true, token: state.tokens.issueSignIn(equipment.code), message: `Bienvenido, ${equipment.code}` };
+    },
+  );
+
+  app.post(
+    '/api/token/refresh',
+    { config: { endpoint: 'api/token/refresh', attribute: (b) => state.tokens.equipmentOf(asText(b.refresh_token)) } },
+    async (request, reply) => {
+      const renewed = state.tokens.refresh(asText(bodyOf(request).refresh_token));
+      if (!renewed) {
+        return reply.code(401).send({ message: 'Su sesión expiró: el token de refresco no es válido o ya fue usado' });
+      }
+      return { token: renewed.token, refresh_token: renewed.refreshToken, name: renewed.equipment };
+    },
+  );
+
+  app.post('/api/user_data', { config: { endpoint: 'api/user_data', needsToken: true } }, async (request) => {
+    const equipment = currentEquipment(request);
+    return {
+      codigo: equipment.code,
+      idEquipo: equipment.idEquipo,
+      tipoEquipo: equipment.tipoEquipo,
+      contrata: equipment.contrata,
+      placa: equipment.placa,
+      correo: equipment.email,
+      idReporteAbierto: state.openReportOf(equipment.code)?.id ?? null,
+    };
+  });
+
+  for (const lang of ['en', 'es'] as const) {
+    const texts = RECOVERY_TEXTS[lang];
+    app.post(
+      `/api/${lang}/recpass`,
+      { config: { endpoint: `api/${lang}/recpass`, attribute: (b) => state.byEmail(b.email)?.code ?? null } },
+      async (request, reply) => {
+        const { email } = bodyOf(request);
+        if (typeof email !== 'string' || email.trim() === '') return reply.code(400).send({ message: texts.empty });
+        const equipment = state.byEmail(email);
+        if (!equipment) return reply.code(404).send({ message: texts.unknown });
+        return { title: texts.title, message: texts.sent(equipment.email) };
+      },
+    );
+  }
+}
+
+function asText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}

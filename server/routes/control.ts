@@ -1,0 +1,192 @@
+// The control API under /sim/: lets a test or a person play the dispatcher and script the next replies.
+
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Body } from '../http';
+import { scriptedReplyProblem, type ScriptQueue, type ScriptedReply } from '../scripts';
+import type { Equipment } from '../seed';
+import { DISPATCHER_NAME, type MineState } from '../state';
+import { GPS_EVENTS, LIST_TEXT_RESERVED, type GpsEvent } from '../wire';
+
+interface ControlOptions {
+  state: MineState;
+  scripts: ScriptQueue;
+  endpoints: readonly string[];
+}
+
+const problem = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ message });
+
+const objectBody = (value: unknown): Body =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Body) : {};
+
+export async function controlRoutes(app: FastifyInstance, { state, scripts, endpoints }: ControlOptions): Promise<void> {
+  /** The equipment named by `code`, or a 404 already sent. */
+  const equipmentOr404 = (reply: FastifyReply, code: unknown): Equipment | undefined => {
+    const equipment = state.byCode(code);
+    if (!equipment) void problem(reply, 404, `unknown equipment "${String(code)}"`);
+    return equipment;
+  };
+
+  app.post('/script', async (request, reply) => {
+    const body = objectBody(request.body);
+    const endpoint = typeof body.endpoint === 'string' ? body.endpoint.replace(/^\/+/, '') : '';
+    if (!endpoints.includes(endpoint)) {
+      return problem(reply, 400, `endpoint must be one of: ${endpoints.join(', ')}`);
+    }
+    if (!Array.isArray(body.replies) || body.replies.length === 0) return problem(reply, 400, 'replies must be a non-empty list');
+    for (const [i, r] of body.replies.entries()) {
+      const why = scriptedReplyProblem(r);
+      if (why) return problem(reply, 400, `reply ${i}: ${why}`);
+    }
+    return { endpoint, queued: scripts.push(endpoint, body.replies as ScriptedReply[]) };
+  });
+
+  app.post('/reset', async () => ({ scriptsCleared: scripts.clear(), gpsItemsCleared: state.clearGpsItems() }));
+
+  app.post('/expire-tokens', async () => ({ expired: state.tokens.expireAllAccess() }));
+
+  app.post('/message', async (request, reply) => {
+    const body = objectBody(request.body);
+    const equipment = equipmentOr404(reply, body.equipment);
+    if (!equipment) return reply;
+    const text = body.text;
+    if (typeof text !== 'string' || text.trim() === '') return problem(reply, 400, 'text must be a non-empty text');
+    const via = body.via ?? 'gps';
+    if (via !== 'gps' && via !== 'list') return problem(reply, 400, 'via must be "gps" or "list"');
+    if (body.speak !== undefined && typeof body.speak !== 'boolean') return problem(reply, 400, 'speak must be true or false');
+    if (via === 'gps') {
+      if (LIST_TEXT_RESERVED.test(text)) return problem(reply, 400, 'a GPS message cannot hold "~", "|" or "^"');
+      state.queueSpokenMessage(equipment.code, text, body.speak !== false);
+      return { equipment: equipment.code, via };
+    }
+    const report = state.openReportOf(equipment.code);
+    if (!report) return problem(reply, 409, `${equipment.code} has no open report`);
+    const tipo = body.tipoMensaje ?? 'T';
+    if (tipo !== 'T' && tipo !== 'A') return problem(reply, 400, 'tipoMensaje must be "T" or "A"');
+    const usuario = typeof body.usuario === 'string' && body.usuario.trim() !== '' ? body.usuario : DISPATCHER_NAME;
+    const idMensaje = state.addMessage(report.id, text, tipo, usuario);
+    // A new entry in the list is only fetched when a GPS reply flags it, so flag it unless told not to.
+    if (body.flag !== false) state.queueGpsItem(equipment.code, 'flag', null);
+    return { equipment: equipment.code, via, idReporte: report.id, idMensaje, flagged: body.flag !== false };
+  });
+
+  app.post('/flag-messages', async (request, reply) => {
+    const equipment = equipmentOr404(reply, objectBody(request.body).equipment);
+    if (!equipment) return reply;
+    state.queueGpsItem(equipment.code, 'flag', null);
+    return { equipment: equipment.code, flagged: true };
+  });
+
+  app.post('/close-report', async (request, reply) => {
+    const equipment = equipmentOr404(reply, objectBody(request.body).equipment);
+    if (!equipment) return reply;
+    const report = state.openReportOf(equipment.code);
+    if (!report) return problem(reply, 409, `${equipment.code} has no open report`);
+    state.closeReport(report.id, 'dispatcher');
+    return { equipment: equipment.code, idReporte: report.id, closed: true };
+  });
+
+  app.post('/event', async (request, reply) => {
+    const body = objectBody(request.body);
+    const equipment = equipmentOr404(reply, body.equipment);
+    if (!equipment) return reply;
+    if (!GPS_EVENTS.includes(body.event as GpsEvent)) return problem(reply, 400, `event must be one of ${GPS_EVENTS.join(', ')}`);
+    state.queueGpsItem(equipment.code, 'event', body.event as string);
+    return { equipment: equipment.code, event: body.event };
+  });
+
+  app.post('/truck-position', async (request, reply) => {
+    const body = objectBody(request.body);
+    const code = typeof body.code === 'string' ? body.code.trim() : '';
+    if (code === '' || LIST_TEXT_RESERVED.test(code)) return problem(reply, 400, 'code must be a text without "~", "|" or "^"');
+    const known = state.byCode(code);
+    if (known && known.kind !== 'truck') return problem(reply, 400, `${known.code} is not a truck`);
+    const name = known?.code ?? code;
+    if (body.remove === true) return { code: name, removed: state.removeTruckPosition(name) };
+    const { lat, lon } = body;
+    if (typeof lat !== 'number' || typeof lon !== 'number' || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
+      return problem(reply, 400, 'lat and lon must be numbers of decimal degrees');
+    }
+    state.setTruckPosition(name, lat, lon);
+    return { code: name, lat, lon };
+  });
+
+  app.get('/received', async (request) => {
+    const q = request.query as Record<string, string | undefined>;
+    const equipment = q.equipment === undefined ? undefined : (state.byCode(q.equipment)?.code ?? q.equipment);
+    const rows = state.db
+      .prepare(
+        `SELECT * FROM received WHERE (? IS NULL OR endpoint = ?) AND (? IS NULL OR equipment = ?) AND id > ?
+         ORDER BY id`,
+      )
+      .all(q.endpoint ?? null, q.endpoint ?? null, equipment ?? null, equipment ?? null, Number(q.after ?? 0) || 0) as Array<{
+      id: number; method: string; endpoint: string; equipment: string | null; received_at: string;
+      status: number | null; scripted: number; body: string | null;
+    }>;
+    return rows.map((r) => ({
+      id: r.id,
+      method: r.method,
+      endpoint: r.endpoint,
+      equipment: r.equipment,
+      receivedAt: r.received_at,
+      status: r.status,
+      scripted: r.scripted === 1,
+      body: r.body === null ? null : JSON.parse(r.body),
+    }));
+  });
+
+  app.get('/gps', async (request) => {
+    const q = request.query as Record<string, string | undefined>;
+    const equipment = q.equipment === undefined ? null : (state.byCode(q.equipment)?.code ?? q.equipment);
+    return state.db
+      .prepare('SELECT * FROM gps_points WHERE (? IS NULL OR equipment = ?) ORDER BY id')
+      .all(equipment, equipment);
+  });
+
+  app.get('/voice-replies', async (request) => {
+    const q = request.query as Record<string, string | undefined>;
+    const equipment = q.equipment === undefined ? null : (state.byCode(q.equipment)?.code ?? q.equipment);
+    return state.db
+      .prepare(
+        `SELECT id, report_id AS idReporte, parent_id AS idMensajePadre, equipment, received_at AS receivedAt,
+         length(audio) AS bytes FROM voice_replies WHERE (? IS NULL OR equipment = ?) ORDER BY id`,
+      )
+      .all(equipment, equipment);
+  });
+
+  app.get('/voice-replies/:id', async (request, reply) => {
+    const { id } = request.params as { id: string };
+    const row = state.db.prepare('SELECT audio FROM voice_replies WHERE id = ?').get(Number(id)) as { audio: Buffer } | undefined;
+    if (!row) return problem(reply, 404, `no voice reply ${id}`);
+    return reply.type('application/octet-stream').send(row.audio);
+  });
+
+  app.get('/state', async () => ({
+    now: state.isoNow(),
+    settings: { tokenTtlSeconds: state.settings.tokenTtlSeconds, refreshTtlSeconds: state.settings.refreshTtlSeconds },
+    equipment: state.equipment.map((e) => {
+      const open = state.openReportOf(e.code);
+      const items = state.pendingGpsItems(e.code);
+      return {
+        code: e.code,
+        tipoEquipo: e.tipoEquipo,
+        idEquipo: e.idEquipo,
+        email: e.email,
+        horometroFinal: state.lastHourMeter(e.code),
+        openReport: open ? { idReporte: open.id, openedAt: open.opened_at, dni: open.dni, idTurno: open.id_turno } : null,
+        pendingGps: {
+          messages: items.filter((i) => i.kind === 'message').length,
+          flagged: items.some((i) => i.kind === 'flag'),
+          events: items.filter((i) => i.kind === 'event').map((i) => i.payload),
+        },
+      };
+    }),
+    truckPositions: state.truckPositions(),
+    scripts: scripts.pending(),
+    counts: Object.fromEntries(
+      (['received', 'reports', 'messages', 'gps_points', 'voice_replies'] as const).map((table) => [
+        table,
+        (state.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
+      ]),
+    ),
+  }));
+}

@@ -1,0 +1,107 @@
+// Scripted replies: the next replies of one endpoint, queued through the control API and taken in
+// order, one per request. A scripted reply replaces the normal handling (token check included).
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { SimDb } from './db';
+
+export interface ScriptedReply {
+  status?: number;
+  /** JSON body. */
+  body?: unknown;
+  /** Body sent as is, not JSON-encoded; may be empty or an error page. */
+  raw?: string;
+  /** Content type of a raw body; "text/plain; charset=utf-8" unless given. */
+  contentType?: string;
+  /** Destroy the connection without a reply. */
+  drop?: boolean;
+  /** Wait before replying (or before the normal handling, when nothing else is scripted). */
+  delayMs?: number;
+}
+
+const MAX_DELAY_MS = 120_000;
+
+/** The reason a scripted reply is unusable, or null. */
+export function scriptedReplyProblem(value: unknown): string | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return 'each reply must be an object';
+  const r = value as Record<string, unknown>;
+  const known = new Set(['status', 'body', 'raw', 'contentType', 'drop', 'delayMs']);
+  const extra = Object.keys(r).find((k) => !known.has(k));
+  if (extra) return `unknown reply field "${extra}"`;
+  if (r.status !== undefined && (!Number.isInteger(r.status) || (r.status as number) < 100 || (r.status as number) > 599)) {
+    return 'status must be an HTTP status code';
+  }
+  if (r.raw !== undefined && typeof r.raw !== 'string') return 'raw must be a text';
+  if (r.raw !== undefined && r.body !== undefined) return 'give either body or raw, not both';
+  if (r.contentType !== undefined && (typeof r.contentType !== 'string' || r.raw === undefined)) {
+    return 'contentType is a text and goes with raw';
+  }
+  if (r.drop !== undefined && typeof r.drop !== 'boolean') return 'drop must be true or false';
+  if (r.drop && (r.status !== undefined || r.body !== undefined || r.raw !== undefined)) {
+    return 'a dropped reply has no status or body';
+  }
+  if (r.delayMs !== undefined && (!Number.isInteger(r.delayMs) || (r.delayMs as number) < 0 || (r.delayMs as number) > MAX_DELAY_MS)) {
+    return `delayMs must be a whole number from 0 to ${MAX_DELAY_MS}`;
+  }
+  return null;
+}
+
+export class ScriptQueue {
+  constructor(private readonly db: SimDb) {}
+
+  push(endpoint: string, replies: ScriptedReply[]): number {
+    const insert = this.db.prepare('INSERT INTO scripts (endpoint, reply) VALUES (?, ?)');
+    this.db.transaction(() => replies.forEach((r) => insert.run(endpoint, JSON.stringify(r))))();
+    return this.pendingFor(endpoint);
+  }
+
+  take(endpoint: string): ScriptedReply | undefined {
+    return this.db.transaction(() => {
+      const row = this.db.prepare('SELECT id, reply FROM scripts WHERE endpoint = ? ORDER BY id LIMIT 1').get(endpoint) as
+        | { id: number; reply: string }
+        | undefined;
+      if (!row) return undefined;
+      this.db.prepare('DELETE FROM scripts WHERE id = ?').run(row.id);
+      return JSON.parse(row.reply) as ScriptedReply;
+    })();
+  }
+
+  pendingFor(endpoint: string): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM scripts WHERE endpoint = ?').get(endpoint) as { n: number }).n;
+  }
+
+  pending(): Record<string, number> {
+    const rows = this.db.prepare('SELECT endpoint, COUNT(*) AS n FROM scripts GROUP BY endpoint ORDER BY endpoint').all() as
+      Array<{ endpoint: string; n: number }>;
+    return Object.fromEntries(rows.map((r) => [r.endpoint, r.n]));
+  }
+
+  clear(): number {
+    return this.db.prepare('DELETE FROM scripts').run().changes;
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export type ScriptOutcome = 'replied' | 'dropped' | 'pass';
+
+/**
+ * Plays one scripted reply. 'pass' means only a delay was scripted and the normal handling follows.
+ */
+export async function playScript(script: ScriptedReply, request: FastifyRequest, reply: FastifyReply): Promise<ScriptOutcome> {
+  if (script.delayMs) await sleep(script.delayMs);
+  if (script.drop) {
+    reply.hijack();
+    request.raw.socket.destroy();
+    return 'dropped';
+  }
+  if (script.status === undefined && script.body === undefined && script.raw === undefined) return 'pass';
+  reply.code(script.status ?? 200);
+  if (script.raw !== undefined) {
+    await reply.type(script.contentType ?? 'text/plain; charset=utf-8').send(script.raw);
+  } else if (script.body !== undefined) {
+    await reply.type('application/json; charset=utf-8').send(JSON.stringify(script.body));
+  } else {
+    await reply.send('');
+  }
+  return 'replied';
+}
