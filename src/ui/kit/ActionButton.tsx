@@ -1,0 +1,74 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Gradient } from '../../platform/Gradient';
+import { buttonFace, type ButtonLook } from './buttonLook';
+import { colors, fontSizes, fontWeights, sizes } from './theme';
+
+export interface ActionButtonProps {
+  title: string;
+  onPress: () => void;
+  /** False paints the button flat grey and makes presses do nothing. */
+  usable?: boolean;
+  /** A request of this button is in flight: a spinner replaces the text. */
+  waiting?: boolean;
+  look?: ButtonLook;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * The one look of the action buttons of dialogs, forms and drawers. Waiting does not block
+ * presses by itself: each screen decides through `usable` whether a second press may go.
+ */
+export function ActionButton({ title, onPress, usable = true, waiting = false, look = 'orange', style }: ActionButtonProps) {
+  const face = buttonFace(look, usable);
+  const content = waiting ? (
+    <ActivityIndicator size="large" color={colors.white} />
+  ) : (
+    <Text style={[styles.text, { color: face.text }]} numberOfLines={2}>
+      {title}
+    </Text>
+  );
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ disabled: !usable, busy: waiting }}
+      aria-busy={waiting}
+      disabled={!usable}
+      onPress={usable ? onPress : undefined}
+      style={({ pressed }) => [styles.button, pressed && usable ? styles.pressed : null, style]}
+    >
+      {face.kind === 'gradient' ? (
+        <Gradient colors={face.stops} style={styles.face} pointerEvents="none">
+          {content}
+        </Gradient>
+      ) : (
+        <View style={[styles.face, { backgroundColor: face.ground }]} pointerEvents="none">
+          {content}
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: sizes.actionButtonHeight,
+    minWidth: 160,
+    borderRadius: sizes.buttonRadius,
+    overflow: 'hidden',
+  },
+  pressed: { opacity: 0.8 },
+  face: {
+    flexGrow: 1,
+    minHeight: sizes.actionButtonHeight,
+    paddingHorizontal: sizes.pad,
+    paddingVertical: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: {
+    fontSize: fontSizes.button,
+    fontWeight: fontWeights.bold,
+    textAlign: 'center',
+  },
+});

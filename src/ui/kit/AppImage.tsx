@@ -1,0 +1,39 @@
+import { StyleSheet, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
+import { SvgXml } from 'react-native-svg';
+import { imageSources, type ImageName } from './images/imageSources';
+import type { Fit } from './images/svg';
+
+export type { ImageName } from './images/imageSources';
+
+export interface AppImageProps {
+  name: ImageName;
+  width: DimensionValue;
+  height: DimensionValue;
+  /** Backgrounds cover their box by default, everything else is shown whole. */
+  fit?: Fit;
+  style?: StyleProp<ViewStyle>;
+}
+
+const aspect: Record<Fit, string> = { cover: 'xMidYMid slice', contain: 'xMidYMid meet' };
+
+/**
+ * One of the terminal's own drawings. It never takes touches, so it can sit inside any
+ * button; it is decorative, the control around it carries the accessible name.
+ */
+export function AppImage({ name, width, height, fit, style }: AppImageProps) {
+  const source = imageSources[name];
+  return (
+    <View
+      style={[styles.box, { width, height }, style]}
+      pointerEvents="none"
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <SvgXml xml={source.xml} width="100%" height="100%" preserveAspectRatio={aspect[fit ?? source.fit]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden' },
+});

@@ -1,0 +1,167 @@
+import { useSyncExternalStore } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { dialogStore as sharedStore, type AlertEntry, type DialogStore, type ToastEntry } from './dialogStore';
+import { colors, fillParent, fontSizes, fontWeights, layers, sizes } from './theme';
+
+export interface DialogHostProps {
+  /** The program's store unless a test or preview brings its own. */
+  store?: DialogStore;
+}
+
+// On the web the dialog is announced as an alert dialog; Android and iOS know "alert".
+const alertRole =
+  Platform.OS === 'web' ? ({ role: 'alertdialog', 'aria-modal': true } as const) : ({ accessibilityRole: 'alert' } as const);
+
+function AlertDialog({ entry, onDismiss }: { entry: AlertEntry; onDismiss: () => void }) {
+  const name = entry.title !== '' ? entry.title : entry.message;
+  return (
+    <View style={styles.alertLayer} onStartShouldSetResponder={() => true}>
+      <View style={styles.alertCard} {...alertRole} aria-label={name}>
+        {entry.title !== '' ? <Text style={styles.alertTitle}>{entry.title}</Text> : null}
+        <Text style={styles.alertMessage}>{entry.message}</Text>
+        <View style={styles.alertActions}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={entry.button}
+            onPress={onDismiss}
+            style={({ pressed }) => [styles.alertButton, pressed ? styles.pressed : null]}
+          >
+            <Text style={styles.alertButtonText}>{entry.button}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function ToastBar({ entry, onDismiss }: { entry: ToastEntry; onDismiss: () => void }) {
+  return (
+    <View style={styles.toastLane} pointerEvents="box-none">
+      <View style={styles.toast} role="status" accessibilityLiveRegion="polite">
+        <Text style={styles.toastMessage}>{entry.message}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={entry.button}
+          onPress={onDismiss}
+          style={({ pressed }) => [styles.toastButton, pressed ? styles.pressed : null]}
+        >
+          <Text style={styles.toastButtonText}>{entry.button}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * Draws the first waiting alert and the first waiting toast over everything else. Place it
+ * once, last in the root view. Toasts stay until their button is pressed; the layer lets
+ * touches through wherever nothing is drawn.
+ */
+export function DialogHost({ store = sharedStore }: DialogHostProps) {
+  const { alerts, toasts } = useSyncExternalStore(store.subscribe, store.getState, store.getState);
+  const alert = alerts[0];
+  const toast = toasts[0];
+  if (!alert && !toast) return null;
+  return (
+    <View style={styles.host} pointerEvents="box-none">
+      {toast ? <ToastBar key={`t${toast.id}`} entry={toast} onDismiss={() => store.dismissToast(toast.id)} /> : null}
+      {alert ? <AlertDialog key={`a${alert.id}`} entry={alert} onDismiss={() => store.dismissAlert(alert.id)} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: {
+    ...fillParent,
+    zIndex: layers.dialogs,
+    elevation: layers.dialogs,
+  },
+  alertLayer: {
+    ...fillParent,
+    backgroundColor: colors.dim,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  alertCard: {
+    width: '100%',
+    maxWidth: 560,
+    backgroundColor: colors.white,
+    borderRadius: sizes.radius,
+    paddingTop: 24,
+    paddingHorizontal: 28,
+    paddingBottom: 12,
+    boxShadow: '0px 6px 24px rgba(0, 0, 0, 0.45)',
+  },
+  alertTitle: {
+    color: colors.navy,
+    fontSize: fontSizes.title,
+    fontWeight: fontWeights.bold,
+    marginBottom: 12,
+  },
+  alertMessage: {
+    color: colors.navy,
+    fontSize: fontSizes.body,
+    lineHeight: 30,
+  },
+  alertActions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    marginTop: 16,
+  },
+  alertButton: {
+    minHeight: sizes.touchTarget,
+    minWidth: 120,
+    paddingHorizontal: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: sizes.buttonRadius,
+  },
+  alertButtonText: {
+    color: colors.safetyOrange,
+    fontSize: fontSizes.button,
+    fontWeight: fontWeights.bold,
+  },
+  toastLane: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 40,
+    alignItems: 'center',
+    paddingHorizontal: 24,
+  },
+  toast: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    maxWidth: 760,
+    minHeight: 72,
+    backgroundColor: colors.toastGround,
+    borderLeftWidth: 6,
+    borderLeftColor: colors.toastBorder,
+    borderRadius: sizes.buttonRadius,
+    paddingLeft: 24,
+    paddingRight: 8,
+    paddingVertical: 8,
+    boxShadow: '0px 4px 16px rgba(0, 0, 0, 0.5)',
+  },
+  toastMessage: {
+    flexShrink: 1,
+    color: colors.white,
+    fontSize: fontSizes.body,
+    marginRight: 16,
+  },
+  toastButton: {
+    minHeight: sizes.touchTarget,
+    minWidth: 96,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: sizes.buttonRadius,
+  },
+  toastButtonText: {
+    color: colors.safetyOrange,
+    fontSize: fontSizes.button,
+    fontWeight: fontWeights.bold,
+  },
+  pressed: { opacity: 0.6, backgroundColor: 'rgba(255, 123, 1, 0.12)' },
+});

@@ -1,0 +1,105 @@
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AppImage } from './AppImage';
+import { SPACER_WEIGHT, windowWeight } from './modalLayout';
+import { colors, fillParent, fontSizes, fontWeights, layers, sizes } from './theme';
+
+export interface ModalWindowProps {
+  title: string;
+  /** Drawn under the title bar at the window's width; it paints its own ground and bottom corners. */
+  body: ReactNode;
+  /** The close button exists only when this is given. */
+  closeAction?: () => void;
+  /** "Small", "Big", or anything else for the default width. */
+  tamano?: string;
+  /** Dims the screen behind the window. */
+  fondo?: boolean;
+}
+
+/**
+ * A centred window on a layer over the whole screen. The layer takes every touch even when
+ * it is not dimmed, so the screen behind cannot be used. Showing and hiding is the host's.
+ */
+export function ModalWindow({ title, body, closeAction, tamano, fondo }: ModalWindowProps) {
+  return (
+    <View style={[styles.layer, fondo === true ? styles.dimmed : null]} onStartShouldSetResponder={() => true}>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.scrollContent}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.row}>
+          <View style={{ flex: SPACER_WEIGHT }} />
+          <View style={[styles.window, { flex: windowWeight(tamano) }]}>
+            <View style={styles.titleBar}>
+              <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
+                {title}
+              </Text>
+              {closeAction ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Cerrar"
+                  onPress={() => closeAction()}
+                  hitSlop={8}
+                  style={({ pressed }) => [styles.close, pressed ? styles.pressed : null]}
+                >
+                  <AppImage name="close" width={sizes.closeImage} height={sizes.closeImage} />
+                </Pressable>
+              ) : null}
+            </View>
+            {body}
+          </View>
+          <View style={{ flex: SPACER_WEIGHT }} />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    ...fillParent,
+    zIndex: layers.modal,
+    elevation: layers.modal,
+    backgroundColor: 'transparent',
+  },
+  dimmed: { backgroundColor: colors.dim },
+  scroll: { flex: 1 },
+  scrollContent: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingVertical: sizes.pad,
+  },
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  window: {
+    minWidth: 0,
+    borderRadius: sizes.radius,
+    boxShadow: '0px 6px 24px rgba(0, 0, 0, 0.45)',
+  },
+  titleBar: {
+    minHeight: sizes.titleBarHeight,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.navy,
+    borderTopLeftRadius: sizes.radius,
+    borderTopRightRadius: sizes.radius,
+    paddingLeft: sizes.pad,
+    paddingRight: 6,
+    borderBottomWidth: 3,
+    borderBottomColor: colors.safetyOrange,
+  },
+  title: {
+    flex: 1,
+    color: colors.white,
+    fontSize: fontSizes.title,
+    fontWeight: fontWeights.bold,
+    paddingVertical: 10,
+  },
+  close: {
+    width: sizes.touchTarget,
+    height: sizes.touchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.6 },
+});
