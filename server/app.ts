@@ -128,7 +128,8 @@ export function buildSimulator(options: SimulatorOptions): FastifyInstance {
         const token = bearerToken(request.headers.authorization);
         const body = request.body;
         const byBody = isPlainObject(body) && config.attribute ? config.attribute(body) : null;
-        record(request, endpoint, byBody ?? state.tokens.equipmentOf(token), body);
+        // A body that is not a record cannot have its secrets taken out, so it is not kept.
+        record(request, endpoint, byBody ?? state.tokens.equipmentOf(token), isPlainObject(body) ? body : undefined);
         if (request.method === 'POST' && !isPlainObject(body)) {
           return failure(reply, 400, 'El cuerpo de la solicitud debe ser un objeto JSON');
         }
@@ -183,7 +184,8 @@ export function buildSimulator(options: SimulatorOptions): FastifyInstance {
   app.setNotFoundHandler((request, reply) => {
     const endpoint = apiEndpointOf(request.url);
     if (endpoint !== null) {
-      record(request, endpoint, state.tokens.equipmentOf(bearerToken(request.headers.authorization)), request.body);
+      const body = isPlainObject(request.body) ? request.body : undefined;
+      record(request, endpoint, state.tokens.equipmentOf(bearerToken(request.headers.authorization)), body);
       return failure(reply, 404, `Ruta no encontrada: ${endpoint}`);
     }
     const p = pathOf(request.url);

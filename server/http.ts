@@ -1,6 +1,6 @@
 // Reply shapes and per-route settings shared by the API routes.
 
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { Equipment } from './seed';
 
 export const API_PREFIX = '/WebApiCentralV2';
@@ -48,10 +48,6 @@ export function bodyOf(request: FastifyRequest): Body {
 export function currentEquipment(request: FastifyRequest): Equipment {
   if (!request.equipment) throw new Error('route without a token check asked for the signed-in equipment');
   return request.equipment;
-}
-
-export async function sendRefusal(reply: FastifyReply, message: string): Promise<FastifyReply> {
-  return reply.code(200).send(refused(message));
 }
 
 /** A text that can be read as a non-negative number, as typed on a numeric keyboard ("1520,5" too). */

@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { accepted, bodyOf, currentEquipment, refused } from '../http';
 import type { MineState } from '../state';
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// A plain character class: a grouped pattern overflows the regex stack on audio of megabytes.
+const BASE64_CHARS = /^[A-Za-z0-9+/]+={0,2}$/;
 
 /** The bytes of a voice reply: Base64 text that is itself written as a JSON text, quotes included. */
 export function decodeQuotedAudio(value: unknown): Buffer | string {
@@ -13,7 +14,7 @@ export function decodeQuotedAudio(value: unknown): Buffer | string {
   }
   const base64 = value.slice(1, -1).replace(/\s+/g, '');
   if (base64 === '') return 'El audio está vacío';
-  if (!BASE64.test(base64)) return 'El audio no es Base64 válido';
+  if (base64.length % 4 !== 0 || !BASE64_CHARS.test(base64)) return 'El audio no es Base64 válido';
   return Buffer.from(base64, 'base64');
 }
 
