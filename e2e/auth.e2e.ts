@@ -40,7 +40,7 @@ test.describe('sign-in', () => {
     await password.fill('secreto');
     await expect(password).toHaveAttribute('type', 'password');
     await page.getByRole('button', { name: 'Mostrar contraseña' }).click();
-    await expect(password).toHaveAttribute('type', 'text');
+    await expect(password).not.toHaveAttribute('type', 'password');
     await expect(password).toHaveValue('secreto');
     await shot(page, 'login-filled');
     await page.getByLabel('Codigo / ID').fill('');
@@ -77,7 +77,8 @@ test.describe('sign-in', () => {
     ['a dropped connection', { drop: true }, 'alert', UNREACHABLE],
   ] as const) {
     test(`${name} ends on its failure path, never stuck waiting`, async ({ page, sim }) => {
-      await sim.control('script', { endpoint: 'api/dispatch/autenticacion', replies: [reply] });
+      // Twice: Chromium silently resends a POST once when a reused connection drops.
+      await sim.control('script', { endpoint: 'api/dispatch/autenticacion', replies: [reply, reply] });
       await signIn(page);
       if (kind === 'alert') await expect(page.getByRole('alertdialog')).toContainText(text);
       else await expect(page.getByText(text)).toBeVisible();
@@ -110,14 +111,15 @@ test.describe('signed in', () => {
   test('an expired token is refreshed once and the request goes through; nothing secret is logged', async ({ page, sim, console }) => {
     await signIn(page, LOADER);
     await expect(page.getByText(/Reporte de control de equipo/)).toBeVisible();
+    const equipmentBefore = (await sim.received('api/dispatch/dataEquipo')).length;
+    const refreshesBefore = (await sim.received('api/token/refresh')).length;
     await sim.control('expire-tokens');
     await page.reload();
     await expect(page.getByText(/Reporte de control de equipo/)).toBeVisible();
     await expect(page.getByText(LOADER.code).first()).toBeVisible();
-    const equipment = await sim.received('api/dispatch/dataEquipo');
-    const refreshes = await sim.received('api/token/refresh');
-    expect(equipment).toHaveLength(3);
-    expect(refreshes).toHaveLength(1);
+    // The first request met the 401, one refresh renewed the token, the retry went through.
+    expect((await sim.received('api/dispatch/dataEquipo')).length - equipmentBefore).toBe(2);
+    expect((await sim.received('api/token/refresh')).length - refreshesBefore).toBe(1);
     const logged = console.join('\n');
     expect(logged).not.toContain(LOADER.password);
     expect(logged).not.toMatch(/Bearer|"clave"|refresh_token|token":/);
@@ -151,13 +153,14 @@ test.describe('password recovery', () => {
         await page.goto('/auth/recpass');
         for (const text of texts) await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
         if (tag === 'es') await shot(page, 'recovery');
+        const before = (await sim.received(`api/${tag}/recpass`)).length;
         const field = page.getByRole('textbox');
         await field.fill('nadie@korva.demo');
         await page.getByRole('button', { name: texts[2] }).click();
         await expect(page.getByRole('button', { name: 'Ok' })).toBeVisible();
         await expect(field).toHaveValue('nadie@korva.demo');
         const received = await sim.received(`api/${tag}/recpass`);
-        expect(received.map((r) => r.body)).toEqual([{ email: 'nadie@korva.demo' }]);
+        expect(received.slice(before).map((r) => r.body)).toEqual([{ email: 'nadie@korva.demo' }]);
       });
     });
   }

@@ -24,7 +24,7 @@ export function LoginScreen() {
     <View style={styles.root}>
       <AppImage name="fondo" width={width} height={height} style={StyleSheet.absoluteFill} />
       <View style={styles.panel}>
-        <AppImage name="login_top_img" width={220} height={110} />
+        <AppImage name="login_top_img" width={220} height={110} style={styles.logo} />
         <Text style={styles.welcome}>Bienvenido al sistema Korva Dravik</Text>
         <Text style={styles.heading}>INICIA SESION</Text>
 
@@ -89,6 +89,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(26, 38, 51, 0.88)',
     alignItems: 'stretch',
   },
+  logo: { alignSelf: 'center' },
   welcome: { color: '#ffffff', fontSize: 22, fontWeight: '600', textAlign: 'center', marginTop: 12 },
   heading: { color: '#f9971a', fontSize: 18, fontWeight: '700', textAlign: 'center', marginTop: 6, marginBottom: 14, letterSpacing: 1 },
   label: { color: '#dfe6ee', fontSize: 17, marginTop: 12, marginBottom: 6 },
