@@ -1,0 +1,253 @@
+import { isAccepted, isSignInAccepted, refusalReason, WRONG_CREDENTIALS } from '../../net/acceptance';
+import type { ServerPost } from '../../net/dispatchClient';
+import type { EquipmentData, ShiftItem, WireId } from '../../net/records';
+import { Endpoint, equipmentDataRequest, signInCredentials } from '../../net/records';
+import type { Clock, DeviceInfo, Dialogs, Exit, Log } from '../../platform/ports';
+import type { KeyValueStore } from '../../store/keyValueStore';
+import { Keys } from '../../store/keys';
+import type { DeviceFacts, InitDayForm, TypedField } from './initDayForm';
+import { buildShiftRequest, canStartShift, initialForm, INVALID_DATE_TEXT, withShift, withText } from './initDayForm';
+
+/** What the screen needs of the sign-in state; read when each operation runs. */
+export interface InitDaySession {
+  readonly getUser: string | undefined;
+  refreshInitDay(value: boolean | undefined): void;
+  signOut(): void;
+}
+
+export interface InitDayDeps {
+  /** The authorised requester. */
+  serverPost: ServerPost;
+  store: KeyValueStore;
+  dialogs: Dialogs;
+  device: DeviceInfo;
+  clock: Clock;
+  session: InitDaySession;
+  exit: Exit;
+  log: Log;
+}
+
+/** The message window: "ACEPTAR" either leaves the application or only closes the window. */
+export interface InitDayMessage {
+  text: string;
+  onAccept: 'exit' | 'close';
+}
+
+export interface InitDayState {
+  /** True until the equipment data has arrived; only the waiting background shows. */
+  waiting: boolean;
+  equipment: EquipmentData | undefined;
+  shifts: ShiftItem[];
+  form: InitDayForm;
+  signOutOpen: boolean;
+  password: string;
+  /** Either request of the screen is in flight. */
+  inFlight: boolean;
+  message: InitDayMessage | undefined;
+  /** Read at open; the version is known at once, the rest arrive later. */
+  device: DeviceFacts;
+}
+
+type Listener = () => void;
+
+function shiftList(value: unknown): ShiftItem[] {
+  return Array.isArray(value) ? (value as ShiftItem[]) : [];
+}
+
+function record(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+/**
+ * The start-of-shift screen: it loads the equipment data once, opens the shift report and
+ * signs out behind the equipment's password. Replies that arrive after the screen has gone
+ * away are dropped, so a start of shift answered after a sign-out cannot write the day back.
+ */
+export class InitDayController {
+  private state: InitDayState;
+  private readonly listeners = new Set<Listener>();
+  private opened = false;
+  private disposed = false;
+  // Both requests share one flag; counting keeps it set while either is still out.
+  private requests = 0;
+  private uniqueId: Promise<string> = Promise.resolve('');
+
+  constructor(private readonly deps: InitDayDeps) {
+    this.state = {
+      waiting: true,
+      equipment: undefined,
+      shifts: [],
+      form: initialForm(deps.clock.now()),
+      signOutOpen: false,
+      password: '',
+      inFlight: false,
+      message: undefined,
+      device: {
+        versionApp: '',
+        deviceUniqueId: '',
+        deviceNombreSistema: '',
+        deviceModel: '',
+        deviceMacAddress: '',
+      },
+    };
+  }
+
+  getState = (): InitDayState => this.state;
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private set(change: Partial<InitDayState>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private setDevice(change: Partial<DeviceFacts>): void {
+    this.set({ device: { ...this.state.device, ...change } });
+  }
+
+  private begin(): void {
+    this.requests += 1;
+    this.set({ inFlight: true });
+  }
+
+  private end(): void {
+    this.requests = Math.max(0, this.requests - 1);
+    this.set({ inFlight: this.requests > 0 });
+  }
+
+  /** Runs once per screen; showing the screen again after `dispose` (a remount) only revives it. */
+  open(): void {
+    this.disposed = false;
+    if (this.opened) return;
+    this.opened = true;
+    const { device, log } = this.deps;
+    this.setDevice({ versionApp: device.appVersion(), deviceNombreSistema: device.systemName(), deviceModel: device.model() });
+    this.uniqueId = device.uniqueId().catch(() => {
+      log.warn('device unique id unavailable');
+      return '';
+    });
+    void this.uniqueId.then((id) => this.setDevice({ deviceUniqueId: id }));
+    device.macAddress().then(
+      (mac) => this.setDevice({ deviceMacAddress: mac }),
+      () => log.warn('device MAC address unavailable'),
+    );
+    this.loadEquipment();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  private loadEquipment(): void {
+    const { serverPost, store, session } = this.deps;
+    serverPost(
+      Endpoint.dataEquipo,
+      equipmentDataRequest(session.getUser ?? ''),
+      (envelope) => {
+        if (this.disposed) return;
+        if (!isAccepted(envelope)) {
+          this.set({ message: { text: refusalReason(Endpoint.dataEquipo, envelope) ?? '', onAccept: 'exit' } });
+          return;
+        }
+        const data = envelope.data.data;
+        void store.write(Keys.dataEquipo, JSON.stringify(data ?? null));
+        const equipment = record(data) as unknown as EquipmentData;
+        this.set({ waiting: false, equipment, shifts: shiftList(equipment.listaTurno) });
+      },
+      (message) => {
+        if (this.disposed) return;
+        this.set({ message: { text: message, onAccept: 'exit' } });
+      },
+    );
+  }
+
+  setField = (field: TypedField, text: string): void => {
+    this.set({ form: withText(this.state.form, field, text) });
+  };
+
+  chooseShift = (idTurno: WireId): void => {
+    this.set({ form: withShift(this.state.form, idTurno) });
+  };
+
+  setPassword = (text: string): void => {
+    this.set({ password: text });
+  };
+
+  openSignOut = (): void => this.set({ signOutOpen: true });
+  closeSignOut = (): void => this.set({ signOutOpen: false });
+
+  acceptMessage = (): void => {
+    const message = this.state.message;
+    if (!message) return;
+    if (message.onAccept === 'exit') {
+      this.deps.exit.exitApp();
+      return;
+    }
+    this.set({ message: undefined });
+  };
+
+  /** "Iniciar Reporte". */
+  startShift = async (): Promise<void> => {
+    const { form, equipment, inFlight } = this.state;
+    if (!canStartShift(form, inFlight) || equipment === undefined) return;
+    const now = this.deps.clock.now();
+    if (buildShiftRequest(form, equipment, this.state.device, now) === undefined) {
+      this.set({ message: { text: INVALID_DATE_TEXT, onAccept: 'close' } });
+      return;
+    }
+    this.begin();
+    // The id is read at open and normally long known; a request never goes without it.
+    const deviceUniqueId = await this.uniqueId;
+    const body = buildShiftRequest(form, equipment, { ...this.state.device, deviceUniqueId }, now)!;
+    const { serverPost, store, session, log } = this.deps;
+    // Stored before it is posted: the tracker posts the same body again to reload the day.
+    void store.write(Keys.initDayDataFormData, JSON.stringify(body));
+    serverPost(
+      Endpoint.iniciarTurno,
+      body,
+      (envelope) => {
+        if (this.disposed) return;
+        this.end();
+        if (!isAccepted(envelope)) {
+          this.set({ message: { text: refusalReason(Endpoint.iniciarTurno, envelope) ?? '', onAccept: 'close' } });
+          return;
+        }
+        // The chosen shift, whatever the reply says: the day is built from it.
+        const day = { ...record(envelope.data.data), idTurno: body.idTurno };
+        void store.write(Keys.initDayData, JSON.stringify(day));
+        log.info('shift report opened');
+        session.refreshInitDay(false);
+      },
+      (message) => {
+        if (this.disposed) return;
+        this.end();
+        this.set({ message: { text: message, onAccept: 'close' } });
+      },
+    );
+  };
+
+  /** "Cerrar sesion": always usable; a second press sends a second check. */
+  signOut = (): void => {
+    const { serverPost, session, dialogs } = this.deps;
+    const codigo = this.state.equipment?.codigo ?? '';
+    this.begin();
+    serverPost(
+      Endpoint.signIn,
+      signInCredentials(codigo, this.state.password),
+      (envelope) => {
+        if (this.disposed) return;
+        this.end();
+        if (isSignInAccepted(envelope)) session.signOut();
+        else dialogs.toast(WRONG_CREDENTIALS, 'Ok');
+      },
+      (message) => {
+        if (this.disposed) return;
+        this.end();
+        dialogs.alert('', message);
+      },
+    );
+  };
+}
