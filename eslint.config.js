@@ -19,6 +19,8 @@ module.exports = [
   ...expoConfig,
   { ignores: ['dist/**', 'dist-android/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.expo/**'] },
   { files: ['src/**/*.ts', 'src/**/*.tsx'], rules: { 'no-console': 'error' } },
+  // Playwright fixtures and the simulator are not React: their `use` is no hook.
+  { files: ['e2e/**', 'server/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
   {
     files: ['src/**/*.ts'],
     ignores: ['src/platform/**', 'src/**/*.test.ts'],

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import { AppImage } from './AppImage';
 import { MAP_HEIGHT, MAP_ROUTE, MAP_WIDTH, routeFractions } from './images/map';
@@ -17,8 +17,8 @@ const SPINNER_SIZE = Platform.OS === 'ios' ? 'large' : 100;
 
 /** The small map with a truck light running its route, over and over. */
 function AnimatedMap() {
-  const trip = useRef(new Animated.Value(0)).current;
-  const glow = useRef(new Animated.Value(0)).current;
+  const [trip] = useState(() => new Animated.Value(0));
+  const [glow] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const useNativeDriver = Platform.OS !== 'web';
