@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { SessionStore } from '../../app/sessionStore';
+import { DispatchClient, UNREACHABLE_TEXT } from '../../net/dispatchClient';
+import { FakeDialogs, FakeHttp, FakeLog, MemoryBackend, json, settle } from '../../platform/fakes';
+import { TransportError } from '../../platform/ports';
+import { KeyValueStore } from '../../store/keyValueStore';
+import { Keys } from '../../store/keys';
+import type { EndOfShiftForm, EndOfShiftHost } from './endOfShift';
+import { canEndShift, EndOfShiftController } from './endOfShift';
+
+const FINALIZAR = 'api/dispatch/finalizarTurno';
+
+/** A store in the middle of a shift: all fifteen keys hold something. */
+const MID_SHIFT: Record<string, string> = Object.fromEntries(Object.values(Keys).map((key) => [key, `v-${key}`]));
+MID_SHIFT.initDay = 'false';
+MID_SHIFT.endDay = 'false';
+
+async function setup() {
+  const backend = new MemoryBackend();
+  for (const [key, value] of Object.entries(MID_SHIFT)) backend.data.set(key, value);
+  const store = new KeyValueStore(backend);
+  const http = new FakeHttp();
+  const log = new FakeLog();
+  const client = new DispatchClient({ http, store, baseUrl: 'http://h/WebApiCentralV2/', log });
+  const session = new SessionStore({ store, post: client.serverPost, dialogs: new FakeDialogs(), log });
+  await session.restore();
+  const alerts: string[] = [];
+  const host: EndOfShiftHost = { idReporte: 31, showMsgAlert: (msg) => alerts.push(msg) };
+  const controller = new EndOfShiftController({
+    serverPost: client.serverPost,
+    store,
+    clock: { now: () => new Date(2024, 11, 31, 18, 4, 5) },
+    session,
+    host: () => host,
+    log,
+  });
+  const bodies = () => http.sent.filter((r) => r.url.endsWith(FINALIZAR)).map((r) => r.body);
+  return { backend, http, session, host, alerts, controller, bodies };
+}
+
+describe('"Terminar Turno"', () => {
+  it.each<[string, EndOfShiftForm, boolean, boolean]>([
+    ['both typed', { horometroFinal: '1', kilometrajeFinal: '2' }, false, true],
+    ['both typed and emptied again', { horometroFinal: '', kilometrajeFinal: '' }, false, true],
+    ['both typed, in flight', { horometroFinal: '1', kilometrajeFinal: '2' }, true, false],
+    ['odometer never typed', { horometroFinal: '1' }, false, false],
+    ['hour meter never typed', { kilometrajeFinal: '2' }, false, false],
+    ['nothing typed', {}, false, false],
+  ])('with %s (in flight %s) is usable: %s', (_case, form, inFlight, usable) => {
+    expect(canEndShift(form, inFlight)).toBe(usable);
+  });
+
+  it('posts the report id read at the press, the timestamp and the figures as typed', async () => {
+    const t = await setup();
+    t.controller.setField('horometroFinal', '01234');
+    t.controller.setField('kilometrajeFinal', '5');
+    t.controller.setField('kilometrajeFinal', '');
+    t.host.idReporte = 'R-77';
+    t.controller.endShift();
+    expect(t.controller.getState().inFlight).toBe(true);
+    t.controller.endShift();
+    await settle();
+    expect(t.bodies()).toEqual(['{"idReporteControl":"R-77","fechaHora":"20241231 18:04:05","horometroFinal":"01234","kilometrajeFinal":""}']);
+  });
+
+  it('sends nothing before both figures are typed', async () => {
+    const t = await setup();
+    t.controller.setField('horometroFinal', '1');
+    t.controller.endShift();
+    await settle();
+    expect(t.bodies()).toEqual([]);
+  });
+});
+
+describe('the end of the shift accepted', () => {
+  it('removes the day, stores the recap and sets endDay, leaving every other key as it was', async () => {
+    const t = await setup();
+    const recap = { horometroFinal: '01234', totalViajes: 12, Operador: 'Ana' };
+    t.http.reply(FINALIZAR, json(200, { completado: true, data: recap, message: '' }));
+    t.controller.setField('horometroFinal', '01234');
+    t.controller.setField('kilometrajeFinal', '9');
+    t.controller.endShift();
+    await settle();
+
+    const expected = new Map(Object.entries(MID_SHIFT));
+    for (const key of ['initDayData', 'actividadActual', 'demoraActual', 'notYetInRoute']) expected.delete(key);
+    expected.set('endDayData', JSON.stringify(recap));
+    expected.set('endDay', 'true');
+    expect(new Map(t.backend.data)).toEqual(expected);
+    expect(t.session.getState()).toMatchObject({ initDay: false, endDay: true });
+    expect(t.alerts).toEqual([]);
+    expect(t.controller.getState().inFlight).toBe(false);
+  });
+
+  it('still closes the day when the reply arrives after the drawer was closed', async () => {
+    const t = await setup();
+    t.controller.setField('horometroFinal', '1');
+    t.controller.setField('kilometrajeFinal', '2');
+    t.controller.endShift();
+    await settle();
+    // The drawer is gone: nothing of the view listens any more.
+    t.http.answer(json(200, { completado: true, data: {} }));
+    await settle();
+    expect(t.session.getState().endDay).toBe(true);
+    expect(t.backend.data.get('endDayData')).toBe('{}');
+  });
+});
+
+describe('the end of the shift not accepted', () => {
+  it.each([
+    ['a refusal with a message', json(200, { completado: false, data: 'd', message: 'Reporte ya cerrado' }), 'Reporte ya cerrado'],
+    ['a refusal with an empty message', json(200, { completado: false, data: 'Horometro menor al inicial', message: '' }), 'Horometro menor al inicial'],
+    ['a refusal without a message', json(200, { completado: false, data: 'Sin reporte' }), 'Sin reporte'],
+    ['a 500 with completado true', json(500, { completado: true, message: 'Error interno' }), 'Error interno'],
+    ['a transport failure', new TransportError('x', 'unreachable'), UNREACHABLE_TEXT],
+  ])('%s: the alert with its reason, everything kept', async (_case, answer, text) => {
+    const t = await setup();
+    t.http.reply(FINALIZAR, answer);
+    t.controller.setField('horometroFinal', '10');
+    t.controller.setField('kilometrajeFinal', '20');
+    t.controller.endShift();
+    await settle();
+    expect(t.alerts).toEqual([text]);
+    expect(new Map(t.backend.data)).toEqual(new Map(Object.entries(MID_SHIFT)));
+    expect(t.session.getState()).toMatchObject({ initDay: false, endDay: false });
+    expect(t.controller.getState()).toEqual({ form: { horometroFinal: '10', kilometrajeFinal: '20' }, inFlight: false });
+  });
+});

@@ -1,0 +1,106 @@
+import { isAccepted, refusalReason } from '../../net/acceptance';
+import type { ServerPost } from '../../net/dispatchClient';
+import type { WireId } from '../../net/records';
+import { Endpoint, endOfShiftRequest } from '../../net/records';
+import { reportTimestamp } from '../../net/timestamp';
+import type { Clock, Log } from '../../platform/ports';
+import type { KeyValueStore } from '../../store/keyValueStore';
+import { endOfShiftRemovals, Keys } from '../../store/keys';
+
+/** The drawer's two figures; undefined until typed into, present after being emptied again. */
+export interface EndOfShiftForm {
+  horometroFinal?: string;
+  kilometrajeFinal?: string;
+}
+
+export type EndOfShiftField = keyof EndOfShiftForm;
+
+export function canEndShift(form: EndOfShiftForm, inFlight: boolean): boolean {
+  return !inFlight && form.horometroFinal !== undefined && form.kilometrajeFinal !== undefined;
+}
+
+export interface EndOfShiftState {
+  form: EndOfShiftForm;
+  inFlight: boolean;
+}
+
+/** What the drawer's host hands down; read when "Terminar Turno" is pressed, never copied. */
+export interface EndOfShiftHost {
+  idReporte: WireId | undefined;
+  showMsgAlert(msg: string): void;
+}
+
+export interface EndOfShiftDeps {
+  /** The authorised requester. */
+  serverPost: ServerPost;
+  store: KeyValueStore;
+  clock: Clock;
+  session: { refreshEndDay(value: boolean): void };
+  host: () => EndOfShiftHost;
+  log: Log;
+}
+
+type Listener = () => void;
+
+/**
+ * The end-of-shift form of the profile drawer. Its state lives as long as the drawer, but
+ * a reply that arrives after the drawer closed still takes effect: the server has closed
+ * the report by then, and the terminal has to follow.
+ */
+export class EndOfShiftController {
+  private state: EndOfShiftState = { form: {}, inFlight: false };
+  private readonly listeners = new Set<Listener>();
+
+  constructor(private readonly deps: EndOfShiftDeps) {}
+
+  getState = (): EndOfShiftState => this.state;
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private set(change: Partial<EndOfShiftState>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  setField = (field: EndOfShiftField, text: string): void => {
+    this.set({ form: { ...this.state.form, [field]: text } });
+  };
+
+  /** "Terminar Turno". */
+  endShift = (): void => {
+    const { form, inFlight } = this.state;
+    if (!canEndShift(form, inFlight)) return;
+    const { serverPost, store, clock, session, host, log } = this.deps;
+    this.set({ inFlight: true });
+    const body = endOfShiftRequest({
+      idReporteControl: host().idReporte,
+      fechaHora: reportTimestamp(clock.now()),
+      horometroFinal: form.horometroFinal!,
+      kilometrajeFinal: form.kilometrajeFinal!,
+    });
+    serverPost(
+      Endpoint.finalizarTurno,
+      body,
+      (envelope) => {
+        this.set({ inFlight: false });
+        if (!isAccepted(envelope)) {
+          host().showMsgAlert(refusalReason(Endpoint.finalizarTurno, envelope) ?? '');
+          return;
+        }
+        // Issued one after the other without waiting; the store completes them in this
+        // order, and the flag's own write follows them.
+        void store.removeAll(endOfShiftRemovals);
+        void store.write(Keys.endDayData, JSON.stringify(envelope.data.data ?? null));
+        log.info('shift report closed');
+        session.refreshEndDay(true);
+      },
+      (message) => {
+        this.set({ inFlight: false });
+        host().showMsgAlert(message);
+      },
+    );
+  };
+}
