@@ -12,7 +12,7 @@ import { controlRoutes } from './routes/control';
 import { messageRoutes } from './routes/messages';
 import { shiftRoutes } from './routes/shift';
 import { REPORT_ENDPOINTS, trackingRoutes } from './routes/tracking';
-import { playScript, ScriptQueue } from './scripts';
+import { PendingDelays, playScript, ScriptQueue } from './scripts';
 import { loadSettings, type SimSettings } from './settings';
 import { MineState } from './state';
 import { bearerToken } from './tokens';
@@ -73,7 +73,11 @@ export function buildSimulator(options: SimulatorOptions): FastifyInstance {
   const state = new MineState(db, settings, now);
   const scripts = new ScriptQueue(db);
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES });
+  const delays = new PendingDelays();
+
+  // Closing drops open connections at once: a terminal's keep-alive socket must not hold a test's teardown.
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, forceCloseConnections: true });
+  app.addHook('preClose', async () => delays.cancelAll());
   app.addHook('onClose', async () => db.close());
 
   const record = (request: FastifyRequest, endpoint: string, equipment: string | null, body: unknown, status?: number) => {
@@ -137,8 +141,8 @@ export function buildSimulator(options: SimulatorOptions): FastifyInstance {
         const script = scripts.take(endpoint);
         if (script) {
           db.prepare('UPDATE received SET scripted = 1 WHERE id = ?').run(request.receivedId);
-          const outcome = await playScript(script, request, reply);
-          if (outcome === 'dropped') log(`${request.method} ${pathOf(request.url)} dropped`);
+          const outcome = await playScript(script, request, reply, delays);
+          if (outcome === 'dropped' || outcome === 'abandoned') log(`${request.method} ${pathOf(request.url)} ${outcome}`);
           if (outcome !== 'pass') return reply;
         }
 

@@ -57,7 +57,7 @@ describe('token check', () => {
   const cases = SIGNED_IN_ENDPOINTS.flatMap((endpoint) => [
     [endpoint, 'no token', undefined],
     [endpoint, 'an unknown token', 'not-a-token-the-simulator-issued'],
-  ]) as Array<[string, string, string | undefined]>;
+  ]) as [string, string, string | undefined][];
 
   it.each(cases)('%s answers 401 with a JSON message to %s', async (endpoint, _, token) => {
     const reply = await sim.post(endpoint, {}, { token });

@@ -15,7 +15,7 @@ const reports = (id: number | null) => ({
   finalizarDemora: { api: 'api/dispatch/finalizarDemora', idActividad: -1, idReporteControl: id, fechaHora: '20250310 07:30:00', observacion: '' },
   iniciarEspera: { api: 'api/dispatch/iniciarEspera', idReporteControl: id, fechaHora: '20250310 07:31:00', idActividadFinalizar: -1 },
 });
-const KINDS = Object.keys(reports(0)) as Array<keyof ReturnType<typeof reports>>;
+const KINDS = Object.keys(reports(0)) as (keyof ReturnType<typeof reports>)[];
 
 describe('queued reports', () => {
   it('accepts each kind and records them whole, in order of arrival', async () => {

@@ -71,7 +71,7 @@ export class ScriptQueue {
 
   pending(): Record<string, number> {
     const rows = this.db.prepare('SELECT endpoint, COUNT(*) AS n FROM scripts GROUP BY endpoint ORDER BY endpoint').all() as
-      Array<{ endpoint: string; n: number }>;
+      { endpoint: string; n: number }[];
     return Object.fromEntries(rows.map((r) => [r.endpoint, r.n]));
   }
 
@@ -80,15 +80,52 @@ export class ScriptQueue {
   }
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/**
+ * The delays of scripted replies in progress. A delay ends early when its client goes away or the
+ * simulator closes, so a long scripted delay never holds a shutdown or touches a closed database.
+ */
+export class PendingDelays {
+  private readonly cancellers = new Set<() => void>();
 
-export type ScriptOutcome = 'replied' | 'dropped' | 'pass';
+  /** Waits `ms`; answers false when the wait was cut short. */
+  wait(ms: number, request: FastifyRequest): Promise<boolean> {
+    return new Promise((resolve) => {
+      const socket = request.raw.socket;
+      const finish = (completed: boolean) => {
+        clearTimeout(timer);
+        socket.off('close', cancel);
+        this.cancellers.delete(cancel);
+        resolve(completed);
+      };
+      const cancel = () => finish(false);
+      const timer = setTimeout(() => finish(true), ms);
+      socket.on('close', cancel);
+      this.cancellers.add(cancel);
+    });
+  }
+
+  cancelAll(): void {
+    for (const cancel of [...this.cancellers]) cancel();
+  }
+}
+
+export type ScriptOutcome = 'replied' | 'dropped' | 'abandoned' | 'pass';
 
 /**
- * Plays one scripted reply. 'pass' means only a delay was scripted and the normal handling follows.
+ * Plays one scripted reply. 'pass' means only a delay was scripted and the normal handling follows;
+ * 'abandoned' that the client left or the simulator closed during the delay.
  */
-export async function playScript(script: ScriptedReply, request: FastifyRequest, reply: FastifyReply): Promise<ScriptOutcome> {
-  if (script.delayMs) await sleep(script.delayMs);
+export async function playScript(
+  script: ScriptedReply,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  delays: PendingDelays,
+): Promise<ScriptOutcome> {
+  if (script.delayMs && !(await delays.wait(script.delayMs, request))) {
+    reply.hijack();
+    request.raw.socket.destroy();
+    return 'abandoned';
+  }
   if (script.drop) {
     reply.hijack();
     request.raw.socket.destroy();

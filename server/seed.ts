@@ -74,7 +74,7 @@ interface DumpLayout {
   bearing: number;
   distance: number;
   /** Slope profile along the route, (fraction of the way, degrees); negative is uphill from the pit. */
-  profile: Array<[number, number]>;
+  profile: [number, number][];
 }
 
 const DUMPS: DumpLayout[] = [
@@ -98,7 +98,7 @@ export const DESTINATIONS: Place[] = DUMPS.map((dump) => ({
   coordenas: ring(dumpCentre(dump), 50, 6),
 }));
 
-function slopeAt(profile: Array<[number, number]>, t: number): number {
+function slopeAt(profile: [number, number][], t: number): number {
   for (let i = 1; i < profile.length; i++) {
     const [t0, s0] = profile[i - 1];
     const [t1, s1] = profile[i];
@@ -126,7 +126,7 @@ function samplePath(corners: LatLon[], spacing: number): LatLon[] {
  * Elevations that give each segment the profile's slope. The terminal's corridor slope is
  * atan2(elevation of the first point - elevation of the second, length), so a climb is negative.
  */
-function withElevations(points: LatLon[], profile: Array<[number, number]>, start: number): RoutePoint[] {
+function withElevations(points: LatLon[], profile: [number, number][], start: number): RoutePoint[] {
   const lengths = points.slice(1).map((p, i) => distanceMetres(points[i], p));
   const total = lengths.reduce((a, b) => a + b, 0);
   const out: RoutePoint[] = [];
@@ -179,7 +179,7 @@ const SERVICE_ROAD: Route = {
 export const ROUTES: Route[] = [...HAUL_ROUTES, SERVICE_ROAD];
 
 /** Slope speed bands: "pendiente|descripcion|velocidadSinCarga|velocidadConCarga|margenIntervalo". */
-export const SLOPE_BANDS: Array<[number, string, number, number, number]> = [
+export const SLOPE_BANDS: [number, string, number, number, number][] = [
   [-10, 'Subida fuerte', 20, 10, 5],
   [-6, 'Subida fuerte', 22, 12, 6],
   [-2, 'Subida moderada', 28, 18, 7],

@@ -172,10 +172,10 @@ export class MineState {
     this.db.prepare('INSERT INTO gps_queue (equipment, kind, payload) VALUES (?, ?, ?)').run(equipment, kind, payload);
   }
 
-  pendingGpsItems(equipment: string): Array<{ id: number; kind: string; payload: string | null }> {
+  pendingGpsItems(equipment: string): { id: number; kind: string; payload: string | null }[] {
     return this.db
       .prepare('SELECT id, kind, payload FROM gps_queue WHERE equipment = ? ORDER BY id')
-      .all(equipment) as Array<{ id: number; kind: string; payload: string | null }>;
+      .all(equipment) as { id: number; kind: string; payload: string | null }[];
   }
 
   clearGpsItems(): number {

@@ -8,7 +8,7 @@ export interface Reply {
   status: number;
   text: string;
   // Tests read arbitrary reply fields.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+   
   json: any;
 }
 

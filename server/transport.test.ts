@@ -116,6 +116,43 @@ describe('scripted replies', () => {
     expect(answer.json.ok).toBe(true);
   });
 
+  async function untilReceived(count: number) {
+    for (let i = 0; i < 100; i++) {
+      if ((await sim!.get('/sim/received')).json.length >= count) return;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    throw new Error('request never arrived');
+  }
+
+  it('cuts a long scripted delay short when the simulator closes', async () => {
+    sim = await startSim();
+    await script('api/dispatch/autenticacion', [{ delayMs: 60_000, status: 200, body: { ok: true } }]);
+    const pending = sim.post('api/dispatch/autenticacion', { codigo: TRUCK.code }).catch((error: Error) => error);
+    await untilReceived(1);
+    const started = performance.now();
+    await sim.close();
+    sim = undefined;
+    expect(performance.now() - started).toBeLessThan(2_000);
+    expect(await pending).toBeInstanceOf(Error);
+  });
+
+  it('cuts a scripted delay short when the client gives up', async () => {
+    const lines: string[] = [];
+    sim = await startSim({ log: (line) => lines.push(line) });
+    await script('api/dispatch/autenticacion', [{ delayMs: 60_000, status: 200, body: { ok: true } }]);
+    const abort = new AbortController();
+    const pending = fetch(`${sim.base}/WebApiCentralV2/api/dispatch/autenticacion`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}', signal: abort.signal,
+    }).catch((error: Error) => error);
+    await untilReceived(1);
+    abort.abort();
+    expect(await pending).toBeInstanceOf(Error);
+    for (let i = 0; i < 50 && !lines.includes('POST /WebApiCentralV2/api/dispatch/autenticacion abandoned'); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(lines).toContain('POST /WebApiCentralV2/api/dispatch/autenticacion abandoned');
+  });
+
   it('scripts the probe too', async () => {
     sim = await startSim();
     await script('api/index.php', [{ status: 500, raw: 'fuera de servicio' }]);

@@ -35,7 +35,7 @@ export function piggybackRecord(text: string, speak: boolean): string {
   return ['0', text, '2', speak ? '1' : '0'].join('|');
 }
 
-export function truckPositionsText(trucks: Array<{ code: string; latitud: number; longitud: number }>): string {
+export function truckPositionsText(trucks: { code: string; latitud: number; longitud: number }[]): string {
   return trucks.map((t) => [t.code, String(t.latitud), String(t.longitud)].join('|')).join('~');
 }
 

@@ -118,10 +118,10 @@ export async function controlRoutes(app: FastifyInstance, { state, scripts, endp
         `SELECT * FROM received WHERE (? IS NULL OR endpoint = ?) AND (? IS NULL OR equipment = ?) AND id > ?
          ORDER BY id`,
       )
-      .all(q.endpoint ?? null, q.endpoint ?? null, equipment ?? null, equipment ?? null, Number(q.after ?? 0) || 0) as Array<{
+      .all(q.endpoint ?? null, q.endpoint ?? null, equipment ?? null, equipment ?? null, Number(q.after ?? 0) || 0) as {
       id: number; method: string; endpoint: string; equipment: string | null; received_at: string;
       status: number | null; scripted: number; body: string | null;
-    }>;
+    }[];
     return rows.map((r) => ({
       id: r.id,
       method: r.method,
