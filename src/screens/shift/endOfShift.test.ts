@@ -31,7 +31,7 @@ async function setup() {
     store,
     clock: { now: () => new Date(2024, 11, 31, 18, 4, 5) },
     session,
-    host: () => host,
+    host,
     log,
   });
   const bodies = () => http.sent.filter((r) => r.url.endsWith(FINALIZAR)).map((r) => r.body);
@@ -55,7 +55,7 @@ describe('"Terminar Turno"', () => {
     t.controller.setField('horometroFinal', '01234');
     t.controller.setField('kilometrajeFinal', '5');
     t.controller.setField('kilometrajeFinal', '');
-    t.host.idReporte = 'R-77';
+    t.controller.setHost({ ...t.host, idReporte: 'R-77' });
     t.controller.endShift();
     expect(t.controller.getState().inFlight).toBe(true);
     t.controller.endShift();

@@ -24,7 +24,7 @@ export interface EndOfShiftState {
   inFlight: boolean;
 }
 
-/** What the drawer's host hands down; read when "Terminar Turno" is pressed, never copied. */
+/** What the drawer's host hands down at every render; read when "Terminar Turno" is pressed. */
 export interface EndOfShiftHost {
   idReporte: WireId | undefined;
   showMsgAlert(msg: string): void;
@@ -36,7 +36,7 @@ export interface EndOfShiftDeps {
   store: KeyValueStore;
   clock: Clock;
   session: { refreshEndDay(value: boolean): void };
-  host: () => EndOfShiftHost;
+  host: EndOfShiftHost;
   log: Log;
 }
 
@@ -50,8 +50,16 @@ type Listener = () => void;
 export class EndOfShiftController {
   private state: EndOfShiftState = { form: {}, inFlight: false };
   private readonly listeners = new Set<Listener>();
+  private host: EndOfShiftHost;
 
-  constructor(private readonly deps: EndOfShiftDeps) {}
+  constructor(private readonly deps: EndOfShiftDeps) {
+    this.host = deps.host;
+  }
+
+  /** The host's latest values: the report id can change while the drawer is open. */
+  setHost = (host: EndOfShiftHost): void => {
+    this.host = host;
+  };
 
   getState = (): EndOfShiftState => this.state;
 
@@ -73,10 +81,10 @@ export class EndOfShiftController {
   endShift = (): void => {
     const { form, inFlight } = this.state;
     if (!canEndShift(form, inFlight)) return;
-    const { serverPost, store, clock, session, host, log } = this.deps;
+    const { serverPost, store, clock, session, log } = this.deps;
     this.set({ inFlight: true });
     const body = endOfShiftRequest({
-      idReporteControl: host().idReporte,
+      idReporteControl: this.host.idReporte,
       fechaHora: reportTimestamp(clock.now()),
       horometroFinal: form.horometroFinal!,
       kilometrajeFinal: form.kilometrajeFinal!,
@@ -87,7 +95,7 @@ export class EndOfShiftController {
       (envelope) => {
         this.set({ inFlight: false });
         if (!isAccepted(envelope)) {
-          host().showMsgAlert(refusalReason(Endpoint.finalizarTurno, envelope) ?? '');
+          this.host.showMsgAlert(refusalReason(Endpoint.finalizarTurno, envelope) ?? '');
           return;
         }
         // Issued one after the other without waiting; the store completes them in this
@@ -99,7 +107,7 @@ export class EndOfShiftController {
       },
       (message) => {
         this.set({ inFlight: false });
-        host().showMsgAlert(message);
+        this.host.showMsgAlert(message);
       },
     );
   };

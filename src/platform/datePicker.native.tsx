@@ -1,0 +1,71 @@
+import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { ActionButton } from '../ui/kit/ActionButton';
+import { ModalWindow } from '../ui/kit/ModalWindow';
+import { colors, fillParent, layers, sizes } from '../ui/kit/theme';
+
+export interface DatePickerProps {
+  /** The day the picker opens at. */
+  value: Date;
+  onConfirm(picked: Date): void;
+  onCancel(): void;
+}
+
+/** Android's own date dialog, opened once when this mounts. */
+function AndroidDatePicker({ value, onConfirm, onCancel }: DatePickerProps) {
+  // The dialog outlives renders: it must call what the screen holds when it closes.
+  const handlers = useRef({ onConfirm, onCancel });
+  useEffect(() => {
+    handlers.current = { onConfirm, onCancel };
+  });
+  const [start] = useState(value);
+  useEffect(() => {
+    DateTimePickerAndroid.open({
+      value: start,
+      mode: 'date',
+      onValueChange: (_event, picked) => handlers.current.onConfirm(picked),
+      onDismiss: () => handlers.current.onCancel(),
+    });
+    return () => {
+      void DateTimePickerAndroid.dismiss('date');
+    };
+  }, [start]);
+  return null;
+}
+
+/** iOS has no dialog of its own: the inline calendar in a small window. */
+function InlineDatePicker({ value, onConfirm, onCancel }: DatePickerProps) {
+  const [picked, setPicked] = useState(value);
+  return (
+    <View style={styles.layer}>
+      <ModalWindow
+        title="FECHA"
+        tamano="Small"
+        fondo
+        closeAction={onCancel}
+        body={
+          <View style={styles.body}>
+            <DateTimePicker value={picked} mode="date" display="inline" onValueChange={(_event, d) => setPicked(d)} />
+            <ActionButton title="ACEPTAR" onPress={() => onConfirm(picked)} />
+          </View>
+        }
+      />
+    </View>
+  );
+}
+
+export function DatePicker(props: DatePickerProps) {
+  return Platform.OS === 'android' ? <AndroidDatePicker {...props} /> : <InlineDatePicker {...props} />;
+}
+
+const styles = StyleSheet.create({
+  layer: { ...fillParent, zIndex: layers.modal + 10 },
+  body: {
+    backgroundColor: colors.paper,
+    borderBottomLeftRadius: sizes.radius,
+    borderBottomRightRadius: sizes.radius,
+    padding: sizes.pad,
+    gap: sizes.gap,
+  },
+});

@@ -1,0 +1,114 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useApp, useServices, useSession } from '../../app/contexts';
+import { DatePicker } from '../../platform/datePicker';
+import { AppImage } from '../../ui/kit/AppImage';
+import { ShiftConfirmBody } from '../../ui/kit/ConfirmBody';
+import { ModalWindow } from '../../ui/kit/ModalWindow';
+import { colors } from '../../ui/kit/theme';
+import { InitDayController } from './initDayController';
+import { canStartShift, pickedDateText, pickerStart, reportTitle } from './initDayForm';
+import { ReportFormBody, SignOutBody } from './InitDayViews';
+
+/** One controller per screen; it loads the equipment data once, when the screen first shows. */
+function useInitDayController(): InitDayController {
+  const services = useServices();
+  const session = useSession();
+  const requester = useApp();
+  const [controller] = useState(
+    () =>
+      new InitDayController({
+        serverPost: requester.serverPost,
+        store: services.store,
+        dialogs: services.dialogs,
+        device: services.device,
+        clock: services.clock,
+        session,
+        exit: services.exit,
+        log: services.log,
+      }),
+  );
+  useEffect(() => {
+    controller.open();
+    return () => controller.dispose();
+  }, [controller]);
+  return controller;
+}
+
+/** Route "InitDay": the shift report is opened here. */
+export function InitDayScreen() {
+  const controller = useInitDayController();
+  const { clock } = useServices();
+  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const { width, height } = useWindowDimensions();
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const title = reportTitle(state.device.versionApp);
+
+  return (
+    <View style={styles.root}>
+      <AppImage
+        name={state.waiting ? 'fondo_wait' : 'fondo_init'}
+        width={width}
+        height={height}
+        style={StyleSheet.absoluteFill}
+      />
+      {state.waiting ? null : state.signOutOpen ? (
+        <ModalWindow
+          title="Cerrar Sesión"
+          closeAction={controller.closeSignOut}
+          tamano="Small"
+          fondo
+          body={
+            <SignOutBody
+              equipment={state.equipment}
+              password={state.password}
+              waiting={state.inFlight}
+              onPassword={controller.setPassword}
+              onSignOut={controller.signOut}
+            />
+          }
+        />
+      ) : (
+        <ModalWindow
+          title={title}
+          closeAction={controller.openSignOut}
+          body={
+            <ReportFormBody
+              equipment={state.equipment}
+              shifts={state.shifts}
+              form={state.form}
+              usable={canStartShift(state.form, state.inFlight)}
+              waiting={state.inFlight}
+              onField={controller.setField}
+              onShift={controller.chooseShift}
+              onPickDate={() => setPickerOpen(true)}
+              onStart={() => void controller.startShift()}
+            />
+          }
+        />
+      )}
+      {pickerOpen && !state.waiting ? (
+        <DatePicker
+          value={pickerStart(state.form.fecha, clock.now())}
+          onConfirm={(picked) => {
+            setPickerOpen(false);
+            controller.setField('fecha', pickedDateText(picked));
+          }}
+          onCancel={() => setPickerOpen(false)}
+        />
+      ) : null}
+      {state.message ? (
+        <ModalWindow
+          title={title}
+          tamano="Small"
+          fondo
+          body={<ShiftConfirmBody msg={state.message.text} closeAction={controller.acceptMessage} />}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.navy },
+});

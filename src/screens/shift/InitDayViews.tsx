@@ -1,0 +1,237 @@
+// The bare views of the start-of-shift screen: they draw what they are given and report presses.
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { EquipmentData, ShiftItem, WireId } from '../../net/records';
+import { ActionButton } from '../../ui/kit/ActionButton';
+import { AppImage } from '../../ui/kit/AppImage';
+import { colors, fontSizes, fontWeights, sizes } from '../../ui/kit/theme';
+import type { InitDayForm, TypedField } from './initDayForm';
+import { headerValues, shiftChoiceText } from './initDayForm';
+import { placeholderColor, shiftStyles } from './shiftStyles';
+
+export function HeaderBlock({ equipment }: { equipment: EquipmentData | undefined }) {
+  const [contractor, typeAndCode, hourMeter] = headerValues(equipment);
+  const rows: [string, string][] = [
+    ['CONTRATISTA', contractor],
+    ['EQUIPO Y CODIGO', typeAndCode],
+    ['ULTIMO HOROMETRO', hourMeter],
+  ];
+  return (
+    <View style={styles.header}>
+      {rows.map(([label, value]) => (
+        <View key={label} style={styles.headerRow}>
+          <Text style={styles.headerLabel}>{label}</Text>
+          <Text style={styles.headerValue}>{value}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+interface FieldProps {
+  label: string;
+  value: string | undefined;
+  placeholder: string;
+  numeric?: boolean;
+  onChange: (text: string) => void;
+}
+
+function Field({ label, value, placeholder, numeric = false, onChange }: FieldProps) {
+  return (
+    <View>
+      <Text style={shiftStyles.label}>{label}</Text>
+      <View style={shiftStyles.field}>
+        <TextInput
+          style={shiftStyles.input}
+          value={value ?? ''}
+          onChangeText={onChange}
+          placeholder={placeholder}
+          placeholderTextColor={placeholderColor}
+          keyboardType={numeric ? 'numeric' : 'default'}
+          inputMode={numeric ? 'numeric' : 'text'}
+          autoCapitalize="none"
+          autoCorrect={false}
+          accessibilityLabel={label}
+        />
+      </View>
+    </View>
+  );
+}
+
+function ShiftChoice({ item, chosen, onPress }: { item: ShiftItem; chosen: boolean; onPress: () => void }) {
+  const label = shiftChoiceText(item, chosen);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: chosen }}
+      onPress={onPress}
+      style={({ pressed }) => [styles.choice, chosen ? styles.choiceChosen : null, pressed ? styles.pressed : null]}
+    >
+      <View style={[styles.circle, chosen ? styles.circleChosen : null]}>
+        {chosen ? <AppImage name="check" width={24} height={24} /> : null}
+      </View>
+      <Text style={[styles.choiceText, chosen ? styles.choiceTextChosen : null]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export interface ReportFormBodyProps {
+  equipment: EquipmentData | undefined;
+  shifts: ShiftItem[];
+  form: InitDayForm;
+  usable: boolean;
+  waiting: boolean;
+  onField: (field: TypedField, text: string) => void;
+  onShift: (idTurno: WireId) => void;
+  onPickDate: () => void;
+  onStart: () => void;
+}
+
+export function ReportFormBody(props: ReportFormBodyProps) {
+  const { equipment, shifts, form, usable, waiting, onField, onShift, onPickDate, onStart } = props;
+  return (
+    <View style={shiftStyles.body}>
+      <HeaderBlock equipment={equipment} />
+      <Text style={shiftStyles.heading}>INGRESAR LA SIGUIENTE INFORMACION</Text>
+      <View style={styles.columns}>
+        <View style={styles.column}>
+          <Field label="DNI DEL OPERADOR" value={form.dni} placeholder="Ingresar numero de DNI" numeric onChange={(t) => onField('dni', t)} />
+          <Field
+            label="HOROMETRO INICIAL"
+            value={form.horometroInicial}
+            placeholder="Ingresar horometro inicial"
+            numeric
+            onChange={(t) => onField('horometroInicial', t)}
+          />
+        </View>
+        <View style={styles.column}>
+          <Text style={shiftStyles.label}>FECHA</Text>
+          <View style={shiftStyles.field}>
+            <TextInput
+              style={shiftStyles.input}
+              value={form.fecha}
+              onChangeText={(t) => onField('fecha', t)}
+              placeholder="Ingresar fecha"
+              placeholderTextColor={placeholderColor}
+              autoCapitalize="none"
+              autoCorrect={false}
+              accessibilityLabel="FECHA"
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Seleccionar fecha"
+              onPress={onPickDate}
+              style={({ pressed }) => [styles.dateButton, pressed ? styles.pressed : null]}
+            >
+              <Text style={styles.dateButtonText}>{form.fecha}</Text>
+            </Pressable>
+          </View>
+          <Field
+            label="KILOMETRAJE INICIAL"
+            value={form.kilometrajeInicial}
+            placeholder="Ingresar kilometraje inicial"
+            numeric
+            onChange={(t) => onField('kilometrajeInicial', t)}
+          />
+        </View>
+      </View>
+      <Text style={shiftStyles.heading}>ELEGIR TURNO</Text>
+      <View style={styles.choices}>
+        {shifts.map((item) => (
+          <ShiftChoice key={String(item.idTurno)} item={item} chosen={item.idTurno === form.idTurno} onPress={() => onShift(item.idTurno)} />
+        ))}
+      </View>
+      <View style={shiftStyles.footer}>
+        <ActionButton title="Iniciar Reporte" onPress={onStart} usable={usable} waiting={waiting} style={styles.wideButton} />
+      </View>
+    </View>
+  );
+}
+
+export interface SignOutBodyProps {
+  equipment: EquipmentData | undefined;
+  password: string;
+  waiting: boolean;
+  onPassword: (text: string) => void;
+  onSignOut: () => void;
+}
+
+export function SignOutBody({ equipment, password, waiting, onPassword, onSignOut }: SignOutBodyProps) {
+  return (
+    <View style={shiftStyles.body}>
+      <HeaderBlock equipment={equipment} />
+      <Text style={shiftStyles.heading}>CONTRASEÑA</Text>
+      <View style={shiftStyles.field}>
+        <TextInput
+          style={shiftStyles.input}
+          value={password}
+          onChangeText={onPassword}
+          placeholder="Ingresar Contraseña"
+          placeholderTextColor={placeholderColor}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          accessibilityLabel="CONTRASEÑA"
+          onSubmitEditing={onSignOut}
+        />
+      </View>
+      <View style={shiftStyles.footer}>
+        <ActionButton title="Cerrar sesion" onPress={onSignOut} waiting={waiting} style={styles.wideButton} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    borderRadius: sizes.buttonRadius,
+    backgroundColor: '#eef1f4',
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  headerRow: { flexDirection: 'row', paddingVertical: 3 },
+  headerLabel: { width: 200, color: colors.mutedText, fontSize: fontSizes.small, fontWeight: fontWeights.bold },
+  headerValue: { flex: 1, color: colors.navy, fontSize: fontSizes.small + 1, fontWeight: fontWeights.bold },
+  columns: { flexDirection: 'row', gap: sizes.gap },
+  column: { flex: 1, minWidth: 0 },
+  dateButton: {
+    minHeight: sizes.touchTarget - 4,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    borderLeftWidth: 2,
+    borderLeftColor: '#c5ccd4',
+    backgroundColor: '#ffe8cf',
+    borderTopRightRadius: sizes.buttonRadius - 2,
+    borderBottomRightRadius: sizes.buttonRadius - 2,
+  },
+  dateButtonText: { color: colors.navy, fontSize: fontSizes.small + 2, fontWeight: fontWeights.bold },
+  choices: { flexDirection: 'row', gap: 12 },
+  choice: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: sizes.touchTarget + 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 14,
+    borderRadius: sizes.buttonRadius,
+    borderWidth: 2,
+    borderColor: colors.navy,
+    backgroundColor: colors.navy,
+  },
+  choiceChosen: { backgroundColor: colors.white, borderColor: colors.safetyOrange },
+  circle: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    borderWidth: 2,
+    borderColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  circleChosen: { borderColor: colors.safetyOrange },
+  choiceText: { flex: 1, color: colors.white, fontSize: fontSizes.small, fontWeight: fontWeights.bold },
+  choiceTextChosen: { color: colors.navy },
+  wideButton: { minWidth: 280 },
+  pressed: { opacity: 0.7 },
+});

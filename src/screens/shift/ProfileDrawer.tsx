@@ -1,0 +1,161 @@
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useApp, useServices, useSession } from '../../app/contexts';
+import type { WireId } from '../../net/records';
+import { ActionButton } from '../../ui/kit/ActionButton';
+import { AppImage } from '../../ui/kit/AppImage';
+import { colors, fontSizes, fontWeights, sizes } from '../../ui/kit/theme';
+import type { EndOfShiftField } from './endOfShift';
+import { canEndShift, EndOfShiftController } from './endOfShift';
+import type { EquipmentProfile } from './equipmentProfile';
+import { profileValues } from './equipmentProfile';
+import { placeholderColor, shiftStyles } from './shiftStyles';
+
+export interface ProfileDrawerProps {
+  onClose: () => void;
+  data: EquipmentProfile | undefined;
+  idReporte: WireId | undefined;
+  showMsgAlert: (msg: string) => void;
+}
+
+function FinalField(props: { label: string; placeholder: string; value: string | undefined; onChange: (t: string) => void }) {
+  return (
+    <View style={styles.finalField}>
+      <Text style={shiftStyles.label}>{props.label}</Text>
+      <View style={shiftStyles.field}>
+        <TextInput
+          style={shiftStyles.input}
+          value={props.value ?? ''}
+          onChangeText={props.onChange}
+          placeholder={props.placeholder}
+          placeholderTextColor={placeholderColor}
+          keyboardType="numeric"
+          inputMode="numeric"
+          autoCapitalize="none"
+          autoCorrect={false}
+          accessibilityLabel={props.label}
+        />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The profile in the operations screen's right-hand drawer, with the end-of-shift form. The
+ * typed figures live as long as the drawer content: closing the drawer drops them.
+ */
+export function ProfileDrawer({ onClose, data, idReporte, showMsgAlert }: ProfileDrawerProps) {
+  const services = useServices();
+  const session = useSession();
+  const requester = useApp();
+  const [controller] = useState(
+    () =>
+      new EndOfShiftController({
+        serverPost: requester.serverPost,
+        store: services.store,
+        clock: services.clock,
+        session,
+        host: { idReporte, showMsgAlert },
+        log: services.log,
+      }),
+  );
+  // The press reads the host's values of the latest render, never those of the first.
+  useLayoutEffect(() => controller.setHost({ idReporte, showMsgAlert }));
+  const { form, inFlight } = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const values = profileValues(data);
+  const setField = (field: EndOfShiftField) => (text: string) => controller.setField(field, text);
+
+  return (
+    <View style={styles.root}>
+      <View style={styles.headerBar}>
+        <AppImage name="profile" width={36} height={36} />
+        <Text style={styles.headerTitle} accessibilityRole="header">
+          PERFIL DE EQUIPO
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Cerrar"
+          onPress={onClose}
+          hitSlop={8}
+          style={({ pressed }) => [styles.close, pressed ? styles.pressed : null]}
+        >
+          <AppImage name="close" width={sizes.closeImage} height={sizes.closeImage} />
+        </Pressable>
+      </View>
+
+      <ScrollView style={styles.half} contentContainerStyle={styles.halfContent}>
+        <Text style={styles.heading}>Reporte de control de equipos</Text>
+        <View style={styles.row}>
+          {['CODIGO:', 'EQUIPO:', 'TURNO:'].map((label) => (
+            <Text key={label} style={[styles.cell, shiftStyles.label]}>
+              {label}
+            </Text>
+          ))}
+        </View>
+        <View style={styles.row}>
+          {[values.codigo, values.tipo, values.turno].map((value, index) => (
+            <Text key={index} style={[styles.cell, styles.value]}>
+              {value}
+            </Text>
+          ))}
+        </View>
+        <View style={styles.pair}>
+          <Text style={shiftStyles.label}>Conductor:</Text>
+          <Text style={styles.value}>{values.conductor}</Text>
+        </View>
+        <View style={styles.pair}>
+          <Text style={shiftStyles.label}>Placa:</Text>
+          <Text style={styles.value}>{values.placa}</Text>
+        </View>
+      </ScrollView>
+
+      <ScrollView style={[styles.half, styles.formHalf]} contentContainerStyle={styles.halfContent} keyboardShouldPersistTaps="handled">
+        <Text style={styles.heading} accessibilityRole="header">
+          Terminar Turno
+        </Text>
+        <View style={styles.row}>
+          <FinalField
+            label="HOROMETRO FINAL"
+            placeholder="Ingresar horometro final"
+            value={form.horometroFinal}
+            onChange={setField('horometroFinal')}
+          />
+          <FinalField
+            label="KILOMETRAJE FINAL"
+            placeholder="Ingresar kilometraje final"
+            value={form.kilometrajeFinal}
+            onChange={setField('kilometrajeFinal')}
+          />
+        </View>
+        <ActionButton title="Terminar Turno" onPress={controller.endShift} usable={canEndShift(form, inFlight)} waiting={inFlight} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.paper },
+  headerBar: {
+    minHeight: sizes.titleBarHeight,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingLeft: sizes.pad,
+    paddingRight: 6,
+    backgroundColor: colors.navy,
+    borderBottomWidth: 3,
+    borderBottomColor: colors.safetyOrange,
+  },
+  headerTitle: { flex: 1, color: colors.white, fontSize: fontSizes.title, fontWeight: fontWeights.bold },
+  close: { width: sizes.touchTarget, height: sizes.touchTarget, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
+  half: { flex: 1 },
+  formHalf: { borderTopWidth: 2, borderTopColor: '#e4e7eb' },
+  halfContent: { padding: sizes.pad, gap: 8 },
+  heading: { color: colors.navy, fontSize: fontSizes.body, fontWeight: fontWeights.bold, marginBottom: 6 },
+  row: { flexDirection: 'row', gap: sizes.gap },
+  cell: { flex: 1, minWidth: 0 },
+  value: { color: colors.navy, fontSize: fontSizes.label, fontWeight: fontWeights.bold },
+  pair: { flexDirection: 'row', alignItems: 'baseline', gap: 10, marginTop: 8 },
+  finalField: { flex: 1, minWidth: 0 },
+});
