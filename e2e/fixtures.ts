@@ -19,6 +19,7 @@ export const test = base.extend<{ sim: Simulator; console: string[] }, { simWork
         dbPath: ':memory:',
         webRoot: path.resolve(__dirname, '..', 'dist'),
         settings: { tokenTtlSeconds: 300 },
+        log: false,
       });
       await app.listen({ port: 0, host: '127.0.0.1' });
       const address = app.server.address();
