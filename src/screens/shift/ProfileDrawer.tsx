@@ -24,7 +24,7 @@ function FinalField(props: { label: string; placeholder: string; value: string |
       <Text style={shiftStyles.label}>{props.label}</Text>
       <View style={shiftStyles.field}>
         <TextInput
-          style={shiftStyles.input}
+          style={[shiftStyles.input, styles.finalInput]}
           value={props.value ?? ''}
           onChangeText={props.onChange}
           placeholder={props.placeholder}
@@ -158,4 +158,6 @@ const styles = StyleSheet.create({
   value: { color: colors.navy, fontSize: fontSizes.label, fontWeight: fontWeights.bold },
   pair: { flexDirection: 'row', alignItems: 'baseline', gap: 10, marginTop: 8 },
   finalField: { flex: 1, minWidth: 0 },
+  // Two fields share a drawer's width: a smaller type keeps their placeholders readable.
+  finalInput: { fontSize: fontSizes.small, paddingHorizontal: 10 },
 });
