@@ -120,7 +120,23 @@ test.describe('signed in', () => {
     // The first request met the 401, one refresh renewed the token, the retry went through.
     expect((await sim.received('api/dispatch/dataEquipo')).length - equipmentBefore).toBe(2);
     expect((await sim.received('api/token/refresh')).length - refreshesBefore).toBe(1);
+    const tokens = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve, reject) => {
+          const open = indexedDB.open('korva');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const kv = open.result.transaction('kv').objectStore('kv');
+            const a = kv.get('userToken');
+            const b = kv.get('userTokenRefresh');
+            kv.transaction.oncomplete = () => resolve([a.result as string, b.result as string]);
+          };
+        }),
+    );
+    expect(tokens.every((t) => typeof t === 'string' && t.length > 8)).toBe(true);
     const logged = console.join('\n');
+    expect(logged).toContain('token refreshed');
+    for (const token of tokens) expect(logged).not.toContain(token);
     expect(logged).not.toContain(LOADER.password);
     expect(logged).not.toMatch(/Bearer|"clave"|refresh_token|token":/);
   });

@@ -7,7 +7,7 @@ import { AuthorizedRequester, SESSION_EXPIRED_TEXT } from './authorizedRequester
 import { DispatchClient, UNREACHABLE_TEXT } from './dispatchClient';
 import type { ResponseEnvelope } from './envelope';
 
-async function setup() {
+async function setup(openBrowser: (url: string) => Promise<void> = () => Promise.resolve()) {
   const backend = new MemoryBackend();
   backend.data.set('initDay', 'false');
   backend.data.set('endDay', 'false');
@@ -25,7 +25,7 @@ async function setup() {
     post: client.serverPost,
     session,
     dialogs,
-    browser: { open: () => Promise.resolve() },
+    browser: { open: openBrowser },
     log,
   });
   const outcomes: ({ reply: ResponseEnvelope } | { failure: string } | 'ended')[] = [];
@@ -157,5 +157,20 @@ describe('AuthorizedRequester', () => {
       { kind: 'toast', message: 'Sin acceso', button: 'Ok' },
       { kind: 'alert', title: '', message: 'down', button: undefined },
     ]);
+  });
+
+  it.each([
+    ['opens', () => Promise.resolve(), []],
+    ['shows the failure', () => Promise.reject(new Error('sin navegador')), [{ kind: 'alert', title: '', message: 'sin navegador', button: undefined }]],
+  ])('openLink %s', async (_case, open, shown) => {
+    const opened: string[] = [];
+    const { requester, dialogs } = await setup((url) => {
+      opened.push(url);
+      return open();
+    });
+    requester.openLink('https://korva.demo/ayuda');
+    await settle();
+    expect(opened).toEqual(['https://korva.demo/ayuda']);
+    expect(dialogs.shown).toEqual(shown);
   });
 });
