@@ -19,7 +19,9 @@ export interface ActionButtonProps {
  * presses by itself: each screen decides through `usable` whether a second press may go.
  */
 export function ActionButton({ title, onPress, usable = true, waiting = false, look = 'orange', style }: ActionButtonProps) {
-  const face = buttonFace(look, usable);
+  // A button whose request is in flight keeps its colour, so the white spinner stays visible
+  // even while the screen does not take a second press.
+  const face = buttonFace(look, usable || waiting);
   const content = waiting ? (
     <ActivityIndicator size="large" color={colors.white} />
   ) : (
