@@ -332,6 +332,12 @@ test.describe('the recap', () => {
     expect(await storeOp(page, 'get', 'initDay')).toBe('null');
     expect(await storeOp(page, 'get', 'endDay')).toBe('false');
     expect(await storeOp(page, 'get', 'endDayData')).toBe(JSON.stringify(closed.data));
+
+    // After a restart the stored flags show the operations screen first; it finds no
+    // assignment and hands over to the start of the shift.
+    await page.reload();
+    await expectScreen(page, 'initday');
+    await expect(formWindow(page)).toBeVisible();
   });
 
   test('the close button of the recap leaves it too', async ({ page }) => {
