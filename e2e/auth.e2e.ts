@@ -1,4 +1,4 @@
-import { LOADER, TRUCK, expect, shot, signIn, test } from './fixtures';
+import { LOADER, TRUCK, expect, shot, signIn, storeOp, test } from './fixtures';
 
 const UNREACHABLE = 'No se logró conectar al servidor, verifique su señal';
 
@@ -120,19 +120,7 @@ test.describe('signed in', () => {
     // The first request met the 401, one refresh renewed the token, the retry went through.
     expect((await sim.received('api/dispatch/dataEquipo')).length - equipmentBefore).toBe(2);
     expect((await sim.received('api/token/refresh')).length - refreshesBefore).toBe(1);
-    const tokens = await page.evaluate(
-      () =>
-        new Promise<string[]>((resolve, reject) => {
-          const open = indexedDB.open('korva');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const kv = open.result.transaction('kv').objectStore('kv');
-            const a = kv.get('userToken');
-            const b = kv.get('userTokenRefresh');
-            kv.transaction.oncomplete = () => resolve([a.result as string, b.result as string]);
-          };
-        }),
-    );
+    const tokens = [await storeOp(page, 'get', 'userToken'), await storeOp(page, 'get', 'userTokenRefresh')] as string[];
     expect(tokens.every((t) => typeof t === 'string' && t.length > 8)).toBe(true);
     const logged = console.join('\n');
     expect(logged).toContain('token refreshed');

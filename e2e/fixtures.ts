@@ -77,3 +77,22 @@ export async function signIn(page: Page, account = TRUCK): Promise<void> {
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.resolve(__dirname, 'screenshots', `${name}.png`) });
 }
+
+/** The terminal's own store (IndexedDB "korva", object store "kv"), read or written from the page. */
+export async function storeOp(page: Page, op: 'get' | 'set' | 'del', key: string, value?: string): Promise<string | undefined> {
+  return page.evaluate(
+    ([op, key, value]) =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const open = indexedDB.open('korva');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', op === 'get' ? 'readonly' : 'readwrite');
+          const kv = tx.objectStore('kv');
+          const request = op === 'get' ? kv.get(key) : op === 'set' ? kv.put(value, key) : kv.delete(key);
+          request.onsuccess = () => resolve(op === 'get' ? (request.result as string | undefined) : undefined);
+          request.onerror = () => reject(request.error);
+        };
+      }),
+    [op, key, value] as const,
+  );
+}

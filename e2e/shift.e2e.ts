@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { LOADER, TRUCK, expect, shot, signIn, test } from './fixtures';
+import { LOADER, TRUCK, expect, shot, signIn, storeOp, test } from './fixtures';
 
 const UNREACHABLE = 'No se logró conectar al servidor, verifique su señal';
 const FORM_TITLE = /^Reporte de control de equipo \(Versión: /;
@@ -16,25 +16,6 @@ function screenDate(d: Date): string {
 
 function wireDate(d: Date): string {
   return `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`;
-}
-
-/** The terminal's own store (IndexedDB "korva", object store "kv"), read or written from the page. */
-async function storeOp(page: Page, op: 'get' | 'set' | 'del', key: string, value?: string): Promise<string | undefined> {
-  return page.evaluate(
-    ([op, key, value]) =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const open = indexedDB.open('korva');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', op === 'get' ? 'readonly' : 'readwrite');
-          const kv = tx.objectStore('kv');
-          const request = op === 'get' ? kv.get(key) : op === 'set' ? kv.put(value, key) : kv.delete(key);
-          request.onsuccess = () => resolve(op === 'get' ? (request.result as string | undefined) : undefined);
-          request.onerror = () => reject(request.error);
-        };
-      }),
-    [op, key, value] as const,
-  );
 }
 
 const formWindow = (page: Page) => page.getByText(FORM_TITLE);
@@ -276,24 +257,19 @@ test.describe('the recap', () => {
     await expectScreen(page, 'home');
 
     // The operations screen's drawer is not built yet: close the report as its "Terminar Turno" would.
-    const closed = await page.evaluate(async () => {
-      const get = (key: string) =>
-        new Promise<string>((resolve) => {
-          const open = indexedDB.open('korva');
-          open.onsuccess = () => {
-            const request = open.result.transaction('kv').objectStore('kv').get(key);
-            request.onsuccess = () => resolve(request.result as string);
-          };
+    const token = await storeOp(page, 'get', 'userToken');
+    const day = JSON.parse((await storeOp(page, 'get', 'initDayData'))!) as { idReporte: number };
+    const closed = await page.evaluate(
+      async ([token, idReporte]) => {
+        const response = await fetch('/WebApiCentralV2/api/dispatch/finalizarTurno', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+          body: JSON.stringify({ idReporteControl: idReporte, fechaHora: '20240503 18:00:00', horometroFinal: '1530.5', kilometrajeFinal: '345' }),
         });
-      const token = await get('userToken');
-      const day = JSON.parse(await get('initDayData')) as { idReporte: number };
-      const response = await fetch('/WebApiCentralV2/api/dispatch/finalizarTurno', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-        body: JSON.stringify({ idReporteControl: day.idReporte, fechaHora: '20240503 18:00:00', horometroFinal: '1530.5', kilometrajeFinal: '345' }),
-      });
-      return (await response.json()) as { completado: boolean; data: Record<string, unknown> };
-    });
+        return (await response.json()) as { completado: boolean; data: Record<string, unknown> };
+      },
+      [token, day.idReporte] as const,
+    );
     expect(closed.completado).toBe(true);
     for (const key of ['initDayData', 'actividadActual', 'demoraActual', 'notYetInRoute']) await storeOp(page, 'del', key);
     await storeOp(page, 'set', 'endDayData', JSON.stringify(closed.data));

@@ -14,11 +14,11 @@ export function isSignInAccepted(env: ResponseEnvelope): boolean {
 export const WRONG_CREDENTIALS = 'Credenciales incorrectas';
 
 /**
- * The server is loose about what it puts in `message` and `data`, so a reason may be any JSON value.
+ * A wire value shown to the operator (a refusal reason, a field of a record) may be any JSON value.
  * It must still reach the operator as something readable: texts as they are, numbers and flags
  * through String, null as nothing, anything else (a record, a list) as its JSON text.
  */
-export function reasonText(value: unknown): string {
+export function wireText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === undefined || value === null) return '';
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
@@ -37,15 +37,15 @@ export function refusalReason(endpoint: string, env: ResponseEnvelope): string |
     case Endpoint.dataEquipo:
     case Endpoint.obtenerMensajes:
       // An empty message still wins over data for these two.
-      return reasonText('message' in env.data ? message : data);
+      return wireText('message' in env.data ? message : data);
     case Endpoint.iniciarTurno:
     case Endpoint.finalizarTurno:
-      return reasonText(typeof message === 'string' && message !== '' ? message : data);
+      return wireText(typeof message === 'string' && message !== '' ? message : data);
     case Endpoint.signIn:
       return WRONG_CREDENTIALS;
     case Endpoint.userData:
-      return reasonText(message);
+      return wireText(message);
     default:
-      return RECOVERY.test(endpoint) ? reasonText(message) : undefined;
+      return RECOVERY.test(endpoint) ? wireText(message) : undefined;
   }
 }

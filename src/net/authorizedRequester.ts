@@ -1,5 +1,6 @@
 import type { Browser, Dialogs, Log } from '../platform/ports';
 import type { OnFailure, OnReply, ServerPost } from './dispatchClient';
+import { refusalReason } from './acceptance';
 import type { ResponseEnvelope } from './envelope';
 import type { RefreshReply } from './records';
 import { Endpoint, refreshRequest } from './records';
@@ -126,7 +127,7 @@ export class AuthorizedRequester {
           this.userDataValue = envelope.data;
           for (const listener of [...this.listeners]) listener();
         } else {
-          this.deps.dialogs.toast(String(envelope.data.message ?? ''), 'Ok');
+          this.deps.dialogs.toast(refusalReason(Endpoint.userData, envelope) ?? '', 'Ok');
         }
       },
       (message) => this.deps.dialogs.alert('', message),

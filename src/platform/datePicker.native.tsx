@@ -1,16 +1,11 @@
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform } from 'react-native';
 import { ActionButton } from '../ui/kit/ActionButton';
-import { ModalWindow } from '../ui/kit/ModalWindow';
-import { colors, fillParent, layers, sizes } from '../ui/kit/theme';
+import { DatePickerWindow, type DatePickerProps } from './DatePickerWindow';
 
-export interface DatePickerProps {
-  /** The day the picker opens at. */
-  value: Date;
-  onConfirm(picked: Date): void;
-  onCancel(): void;
-}
+export type { DatePickerProps };
+
 
 /** Android's own date dialog, opened once when this mounts. */
 function AndroidDatePicker({ value, onConfirm, onCancel }: DatePickerProps) {
@@ -38,34 +33,13 @@ function AndroidDatePicker({ value, onConfirm, onCancel }: DatePickerProps) {
 function InlineDatePicker({ value, onConfirm, onCancel }: DatePickerProps) {
   const [picked, setPicked] = useState(value);
   return (
-    <View style={styles.layer}>
-      <ModalWindow
-        title="FECHA"
-        tamano="Small"
-        fondo
-        closeAction={onCancel}
-        body={
-          <View style={styles.body}>
-            <DateTimePicker value={picked} mode="date" display="inline" onValueChange={(_event, d) => setPicked(d)} />
-            <ActionButton title="ACEPTAR" onPress={() => onConfirm(picked)} />
-          </View>
-        }
-      />
-    </View>
+    <DatePickerWindow onCancel={onCancel}>
+      <DateTimePicker value={picked} mode="date" display="inline" onValueChange={(_event, d) => setPicked(d)} />
+      <ActionButton title="ACEPTAR" onPress={() => onConfirm(picked)} />
+    </DatePickerWindow>
   );
 }
 
 export function DatePicker(props: DatePickerProps) {
   return Platform.OS === 'android' ? <AndroidDatePicker {...props} /> : <InlineDatePicker {...props} />;
 }
-
-const styles = StyleSheet.create({
-  layer: { ...fillParent, zIndex: layers.modal + 10 },
-  body: {
-    backgroundColor: colors.paper,
-    borderBottomLeftRadius: sizes.radius,
-    borderBottomRightRadius: sizes.radius,
-    padding: sizes.pad,
-    gap: sizes.gap,
-  },
-});

@@ -1,15 +1,10 @@
 import { createElement, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { ActionButton } from '../ui/kit/ActionButton';
-import { ModalWindow } from '../ui/kit/ModalWindow';
-import { colors, fillParent, fontSizes, layers, sizes } from '../ui/kit/theme';
+import { colors, fontSizes, sizes } from '../ui/kit/theme';
+import { DatePickerWindow, type DatePickerProps } from './DatePickerWindow';
 
-export interface DatePickerProps {
-  /** The day the picker opens at. */
-  value: Date;
-  onConfirm(picked: Date): void;
-  onCancel(): void;
-}
+export type { DatePickerProps };
 
 function pad(n: number): string {
   return String(n).padStart(2, '0');
@@ -43,32 +38,14 @@ export function DatePicker({ value, onConfirm, onCancel }: DatePickerProps) {
     style: styles.input,
   });
   return (
-    <View style={styles.layer}>
-      <ModalWindow
-        title="FECHA"
-        tamano="Small"
-        fondo
-        closeAction={onCancel}
-        body={
-          <View style={styles.body}>
-            {input}
-            <ActionButton title="ACEPTAR" usable={picked !== undefined} onPress={() => picked && onConfirm(picked)} />
-          </View>
-        }
-      />
-    </View>
+    <DatePickerWindow onCancel={onCancel}>
+      {input}
+      <ActionButton title="ACEPTAR" usable={picked !== undefined} onPress={() => picked && onConfirm(picked)} />
+    </DatePickerWindow>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { ...fillParent, zIndex: layers.modal + 10 },
-  body: {
-    backgroundColor: colors.paper,
-    borderBottomLeftRadius: sizes.radius,
-    borderBottomRightRadius: sizes.radius,
-    padding: sizes.pad,
-    gap: sizes.gap,
-  },
   input: {
     fontSize: fontSizes.body,
     minHeight: sizes.touchTarget,

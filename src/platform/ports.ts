@@ -85,6 +85,8 @@ export interface DeviceInfo {
 export interface Updates {
   /** Fetches and installs a new script version at once, if there is one. Never throws. */
   syncNow(): Promise<void>;
+  /** Synchronises again each time the terminal returns to the foreground; returns the stop. */
+  watchForeground(): () => void;
 }
 
 export interface Orientation {

@@ -16,7 +16,7 @@ async function syncNow(): Promise<void> {
   }
 }
 
-export const updates: Updates & { watchForeground(): () => void } = {
+export const updates: Updates = {
   syncNow,
   /** Checks again each time the terminal returns to the foreground. */
   watchForeground() {

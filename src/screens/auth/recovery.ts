@@ -1,3 +1,4 @@
+import { wireText, refusalReason } from '../../net/acceptance';
 import type { ServerPost } from '../../net/dispatchClient';
 import { recoveryPath, recoveryRequest } from '../../net/records';
 import type { Dialogs } from '../../platform/ports';
@@ -6,10 +7,6 @@ export interface RecoveryDeps {
   post: ServerPost;
   dialogs: Dialogs;
   locale: () => string;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
 /**
@@ -22,16 +19,17 @@ export function requestRecovery(
   onSettled: () => void,
   goBack: () => void,
 ): void {
+  const path = recoveryPath(deps.locale());
   deps.post(
-    recoveryPath(deps.locale()),
+    path,
     recoveryRequest(email),
     (envelope) => {
       onSettled();
       if (envelope.status === 200) {
-        deps.dialogs.alert(text(envelope.data.title), text(envelope.data.message), 'OK');
+        deps.dialogs.alert(wireText(envelope.data.title), wireText(envelope.data.message), 'OK');
         goBack();
       } else {
-        deps.dialogs.toast(text(envelope.data.message), 'Ok');
+        deps.dialogs.toast(refusalReason(path, envelope) ?? '', 'Ok');
       }
     },
     (message) => {

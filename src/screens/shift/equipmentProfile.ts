@@ -1,3 +1,4 @@
+import { wireText } from '../../net/acceptance';
 import type { EquipmentData, ShiftData, WireId } from '../../net/records';
 
 /** Who and what works this shift; built by the operations screen when it loads the day, never stored. */
@@ -26,10 +27,6 @@ export function shiftName(turno: unknown): 'Mañana' | 'Noche' {
   return turno === 1 || turno === '1' ? 'Mañana' : 'Noche';
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 export interface ProfileValues {
   codigo: string;
   tipo: string;
@@ -42,10 +39,10 @@ export interface ProfileValues {
 export function profileValues(profile: EquipmentProfile | undefined): ProfileValues {
   if (profile === undefined) return { codigo: '', tipo: '', turno: '', conductor: '', placa: '' };
   return {
-    codigo: text(profile.equipo?.codigo),
-    tipo: text(profile.equipo?.tipo),
+    codigo: wireText(profile.equipo?.codigo),
+    tipo: wireText(profile.equipo?.tipo),
     turno: shiftName(profile.turno),
-    conductor: text(profile.operador?.nombre),
-    placa: text(profile.equipo?.placa),
+    conductor: wireText(profile.operador?.nombre),
+    placa: wireText(profile.equipo?.placa),
   };
 }

@@ -1,3 +1,4 @@
+import { wireText } from '../../net/acceptance';
 import type { EquipmentData, ShiftItem, ShiftRequest, WireId } from '../../net/records';
 import { shiftRequest } from '../../net/records';
 import { clockTime, parseScreenDate, screenDate, wireDateFromScreen } from '../../net/timestamp';
@@ -106,21 +107,17 @@ export function buildShiftRequest(
   });
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** The three values of the header block, beside "CONTRATISTA", "EQUIPO Y CODIGO", "ULTIMO HOROMETRO". */
 export function headerValues(equipment: Partial<EquipmentData> | undefined): [string, string, string] {
   return [
-    text(equipment?.contrata),
-    text(equipment?.tipoEquipo) + ' / ' + text(equipment?.codigo),
-    text(equipment?.horometroFinal) + ' Horas',
+    wireText(equipment?.contrata),
+    wireText(equipment?.tipoEquipo) + ' / ' + wireText(equipment?.codigo),
+    wireText(equipment?.horometroFinal) + ' Horas',
   ];
 }
 
 export function shiftChoiceText(item: ShiftItem, chosen: boolean): string {
-  const name = text(item.nombre).toUpperCase();
+  const name = wireText(item.nombre).toUpperCase();
   return chosen ? 'TURNO ' + name + ' SELECCIONADO' : 'SELECCIONAR TURNO ' + name;
 }
 
