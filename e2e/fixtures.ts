@@ -17,7 +17,8 @@ export const test = base.extend<{ sim: Simulator; console: string[] }, { simWork
     async ({}, use) => {
       const app = await buildSimulator({
         dbPath: ':memory:',
-        webRoot: path.resolve(__dirname, '..', 'dist'),
+        // E2E_WEB_ROOT lets several builds be tested side by side; the test command uses dist/.
+        webRoot: path.resolve(__dirname, '..', process.env.E2E_WEB_ROOT ?? 'dist'),
         settings: { tokenTtlSeconds: 300 },
         log: false,
       });
