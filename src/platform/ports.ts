@@ -113,3 +113,49 @@ export interface Log {
   info(event: string, detail?: string): void;
   warn(event: string, detail?: string): void;
 }
+
+/**
+ * Text-to-speech. Utterances are queued in the order spoken. `whenReady` resolves once the
+ * engine reports ready with the language set; it never resolves on an engine that never
+ * does (then nothing is spoken, and whatever waits for it does not happen).
+ */
+export interface Speech {
+  setLanguage(tag: string): void;
+  whenReady(): Promise<void>;
+  /** Speaks once the engine is ready; a failure of the engine is ignored. */
+  speak(text: string): void;
+}
+
+export interface LocationFix {
+  latitude: number;
+  longitude: number;
+  /** Metres, when the source gives it. */
+  accuracy?: number;
+  /** Milliseconds since the epoch of the fix. */
+  timestamp: number;
+}
+
+/** A failed fix: `code` 1 permission denied, 2 position unavailable, 3 time-out. */
+export interface LocationError {
+  code: number;
+  message: string;
+}
+
+export interface LocationOptions {
+  enableHighAccuracy?: boolean;
+  timeoutMs?: number;
+  maximumAgeMs?: number;
+  distanceFilterM?: number;
+  intervalMs?: number;
+}
+
+export type PermissionAnswer = 'granted' | 'refused';
+
+export interface LocationService {
+  /** Asks for fine location with an explanation; rejects when the request itself fails. */
+  requestPermission(title: string, message: string): Promise<PermissionAnswer>;
+  /** Reports fixes or errors until the returned stop is called. */
+  watch(options: LocationOptions, onFix: (fix: LocationFix) => void, onError: (error: LocationError) => void): () => void;
+  /** One fix, reported once as a fix or an error. */
+  current(options: LocationOptions, onFix: (fix: LocationFix) => void, onError: (error: LocationError) => void): void;
+}
