@@ -159,3 +159,38 @@ export interface LocationService {
   /** One fix, reported once as a fix or an error. */
   current(options: LocationOptions, onFix: (fix: LocationFix) => void, onError: (error: LocationError) => void): void;
 }
+
+/** The text the platform shows when it asks the operator for a permission. */
+export interface PermissionExplanation {
+  title: string;
+  message: string;
+  buttonPositive: string;
+}
+
+/** Runtime permissions besides location (the location service asks for its own). */
+export interface Permissions {
+  /** Asks once; rejects when the request itself fails. */
+  request(kind: 'storageWrite' | 'recordAudio', explanation: PermissionExplanation): Promise<PermissionAnswer>;
+}
+
+/**
+ * The terminal's one voice recorder. Every recording goes to the same reply file and replaces
+ * the one before it.
+ */
+export interface Recorder {
+  /**
+   * Starts a recording. Resolves once sound is being recorded; rejects when it cannot start.
+   * `onProgress` then receives the recorded length in milliseconds, a few times a second, until `stop`.
+   */
+  start(onProgress: (positionMs: number) => void): Promise<void>;
+  /**
+   * Ends the recording and resolves the recorded file's path; undefined when nothing was recorded
+   * (never started, or already stopped). Never rejects.
+   */
+  stop(): Promise<string | undefined>;
+}
+
+export interface Files {
+  /** The file's bytes as base64 text; rejects when it cannot be read. */
+  readBase64(path: string): Promise<string>;
+}
