@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryBackend } from '../platform/fakes';
 import { KeyValueStore } from './keyValueStore';
 
@@ -35,5 +35,86 @@ describe('KeyValueStore', () => {
     void store.write('initDay', 'null');
     await expect(store.read('initDay')).resolves.toBe('null');
     await expect(store.read('endDay')).resolves.toBeUndefined();
+  });
+});
+
+describe('KeyValueStore write coalescing', () => {
+  class RecordingBackend extends MemoryBackend {
+    readonly ops: string[] = [];
+    override setItem(key: string, value: string): Promise<void> {
+      this.ops.push(`set ${key}=${value}`);
+      return super.setItem(key, value);
+    }
+    override removeItem(key: string): Promise<void> {
+      this.ops.push(`remove ${key}`);
+      return super.removeItem(key);
+    }
+    override getItem(key: string): Promise<string | null> {
+      this.ops.push(`get ${key}`);
+      return super.getItem(key);
+    }
+  }
+
+  type Op = ['w', string, string] | ['r', string] | ['rm', string];
+
+  it.each<[string, Op[], string[], (string | undefined)[]]>([
+    ['queued rewrites of one key reach the backend once', [['w', 'a', '1'], ['w', 'a', '2'], ['w', 'a', '3']], ['set a=3'], []],
+    [
+      'a read between two writes sees the first',
+      [['w', 'a', '1'], ['r', 'a'], ['w', 'a', '2'], ['r', 'a']],
+      ['set a=1', 'get a', 'set a=2', 'get a'],
+      ['1', '2'],
+    ],
+    [
+      'a removal between two writes keeps both',
+      [['w', 'a', '1'], ['rm', 'a'], ['w', 'a', '2']],
+      ['set a=1', 'remove a', 'set a=2'],
+      [],
+    ],
+    [
+      'operations on other keys do not stop the skip',
+      [['w', 'a', '1'], ['w', 'b', 'x'], ['r', 'b'], ['w', 'a', '2'], ['r', 'a']],
+      ['set b=x', 'get b', 'set a=2', 'get a'],
+      ['x', '2'],
+    ],
+  ])('%s', async (_, ops, backendCalls, reads) => {
+    const backend = new RecordingBackend();
+    const store = new KeyValueStore(backend);
+    const done: Promise<unknown>[] = [];
+    const readPromises: Promise<string | undefined>[] = [];
+    for (const op of ops) {
+      if (op[0] === 'w') done.push(store.write(op[1], op[2]));
+      else if (op[0] === 'rm') done.push(store.remove(op[1]));
+      else readPromises.push(store.read(op[1]));
+    }
+    await Promise.all(done);
+    expect(await Promise.all(readPromises)).toEqual(reads);
+    expect(backend.ops).toEqual(backendCalls);
+  });
+
+  it('never skips a write that the backend has already started', async () => {
+    vi.useFakeTimers();
+    const backend = new RecordingBackend(() => 20);
+    const store = new KeyValueStore(backend);
+    const first = store.write('a', '1');
+    await vi.advanceTimersByTimeAsync(5); // the first write is now with the backend
+    const second = store.write('a', '2');
+    const third = store.write('a', '3');
+    await vi.runAllTimersAsync();
+    await Promise.all([first, second, third]);
+    vi.useRealTimers();
+    expect(backend.ops).toEqual(['set a=1', 'set a=3']);
+    expect(backend.data.get('a')).toBe('3');
+  });
+
+  it('a skipped write still resolves in its turn, before the operations queued after it', async () => {
+    const store = new KeyValueStore(new RecordingBackend());
+    const done: string[] = [];
+    await Promise.all([
+      store.write('a', '1').then(() => done.push('w1')),
+      store.write('b', '1').then(() => done.push('wb')),
+      store.write('a', '2').then(() => done.push('w2')),
+    ]);
+    expect(done).toEqual(['w1', 'wb', 'w2']);
   });
 });
