@@ -1,0 +1,253 @@
+import { describe, expect, test } from 'vitest';
+import type { ActivityGroup, Delay } from '../net/records';
+import {
+  createTripStore,
+  createTruckBar,
+  INITIAL_TRIP,
+  isArrivalEnabled,
+  isInCourse,
+  isStepEnabled,
+  stepButtons,
+  type TripState,
+} from './tripState';
+import type { ActivityRecord, DelayRecord } from './homeContext';
+
+const T0 = Date.UTC(2026, 11, 23, 12, 0, 0);
+
+const groups: ActivityGroup[] = [
+  { codigo: 'V01', descripcion: 'Operación en origen', subActividades: [{ idSubActividad: 271, codigo: 'V01', descripcion: 'Carguío', tiempoEstimado: 6, idLugar: 10 }] },
+  { codigo: 'V02', descripcion: 'Viaje', subActividades: [{ idSubActividad: 275, codigo: 'V02', descripcion: 'Viaje cargado', tiempoEstimado: 15 }] },
+  { codigo: 'V03', descripcion: 'Operación en destino', subActividades: [{ idSubActividad: 277, codigo: 'V03', descripcion: 'Descarga', tiempoEstimado: 3 }] },
+  { codigo: 'V04', descripcion: 'Servicios', subActividades: [{ idSubActividad: 285, codigo: 'V04', descripcion: 'Combustible' }] },
+];
+const delay: Delay = { idDemora: 301, descripcion: 'Espera de carguío', tiempoEstimado: 10 };
+
+type Call = { op: 'activity'; record: ActivityRecord } | { op: 'delay'; record: DelayRecord } | { op: 'wait' };
+
+/** The operations screen as far as the bar sees it: a start replaces the activity, a delay or a wait ends it. */
+function rig(options: { groups?: ActivityGroup[]; trip?: TripState } = {}) {
+  const store = createTripStore(options.trip);
+  const screen = { actividad: null as ActivityRecord | null, demora: null as DelayRecord | null };
+  const calls: Call[] = [];
+  let clock = T0;
+  const bar = createTruckBar(
+    store,
+    {
+      actividadActual: () => screen.actividad as never,
+      demoraActual: () => screen.demora,
+      PutActividadActual: (record) => {
+        calls.push({ op: 'activity', record });
+        screen.actividad = record;
+      },
+      PutDemoraActual: (record) => {
+        calls.push({ op: 'delay', record });
+        screen.actividad = null;
+        screen.demora = record;
+      },
+      SendEspera: () => {
+        calls.push({ op: 'wait' });
+        screen.actividad = null;
+      },
+    },
+    { now: () => new Date(clock) },
+  );
+  const buttons = stepButtons(options.groups ?? groups);
+  const button = (code: string) => buttons.find((b) => b.code === code)!;
+  /** Codes of the enabled buttons in bar order, "Llegada" (leftmost) as "arrival". */
+  const enabled = () => {
+    const trip = bar.trip();
+    const running = screen.demora !== null;
+    return [...(isArrivalEnabled(trip, running) ? ['arrival'] : []), ...buttons.filter((b) => isStepEnabled(b.code, trip, running)).map((b) => b.code)];
+  };
+  const press = (what: string) => {
+    clock += 60_000;
+    if (what === 'arrival') return bar.pressArrival();
+    if (what === 'delay') return bar.chooseDelay(delay);
+    if (what === 'end delay') return void (screen.demora = null);
+    return bar.pressStep(button(what));
+  };
+  return { store, screen, calls, bar, button, enabled, press };
+}
+
+describe('enabling table', () => {
+  // [lastCode, towardOrigin, stepUninterrupted] → enabled activity codes, then whether "Llegada" is enabled.
+  test.each<[string, boolean, boolean, string[], boolean]>([
+    ['', true, true, ['V01'], false],
+    ['', false, true, ['V03'], false],
+    ['V01', false, true, ['V02'], false],
+    ['V01', false, false, ['V02', 'V01'], false],
+    ['V03', true, true, ['V02'], false],
+    ['V03', true, false, ['V02', 'V03'], false],
+    ['V02', false, true, [], true],
+    ['V02', true, false, ['V02'], true],
+    ['V00', true, true, ['V01'], false],
+    ['V00', false, false, ['V03'], true],
+    ['V04', true, true, [], false],
+  ])('lastCode %j, towardOrigin %s, stepUninterrupted %s', (lastCode, towardOrigin, stepUninterrupted, codes, arrival) => {
+    const trip = { lastCode, towardOrigin, stepUninterrupted };
+    expect(['V01', 'V02', 'V03', 'V04', 'X99'].filter((c) => isStepEnabled(c, trip, false)).sort()).toEqual([...codes].sort());
+    expect(isArrivalEnabled(trip, false)).toBe(arrival);
+  });
+
+  test.each(['', 'V01', 'V02', 'V03', 'V00'])('a running delay disables every button after %j', (lastCode) => {
+    for (const stepUninterrupted of [true, false]) {
+      const trip = { lastCode, towardOrigin: true, stepUninterrupted };
+      expect(['V01', 'V02', 'V03'].some((c) => isStepEnabled(c, trip, true))).toBe(false);
+      expect(isArrivalEnabled(trip, true)).toBe(false);
+    }
+  });
+});
+
+describe('the haul cycle', () => {
+  test('a normal cycle from a fresh program: loaded trip with its own id, return trip as 279', () => {
+    const r = rig();
+    expect(r.enabled()).toEqual(['V01']);
+    const steps: [string, boolean, string, string[], Call['op'], number | null][] = [
+      ['V01', false, 'V01', ['V02'], 'activity', 271],
+      ['V02', false, 'V02', ['arrival'], 'activity', 275],
+      ['arrival', false, 'V00', ['V03'], 'wait', null],
+      ['V03', true, 'V03', ['V02'], 'activity', 277],
+      ['V02', true, 'V02', ['arrival'], 'activity', 279],
+      ['arrival', true, 'V00', ['V01'], 'wait', null],
+      ['V01', false, 'V01', ['V02'], 'activity', 271],
+      ['V02', false, 'V02', ['arrival'], 'activity', 275],
+    ];
+    for (const [press, towardOrigin, lastCode, next, op, id] of steps) {
+      r.press(press);
+      expect({ press, trip: r.bar.trip(), next: r.enabled() }).toEqual({
+        press,
+        trip: { towardOrigin, lastCode, stepUninterrupted: true },
+        next,
+      });
+      const call = r.calls.at(-1)!;
+      expect(call.op).toBe(op);
+      if (call.op === 'activity') expect(call.record.idSubActividad).toBe(id);
+    }
+    expect(r.calls).toHaveLength(steps.length);
+  });
+
+  test('a started record carries the "_ok" image of its code and the time of the press', () => {
+    const r = rig();
+    r.press('V01');
+    expect(r.calls[0]).toEqual({
+      op: 'activity',
+      record: { ...groups[0].subActividades[0], icon: 'activity_V01_icon_ok', time: T0 + 60_000 },
+    });
+  });
+
+  // After the step in the first column, a delay is reported and ended; then these are enabled.
+  test.each<[string, string[], string[]]>([
+    ['V01', ['V01'], ['V01', 'V02']],
+    ['V02', ['V01', 'V02'], ['arrival', 'V02']],
+    ['arrival', ['V01', 'V02', 'arrival'], ['arrival', 'V03']],
+    ['V03', ['V01', 'V02', 'arrival', 'V03'], ['V02', 'V03']],
+    ['return V02', ['V01', 'V02', 'arrival', 'V03', 'V02'], ['arrival', 'V02']],
+    ['return arrival', ['V01', 'V02', 'arrival', 'V03', 'V02', 'arrival'], ['arrival', 'V01']],
+  ])('a delay interrupting %s: the step can be taken again once the delay ends', (_, presses, after) => {
+    const r = rig();
+    presses.forEach(r.press);
+    const before = r.bar.trip();
+    r.press('delay');
+    expect(r.enabled()).toEqual([]);
+    expect(r.bar.canReportDelay()).toBe(false);
+    r.press('end delay');
+    expect(r.bar.trip()).toEqual({ ...before, stepUninterrupted: false });
+    expect(r.enabled()).toEqual(after);
+    expect(r.calls.at(-1)).toEqual({ op: 'delay', record: { ...delay, time: expect.any(Number) } });
+  });
+
+  test('the interrupted step started again continues the cycle', () => {
+    const r = rig();
+    ['V01', 'delay', 'end delay', 'V01'].forEach(r.press);
+    // The toggle flips again: the truck is still at the origin, heading for the destination.
+    expect(r.bar.trip()).toEqual({ towardOrigin: true, lastCode: 'V01', stepUninterrupted: true });
+    expect(r.enabled()).toEqual(['V02']);
+  });
+
+  test('presses of disabled buttons start nothing', () => {
+    const r = rig();
+    expect(r.press('V02')).toEqual({ kind: 'ignored' });
+    expect(r.press('arrival')).toBe(false);
+    expect(r.press('V04')).toEqual({ kind: 'ignored' });
+    ['V01', 'delay'].forEach(r.press);
+    expect(r.press('V02')).toEqual({ kind: 'ignored' });
+    expect(r.calls.map((c) => c.op)).toEqual(['activity', 'delay']);
+    expect(r.bar.trip()).toEqual({ towardOrigin: false, lastCode: 'V01', stepUninterrupted: false });
+  });
+});
+
+describe('groups with several sub-activities', () => {
+  const several: ActivityGroup[] = [
+    groups[0],
+    {
+      codigo: 'V02',
+      descripcion: 'Viaje',
+      subActividades: [
+        { idSubActividad: 275, codigo: 'V02', descripcion: 'Viaje cargado' },
+        { idSubActividad: 276, codigo: 'V02', descripcion: 'Viaje con desmonte' },
+      ],
+    },
+    { codigo: 'V03', descripcion: 'Operación en destino', subActividades: [] },
+  ];
+
+  test('the loaded trip opens the picker and changes nothing until the choice starts it', () => {
+    const r = rig({ groups: several });
+    r.press('V01');
+    expect(r.press('V02')).toEqual({ kind: 'picker', subActividades: several[1].subActividades });
+    expect(r.bar.trip()).toEqual({ towardOrigin: false, lastCode: 'V01', stepUninterrupted: true });
+    r.bar.chooseActivity(r.button('V02'), several[1].subActividades[1]);
+    expect(r.calls.at(-1)).toEqual({ op: 'activity', record: { ...several[1].subActividades[1], icon: 'activity_V02_icon_ok', time: T0 + 120_000 } });
+    // lastCode follows the started activity.
+    expect(r.bar.trip().lastCode).toBe('V02');
+    expect(r.enabled()).toEqual(['arrival']);
+  });
+
+  test('the return trip skips the picker and starts 279 with the group code and description', () => {
+    const r = rig({ groups: several, trip: { towardOrigin: true, lastCode: 'V03', stepUninterrupted: true } });
+    expect(r.press('V02')).toEqual({ kind: 'started' });
+    expect(r.calls[0]).toMatchObject({ op: 'activity', record: { idSubActividad: 279, codigo: 'V02', descripcion: 'Viaje', icon: 'activity_V02_icon_ok' } });
+    expect(several[1].subActividades.map((s) => s.idSubActividad)).toEqual([275, 276]);
+  });
+
+  test('a step started from the picker does not flip the direction', () => {
+    const r = rig({ groups: several, trip: { towardOrigin: false, lastCode: 'V00', stepUninterrupted: true } });
+    expect(r.press('V03')).toEqual({ kind: 'picker', subActividades: [] });
+    r.bar.chooseActivity(r.button('V03'), { idSubActividad: 277, codigo: 'V03', descripcion: 'Descarga' });
+    expect(r.bar.trip()).toEqual({ towardOrigin: false, lastCode: 'V03', stepUninterrupted: true });
+  });
+});
+
+describe('buttons and marks', () => {
+  test('a single sub-activity gives its own code and label, several give the group', () => {
+    const [single, several] = stepButtons([
+      groups[0],
+      { codigo: 'V04', descripcion: 'Servicios', subActividades: [groups[3].subActividades[0], { idSubActividad: 286, codigo: 'V04', descripcion: 'Lavado' }] },
+    ]);
+    expect([single.code, single.label, single.single]).toEqual(['V01', 'Carguío', true]);
+    expect([several.code, several.label, several.single]).toEqual(['V04', 'Servicios', false]);
+  });
+
+  test.each<[string, { idSubActividad: number | string; codigo: string } | null, boolean]>([
+    ['its sub-activity runs', { idSubActividad: 275, codigo: 'V02' }, true],
+    ['the same id as text (as stored)', { idSubActividad: '275', codigo: 'V02' }, true],
+    ['the return trip runs', { idSubActividad: 279, codigo: 'V02' }, false],
+    ['nothing runs', null, false],
+  ])('the trip button is marked in course when %s', (_, current, marked) => {
+    expect(isInCourse(stepButtons(groups)[1], current)).toBe(marked);
+  });
+
+  test('after a restart during a trip, lastCode comes back from the restored activity; the direction does not', () => {
+    const r = rig();
+    r.screen.actividad = { idSubActividad: 279, codigo: 'V02', descripcion: 'Viaje', icon: 'activity_V02_icon_ok', time: T0 };
+    expect(r.bar.trip()).toEqual({ ...INITIAL_TRIP, lastCode: 'V02' });
+    expect(r.enabled()).toEqual(['arrival']);
+    r.bar.follow(r.screen.actividad);
+    expect(r.store.getState().lastCode).toBe('V02');
+  });
+
+  test('lastCode keeps its value while no activity runs', () => {
+    const r = rig({ trip: { towardOrigin: false, lastCode: 'V03', stepUninterrupted: true } });
+    r.bar.follow(null);
+    expect(r.store.getState().lastCode).toBe('V03');
+  });
+});
