@@ -1,0 +1,153 @@
+// The Expo app configuration of the terminal: one landscape Android app, also served as a web app.
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig, withAndroidManifest, withAndroidStyles, type ConfigPlugin } from 'expo/config-plugins';
+
+const navy = '#1a2633';
+
+/** Texts the system shows when the terminal asks for a permission (iOS shows them; Android keeps its own). */
+const locationText = 'Korva usa la ubicación del equipo para reportar su posición al despacho durante el turno.';
+const microphoneText = 'Korva usa el micrófono para grabar las respuestas de voz al despachador.';
+
+/**
+ * Declares the location foreground service in the app's own manifest. The expo-location library
+ * declares the same service and the Gradle merge joins the two; having it here makes the
+ * generated project say, on its face, that location runs in a foreground service of type
+ * "location" (required from Android 14 on).
+ */
+const withLocationForegroundService: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    const name = 'expo.modules.location.services.LocationTaskService';
+    const services = (application.service ??= []);
+    if (!services.some((s) => s.$['android:name'] === name)) {
+      services.push({
+        $: { 'android:name': name, 'android:exported': 'false', 'android:foregroundServiceType': 'location' },
+      } as (typeof services)[number]);
+    }
+    return mod;
+  });
+
+/**
+ * The launch window. With expo-splash-screen installed, its plugin draws the logo on navy.
+ * Without it the generated project's launch theme would show the template's placeholder
+ * image, so the launch window is plain navy until the terminal's own splash screen draws.
+ */
+const withPlainLaunchWindow: ConfigPlugin = (config) =>
+  withAndroidStyles(config, (mod) => {
+    const theme = mod.modResults.resources.style?.find((s) => s.$.name === 'Theme.App.SplashScreen');
+    if (theme) {
+      theme.item = theme.item.filter((i) => i.$.name !== 'android:windowBackground');
+      theme.item.push({ $: { name: 'android:windowBackground' }, _: '@color/activityBackground' });
+    }
+    return mod;
+  });
+
+function hasSplashScreenPackage(): boolean {
+  try {
+    require.resolve('expo-splash-screen/package.json');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function splashPlugin(): NonNullable<ExpoConfig['plugins']> {
+  if (!hasSplashScreenPackage()) return [];
+  return [
+    [
+      'expo-splash-screen',
+      { image: './assets/app/splash-icon.png', imageWidth: 240, resizeMode: 'contain', backgroundColor: navy },
+    ],
+  ];
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const updatesUrl = process.env.KORVA_UPDATES_URL;
+  const app: ExpoConfig = {
+    ...config,
+    name: 'Korva',
+    slug: 'korva',
+    scheme: 'korva',
+    version: '1.0.0',
+    orientation: 'landscape',
+    backgroundColor: navy,
+    icon: './assets/app/icon.png',
+    // New script versions are checked for by the terminal itself (at start and on return to the
+    // foreground) and never hold up the start: it opens at once on the scripts it has.
+    runtimeVersion: { policy: 'appVersion' },
+    updates: {
+      enabled: true,
+      checkAutomatically: 'NEVER',
+      fallbackToCacheTimeout: 0,
+      ...(updatesUrl ? { url: updatesUrl } : {}),
+    },
+    android: {
+      package: 'pe.korva.terminal',
+      versionCode: 1,
+      softwareKeyboardLayoutMode: 'pan',
+      adaptiveIcon: {
+        foregroundImage: './assets/app/adaptive-icon.png',
+        monochromeImage: './assets/app/adaptive-icon-monochrome.png',
+        backgroundColor: navy,
+      },
+      // The tokens sit in the Keystore, which a restored backup cannot decrypt; the store and
+      // outbox belong to this tablet. Nothing of the terminal goes to a cloud backup.
+      allowBackup: false,
+      permissions: [
+        'ACCESS_FINE_LOCATION',
+        'ACCESS_COARSE_LOCATION',
+        'ACCESS_BACKGROUND_LOCATION',
+        'FOREGROUND_SERVICE',
+        'FOREGROUND_SERVICE_LOCATION',
+        'RECORD_AUDIO',
+        // Android 13+ shows the tracking notification only with this permission.
+        'POST_NOTIFICATIONS',
+      ],
+      // Drawing over other apps is a debugging aid of the template; a terminal has no use for it.
+      blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      name: 'Korva',
+      shortName: 'Korva',
+      backgroundColor: navy,
+      themeColor: navy,
+      favicon: './assets/app/favicon.png',
+    },
+    plugins: [
+      [
+        'expo-location',
+        {
+          locationWhenInUsePermission: locationText,
+          locationAlwaysAndWhenInUsePermission: locationText,
+          locationAlwaysPermission: locationText,
+          isAndroidBackgroundLocationEnabled: true,
+          isAndroidForegroundServiceEnabled: true,
+          androidForegroundServiceIcon: './assets/app/notification-icon.png',
+        },
+      ],
+      'expo-task-manager',
+      [
+        'expo-audio',
+        {
+          microphonePermission: microphoneText,
+          recordAudioAndroid: true,
+          // Replies are recorded with the screen on and nothing is played in the background.
+          enableBackgroundRecording: false,
+          enableBackgroundPlayback: false,
+        },
+      ],
+      'expo-secure-store',
+      'expo-sqlite',
+      'expo-updates',
+      '@maplibre/maplibre-react-native',
+      'expo-localization',
+      'expo-screen-orientation',
+      'expo-web-browser',
+      ...splashPlugin(),
+    ],
+  };
+  const withService = withLocationForegroundService(app);
+  return hasSplashScreenPackage() ? withService : withPlainLaunchWindow(withService);
+};
