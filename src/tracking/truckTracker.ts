@@ -1,0 +1,171 @@
+/**
+ * The haul truck's tracker: corridors of the assigned routes, the distance and speed of each
+ * tick, the route alert under the trip activity, and the point that goes to the server.
+ */
+import { truckGpsPoint, type AlertCode, type TruckGpsPoint } from '../net/records';
+import { reportTimestamp } from '../net/timestamp';
+import type { LocationFix } from '../platform/ports';
+import { buildRouteCorridors, findCorridor, findSlopeBand, parseSlopeTable, type RouteCorridor, type SlopeBand } from './corridors';
+import { fnBearing, fnDistance, validarBearing } from './geoUtilities';
+import type { MapData, MapRoute } from './mapData';
+import { createTrackingLoop, SECONDS_PER_TICK, type Tracker, type TrackerDeps } from './trackingLoop';
+
+export const TRUCK_FIX_OPTIONS = { enableHighAccuracy: true, timeoutMs: 200000, maximumAgeMs: 3600000 } as const;
+export const TRUCK_CAMERA = { pitch: 45, zoom: 18 } as const;
+export const DEFAULT_SPEED_FACTOR = 4.5;
+export const TRIP_ACTIVITY = 'V02';
+export const EMPTY_TRIP_SUBACTIVITY = 279;
+/** Ticks looked at by the stop test, and the distance they must exceed together. */
+export const STOP_WINDOW = 5;
+export const STOP_DISTANCE_M = 2;
+
+export function speedFactor(mapData: MapData | null): number {
+  const raw = mapData?.factorVelocidadVolquete;
+  if (raw === undefined || raw === null || raw === '') return DEFAULT_SPEED_FACTOR;
+  const value = Number(raw);
+  // A factor that does not read as a number would turn every speed into NaN.
+  return Number.isFinite(value) ? value : DEFAULT_SPEED_FACTOR;
+}
+
+interface CurrentActivity {
+  codigo?: unknown;
+  idSubActividad?: unknown;
+}
+
+function parseActivity(text: string | undefined): CurrentActivity | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' ? (value as CurrentActivity) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface TickInputs {
+  fix: { latitude: number; longitude: number };
+  previous: { latitude: number; longitude: number } | undefined;
+  activity: CurrentActivity | undefined;
+  corridors: readonly RouteCorridor[];
+  bands: readonly SlopeBand[];
+  factor: number;
+  /** Newest first; this tick's distance is put at the front. Kept at most `STOP_WINDOW` long. */
+  history: number[];
+}
+
+export interface TickPoint {
+  latitude: number;
+  longitude: number;
+  distancia: number;
+  velocidad: number;
+  velocidadKPH: number;
+  pendiente: number;
+  bearing: number;
+  alerta: AlertCode;
+}
+
+/**
+ * One tick's classification. The distance history keeps the newest five ticks whatever the
+ * activity, so the stop test always looks at the last 25 seconds; a history that grew during
+ * the loading would otherwise hide a stop for as many trip ticks as it had entries.
+ */
+export function classifyTick(input: TickInputs): TickPoint {
+  const { fix, previous, activity } = input;
+  const distancia = previous ? fnDistance([previous.latitude, previous.longitude], [fix.latitude, fix.longitude]) : 0;
+  const velocidad = (distancia / SECONDS_PER_TICK) * input.factor;
+  const velocidadKPH = (3600 * velocidad) / 1000;
+  let pendiente = 0;
+  let bearing = 0;
+  let alerta: AlertCode = '';
+
+  const history = input.history;
+  history.unshift(distancia);
+  const onTrip = activity?.codigo === TRIP_ACTIVITY;
+  if (history.length > STOP_WINDOW) {
+    history.length = STOP_WINDOW;
+    if (onTrip && history.reduce((sum, d) => sum + d, 0) <= STOP_DISTANCE_M) alerta = 'ED';
+  }
+
+  if (alerta !== 'ED' && onTrip) {
+    const corridor = findCorridor(input.corridors, fix.latitude, fix.longitude);
+    if (!corridor) {
+      alerta = 'FR';
+    } else if (previous) {
+      const travel = fnBearing([previous.latitude, previous.longitude], [fix.latitude, fix.longitude]);
+      bearing = travel;
+      let slope = corridor.pendiente;
+      if (!validarBearing(corridor.bearing, travel) && travel !== 0) slope = -slope;
+      pendiente = slope;
+      // A slope outside the table has no reference speed: no speed alert for this tick.
+      const band = findSlopeBand(input.bands, slope);
+      if (band) {
+        const reference = Number(activity?.idSubActividad) === EMPTY_TRIP_SUBACTIVITY ? band.velocidadSinCarga : band.velocidadConCarga;
+        if (velocidadKPH > reference + band.margenIntervalo) alerta = 'VA';
+        if (velocidadKPH < reference - band.margenIntervalo) alerta = 'VB';
+      }
+    }
+  }
+  return { latitude: fix.latitude, longitude: fix.longitude, distancia, velocidad, velocidadKPH, pendiente, bearing, alerta };
+}
+
+export function createTruckTracker(deps: TrackerDeps): Tracker {
+  const history: number[] = [];
+  // Rebuilt whenever the operations screen publishes new routes or a new slope table.
+  let corridorsOf: readonly MapRoute[] | undefined;
+  let corridors: RouteCorridor[] = [];
+  let bandsOf: string | undefined;
+  let bands: SlopeBand[] = [];
+
+  function currentGeometry(mapData: MapData | null): void {
+    const rutas = mapData?.rutas;
+    if (rutas !== corridorsOf) {
+      corridorsOf = rutas;
+      corridors = buildRouteCorridors(rutas);
+    }
+    const pendientes = mapData?.pendientes;
+    if (pendientes !== bandsOf) {
+      bandsOf = pendientes;
+      bands = parseSlopeTable(pendientes);
+    }
+  }
+
+  return createTrackingLoop(deps, {
+    equipment: 'truck',
+    fixOptions: TRUCK_FIX_OPTIONS,
+    camera: TRUCK_CAMERA,
+    classifier: {
+      onStart: () => currentGeometry(deps.host.mapData()),
+      async classify(fix: LocationFix, previous: LocationFix | undefined): Promise<TruckGpsPoint> {
+        let activityText: string | undefined;
+        try {
+          activityText = await deps.host.GetActividadActual();
+        } catch {
+          activityText = undefined;
+        }
+        const mapData = deps.host.mapData();
+        currentGeometry(mapData);
+        const point = classifyTick({
+          fix,
+          previous,
+          activity: parseActivity(activityText),
+          corridors,
+          bands,
+          factor: speedFactor(mapData),
+          history,
+        });
+        deps.host.setMostrarAlerta(point.alerta);
+        return truckGpsPoint({
+          IdReporteControl: deps.host.idReporte(),
+          fechaHora: reportTimestamp(deps.clock.now()),
+          latitud: point.latitude,
+          longitud: point.longitude,
+          velocidad: point.velocidad,
+          distancia: point.distancia,
+          alerta: point.alerta,
+          bearing: point.bearing,
+          pendiente: point.pendiente,
+        });
+      },
+    },
+  });
+}
