@@ -1,0 +1,146 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+
+// The real module needs the native Keystore; the store logic is ours and runs on a fake that
+// refuses what SecureStore does not promise to keep.
+class FakeSecureStore {
+  readonly data = new Map<string, string>();
+  failSetAt: number | null = null;
+  private sets = 0;
+
+  async getItemAsync(key: string): Promise<string | null> {
+    return this.data.get(key) ?? null;
+  }
+  async setItemAsync(key: string, value: string): Promise<void> {
+    if (!/^[\w.-]+$/.test(key)) throw new Error(`invalid key ${key}`);
+    if (new TextEncoder().encode(value).length > 2048) throw new Error(`value over 2048 bytes under ${key}`);
+    if (this.failSetAt !== null && this.sets++ === this.failSetAt) throw new Error('keystore failure');
+    this.data.set(key, value);
+  }
+  async deleteItemAsync(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+}
+
+const fakeSecure = vi.hoisted(() => ({ current: null as unknown }));
+const sqlite = vi.hoisted(() => new Map<string, string>());
+
+vi.mock('expo-secure-store', () => ({
+  getItemAsync: (k: string) => (fakeSecure.current as FakeSecureStore).getItemAsync(k),
+  setItemAsync: (k: string, v: string) => (fakeSecure.current as FakeSecureStore).setItemAsync(k, v),
+  deleteItemAsync: (k: string) => (fakeSecure.current as FakeSecureStore).deleteItemAsync(k),
+}));
+vi.mock('expo-sqlite/kv-store', () => ({
+  default: {
+    getItemAsync: async (k: string) => sqlite.get(k) ?? null,
+    setItemAsync: async (k: string, v: string) => void sqlite.set(k, v),
+    removeItemAsync: async (k: string) => sqlite.delete(k),
+  },
+}));
+
+const { createSecureTokenStore, splitUtf8 } = await import('./secureTokens.native');
+const { createKeyValueBackend } = await import('./kvBackend.native');
+
+const bytes = (s: string) => new TextEncoder().encode(s).length;
+const jwtLike = (length: number) => `eyJ${'aB3_-x9Q'.repeat(Math.ceil(length / 8))}`.slice(0, length);
+
+let secure: FakeSecureStore;
+beforeEach(() => {
+  secure = new FakeSecureStore();
+  fakeSecure.current = secure;
+  sqlite.clear();
+});
+
+describe('token store over SecureStore', () => {
+  test.each([
+    ['short token', 'abc.def.ghi'],
+    ['empty text', ''],
+    ['exactly 2048 bytes', jwtLike(2048)],
+    ['one byte over', jwtLike(2049)],
+    ['a long token (5 kB)', jwtLike(5000)],
+    ['multi-byte characters across chunk edges', `${'ñ'.repeat(1500)}€${'🚚'.repeat(700)}`],
+    ['a value that looks like a chunk header', '\u0001chunks:a:2'],
+  ])('%s reads back unchanged, and no entry exceeds the limit', async (_name, value) => {
+    const store = createSecureTokenStore(secure);
+    await store.set('userToken', value);
+    expect(await store.get('userToken')).toBe(value);
+    for (const stored of secure.data.values()) expect(bytes(stored)).toBeLessThanOrEqual(2048);
+  });
+
+  test.each([
+    ['long to short', jwtLike(6000), 'short'],
+    ['short to long', 'short', jwtLike(6000)],
+    ['long to long', jwtLike(6000), jwtLike(4500)],
+    ['long to longer', jwtLike(2500), jwtLike(9000)],
+  ])('overwriting %s keeps only the new value', async (_name, first, second) => {
+    const store = createSecureTokenStore(secure);
+    await store.set('userToken', first);
+    await store.set('userToken', second);
+    expect(await store.get('userToken')).toBe(second);
+    const expectedEntries = Math.ceil(bytes(second) / 2048);
+    expect(secure.data.size).toBe(expectedEntries === 1 ? 1 : expectedEntries + 1);
+  });
+
+  test.each([0, 1, 2])('a write that fails at step %i leaves the previous long token whole', async (failAt) => {
+    const store = createSecureTokenStore(secure);
+    const previous = jwtLike(5000);
+    await store.set('userTokenRefresh', previous);
+    secure.failSetAt = failAt;
+    await expect(store.set('userTokenRefresh', jwtLike(7000).replace(/^eyJ/, 'NEW'))).rejects.toThrow('keystore failure');
+    expect(await store.get('userTokenRefresh')).toBe(previous);
+  });
+
+  test('a lost chunk reads as no token, never as part of one', async () => {
+    const store = createSecureTokenStore(secure);
+    await store.set('userToken', jwtLike(5000));
+    secure.data.delete('userToken.a1');
+    expect(await store.get('userToken')).toBeNull();
+  });
+
+  test('a token stored whole by an earlier version is read as it is', async () => {
+    secure.data.set('userToken', 'legacy-token');
+    expect(await createSecureTokenStore(secure).get('userToken')).toBe('legacy-token');
+  });
+
+  test('remove takes the header and every chunk', async () => {
+    const store = createSecureTokenStore(secure);
+    await store.set('userToken', jwtLike(7000));
+    await store.set('userTokenRefresh', 'kept');
+    await store.remove('userToken');
+    expect(await store.get('userToken')).toBeNull();
+    expect([...secure.data.keys()]).toEqual(['userTokenRefresh']);
+  });
+
+  test('the two keys keep their own chunks', async () => {
+    const store = createSecureTokenStore(secure);
+    const access = jwtLike(4200);
+    const refresh = jwtLike(4300).replace(/^eyJ/, 'REF');
+    await store.set('userToken', access);
+    await store.set('userTokenRefresh', refresh);
+    expect([await store.get('userToken'), await store.get('userTokenRefresh')]).toEqual([access, refresh]);
+  });
+
+  test('splitUtf8 never cuts a character', () => {
+    const pieces = splitUtf8('a🚚'.repeat(10), 7);
+    expect(pieces.join('')).toBe('a🚚'.repeat(10));
+    for (const piece of pieces) expect(bytes(piece)).toBeLessThanOrEqual(7);
+  });
+});
+
+describe('native key-value backend', () => {
+  test('token keys go to SecureStore and never reach SQLite; the rest goes to SQLite', async () => {
+    const backend = createKeyValueBackend();
+    const token = jwtLike(3000);
+    await backend.setItem('userToken', token);
+    await backend.setItem('userTokenRefresh', 'refresh-1');
+    await backend.setItem('registrosCola', '[]');
+    expect([...sqlite.keys()]).toEqual(['registrosCola']);
+    expect([...sqlite.values()].some((v) => v.includes('refresh-1') || v.includes(token.slice(0, 100)))).toBe(false);
+    expect(await backend.getItem('userToken')).toBe(token);
+    expect(await backend.getItem('registrosCola')).toBe('[]');
+    await backend.removeItem('userToken');
+    await backend.removeItem('registrosCola');
+    expect(await backend.getItem('userToken')).toBeNull();
+    expect(sqlite.size).toBe(0);
+    expect([...secure.data.keys()]).toEqual(['userTokenRefresh']);
+  });
+});
