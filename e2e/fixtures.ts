@@ -35,9 +35,16 @@ export const test = base.extend<{ sim: Simulator; console: string[] }, { simWork
         if (!response.ok) throw new Error(`/sim/${verb}: ${response.status} ${await response.text()}`);
         return response.json();
       };
+      // The log comes in pages; X-Next-After names the next one while there is more.
       const received = async (endpoint: string) => {
-        const response = await fetch(`${url}/sim/received?endpoint=${encodeURIComponent(endpoint)}`);
-        return (await response.json()) as { body: Record<string, unknown> }[];
+        const rows: { body: Record<string, unknown> }[] = [];
+        for (let after = '0'; ; ) {
+          const response = await fetch(`${url}/sim/received?endpoint=${encodeURIComponent(endpoint)}&after=${after}&limit=5000`);
+          rows.push(...((await response.json()) as { body: Record<string, unknown> }[]));
+          const next = response.headers.get('x-next-after');
+          if (next === null) return rows;
+          after = next;
+        }
       };
       await use({ url, control, received });
       await app.close();

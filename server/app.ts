@@ -16,7 +16,7 @@ import { PendingDelays, playScript, ScriptQueue } from './scripts';
 import { loadSettings, type SimSettings } from './settings';
 import { MineState } from './state';
 import { bearerToken } from './tokens';
-import { withoutSecrets } from './wire';
+import { nestingDepth, withoutSecrets } from './wire';
 
 export interface SimulatorOptions {
   /** SQLite file; ":memory:" keeps nothing. */
@@ -32,6 +32,15 @@ export interface SimulatorOptions {
 }
 
 export const BODY_LIMIT_BYTES = 10 * 1024 * 1024;
+
+/** No request of the wire protocol nests deeper than a few levels; SQLite's JSON functions stop at 1000. */
+export const MAX_BODY_DEPTH = 64;
+
+/**
+ * The most of a body kept in the log for an endpoint that takes no token (sign-in, refresh, recovery):
+ * their bodies are a few fields, and anyone can post them.
+ */
+export const MAX_UNAUTHENTICATED_BODY_CHARS = 4096;
 
 export const PROBE_ENDPOINT = 'api/index.php';
 
@@ -80,12 +89,24 @@ export function buildSimulator(options: SimulatorOptions): FastifyInstance {
   app.addHook('preClose', async () => delays.cancelAll());
   app.addHook('onClose', async () => db.close());
 
-  const record = (request: FastifyRequest, endpoint: string, equipment: string | null, body: unknown, status?: number) => {
-    const stored = body === undefined ? null : JSON.stringify(withoutSecrets(body));
+  const insertReceived = (request: FastifyRequest, endpoint: string, equipment: string | null, stored: string | null, status?: number) => {
     const { lastInsertRowid } = db
       .prepare('INSERT INTO received (method, endpoint, equipment, received_at, status, body) VALUES (?, ?, ?, ?, ?, ?)')
       .run(request.method, endpoint, equipment, state.isoNow(), status ?? null, stored);
     request.receivedId = Number(lastInsertRowid);
+  };
+
+  /**
+   * What the log keeps of a body: nothing of a request that needed a token and came without a valid
+   * one (anyone can send those, as large as the limit allows), a bounded amount of a request to an
+   * endpoint that takes none, and never a password or a token.
+   */
+  const storedBody = (body: unknown, needsToken: boolean, token: string | undefined): string | null => {
+    // A body that is not a record cannot have its secrets taken out, so it is not kept.
+    if (!isPlainObject(body)) return null;
+    if (needsToken && !state.tokens.checkAccess(token).ok) return null;
+    const text = JSON.stringify(withoutSecrets(body));
+    return needsToken || text.length <= MAX_UNAUTHENTICATED_BODY_CHARS ? text : null;
   };
 
   app.addHook('onResponse', async (request, reply) => {
@@ -98,11 +119,24 @@ export function buildSimulator(options: SimulatorOptions): FastifyInstance {
   const failure = (reply: FastifyReply, status: number, message: string) =>
     reply.code(status).type('application/json; charset=utf-8').send({ completado: false, message });
 
+  // The usual JSON parser, then a bound on nesting: the log and the SQL that reads it stay usable.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
+    parseJson(request, String(text), (error: Error | null, value?: unknown) => {
+      if (error) return done(error);
+      if (nestingDepth(value) > MAX_BODY_DEPTH) {
+        return done(Object.assign(new Error('body nested too deeply'), { statusCode: 400, code: 'SIM_BODY_TOO_DEEP' }));
+      }
+      return done(null, value);
+    });
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const endpoint = apiEndpointOf(request.url);
     if (endpoint !== null && request.receivedId === undefined) {
       const token = bearerToken(request.headers.authorization);
-      record(request, endpoint, state.tokens.equipmentOf(token), undefined);
+      insertReceived(request, endpoint, state.tokens.equipmentOf(token), null);
     }
     switch (error.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -112,6 +146,8 @@ export function buildSimulator(options: SimulatorOptions): FastifyInstance {
         return failure(reply, 400, 'El cuerpo de la solicitud no es JSON válido');
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
         return failure(reply, 415, 'Se espera Content-Type: application/json');
+      case 'SIM_BODY_TOO_DEEP':
+        return failure(reply, 400, `El cuerpo de la solicitud anida más de ${MAX_BODY_DEPTH} niveles`);
     }
     if (error instanceof SyntaxError || error.statusCode === 400) {
       return failure(reply, 400, 'El cuerpo de la solicitud no es JSON válido');
@@ -132,8 +168,7 @@ export function buildSimulator(options: SimulatorOptions): FastifyInstance {
         const token = bearerToken(request.headers.authorization);
         const body = request.body;
         const byBody = isPlainObject(body) && config.attribute ? config.attribute(body) : null;
-        // A body that is not a record cannot have its secrets taken out, so it is not kept.
-        record(request, endpoint, byBody ?? state.tokens.equipmentOf(token), isPlainObject(body) ? body : undefined);
+        insertReceived(request, endpoint, byBody ?? state.tokens.equipmentOf(token), storedBody(body, config.needsToken === true, token));
         if (request.method === 'POST' && !isPlainObject(body)) {
           return failure(reply, 400, 'El cuerpo de la solicitud debe ser un objeto JSON');
         }
@@ -179,7 +214,7 @@ export function buildSimulator(options: SimulatorOptions): FastifyInstance {
     { prefix: API_PREFIX },
   );
 
-  app.register(controlRoutes, { prefix: '/sim', state, scripts, endpoints: ENDPOINTS });
+  app.register(controlRoutes, { prefix: '/sim', state, scripts, endpoints: ENDPOINTS, controlToken: settings.controlToken });
 
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : undefined;
   const serveWeb = webRoot !== undefined && fs.existsSync(webRoot) && fs.statSync(webRoot).isDirectory();
@@ -188,8 +223,8 @@ export function buildSimulator(options: SimulatorOptions): FastifyInstance {
   app.setNotFoundHandler((request, reply) => {
     const endpoint = apiEndpointOf(request.url);
     if (endpoint !== null) {
-      const body = isPlainObject(request.body) ? request.body : undefined;
-      record(request, endpoint, state.tokens.equipmentOf(bearerToken(request.headers.authorization)), body);
+      const token = bearerToken(request.headers.authorization);
+      insertReceived(request, endpoint, state.tokens.equipmentOf(token), storedBody(request.body, true, token));
       return failure(reply, 404, `Ruta no encontrada: ${endpoint}`);
     }
     const p = pathOf(request.url);

@@ -55,7 +55,7 @@ export function banner(address: string, cli: CliOptions, settings: SimSettings, 
   return [
     `Korva dispatch simulator listening on ${address}`,
     `  dispatch API  ${address}/WebApiCentralV2/`,
-    `  control API   ${address}/sim/`,
+    `  control API   ${address}/sim/ (${settings.controlToken ? 'this machine, or others with SIM_CONTROL_TOKEN' : 'this machine only'})`,
     `  web terminal  ${webServed ? `${address}/ (from ${cli.web})` : `not served (no folder ${cli.web})`}`,
     `  database      ${cli.db === ':memory:' ? ':memory: (nothing is kept)' : path.resolve(cli.db)}`,
     'Demo accounts:',

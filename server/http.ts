@@ -50,11 +50,21 @@ export function currentEquipment(request: FastifyRequest): Equipment {
   return request.equipment;
 }
 
-/** A text that can be read as a non-negative number, as typed on a numeric keyboard ("1520,5" too). */
-export function readNumberText(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) && value >= 0 ? value : undefined;
-  if (typeof value !== 'string' || !/^\s*\d+([.,]\d+)?\s*$/.test(value)) return undefined;
-  return Number(value.trim().replace(',', '.'));
+/** The largest hour meter taken, in hours: over a century of running day and night. */
+export const MAX_HOUR_METER = 1_000_000;
+/** The largest odometer taken, in km. */
+export const MAX_ODOMETER_KM = 10_000_000;
+
+/**
+ * A number from 0 to `max`, or a text that reads as one, as typed on a numeric keyboard ("1520,5"
+ * too). Anything else, a value beyond `max` included, is undefined.
+ */
+export function readNumberText(value: unknown, max: number = Number.MAX_SAFE_INTEGER): number | undefined {
+  let number: number;
+  if (typeof value === 'number') number = value;
+  else if (typeof value === 'string' && /^\s*\d+([.,]\d+)?\s*$/.test(value)) number = Number(value.trim().replace(',', '.'));
+  else return undefined;
+  return Number.isFinite(number) && number >= 0 && number <= max ? number : undefined;
 }
 
 export function isText(value: unknown): value is string {

@@ -10,7 +10,11 @@ export interface ScriptedReply {
   body?: unknown;
   /** Body sent as is, not JSON-encoded; may be empty or an error page. */
   raw?: string;
-  /** Content type of a raw body; "text/plain; charset=utf-8" unless given. */
+  /**
+   * Content type of a raw body; "text/plain; charset=utf-8" unless given. A type that a browser
+   * would render as a page (HTML, XML, SVG...) is served as plain text: the scripted body arrives
+   * as the same bytes, but nobody can make the terminal's origin run a page of their own.
+   */
   contentType?: string;
   /** Destroy the connection without a reply. */
   drop?: boolean;
@@ -109,6 +113,15 @@ export class PendingDelays {
   }
 }
 
+/** Media types a browser shows as data, never as a document that runs script. */
+const INERT_TYPES = /^(application\/json|application\/[\w.+-]+\+json|text\/plain|text\/csv|application\/octet-stream)$/;
+
+/** The content type a scripted raw body is served with. */
+export function servedContentType(declared: string | undefined): string {
+  const mediaType = (declared ?? '').split(';')[0].trim().toLowerCase();
+  return declared !== undefined && INERT_TYPES.test(mediaType) ? declared : 'text/plain; charset=utf-8';
+}
+
 export type ScriptOutcome = 'replied' | 'dropped' | 'abandoned' | 'pass';
 
 /**
@@ -133,8 +146,10 @@ export async function playScript(
   }
   if (script.status === undefined && script.body === undefined && script.raw === undefined) return 'pass';
   reply.code(script.status ?? 200);
+  // Whatever was scripted, the browser takes it as data and never as a page of this origin.
+  reply.header('X-Content-Type-Options', 'nosniff').header('Content-Security-Policy', "default-src 'none'; sandbox");
   if (script.raw !== undefined) {
-    await reply.type(script.contentType ?? 'text/plain; charset=utf-8').send(script.raw);
+    await reply.type(servedContentType(script.contentType)).send(script.raw);
   } else if (script.body !== undefined) {
     await reply.type('application/json; charset=utf-8').send(JSON.stringify(script.body));
   } else {

@@ -9,6 +9,11 @@ export interface SimSettings {
   tokenTtlSeconds: number;
   /** Lifetime of a refresh token (and of the sign-in token used as one). */
   refreshTtlSeconds: number;
+  /**
+   * Lets the control API under /sim/ answer other machines that send it as "Authorization: Bearer
+   * <token>"; without it the control API answers only this machine (the loopback address).
+   */
+  controlToken?: string;
 }
 
 export const defaultSettings: Readonly<SimSettings> = Object.freeze({
@@ -28,6 +33,7 @@ export const settingVariables: Readonly<Record<keyof SimSettings, string>> = Obj
   loaderPassword: 'SIM_LOADER_PASSWORD',
   tokenTtlSeconds: 'SIM_TOKEN_TTL_SECONDS',
   refreshTtlSeconds: 'SIM_REFRESH_TTL_SECONDS',
+  controlToken: 'SIM_CONTROL_TOKEN',
 });
 
 function positiveSeconds(name: string, text: string): number {
@@ -51,6 +57,12 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   for (const key of ['truckCode', 'truckPassword', 'loaderCode', 'loaderPassword'] as const) {
     const text = read(key);
     if (text !== undefined) settings[key] = nonEmpty(settingVariables[key], text);
+  }
+  const controlToken = read('controlToken');
+  if (controlToken !== undefined) {
+    // A short token over a LAN can be guessed; the comparison is constant-time, the length is not secret.
+    if (controlToken.trim().length < 16) throw new Error(`${settingVariables.controlToken} must be at least 16 characters`);
+    settings.controlToken = controlToken.trim();
   }
   for (const key of ['tokenTtlSeconds', 'refreshTtlSeconds'] as const) {
     const text = read(key);

@@ -1,6 +1,7 @@
 // The control API under /sim/: lets a test or a person play the dispatcher and script the next replies.
 
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Body } from '../http';
 import { scriptedReplyProblem, type ScriptQueue, type ScriptedReply } from '../scripts';
 import type { Equipment } from '../seed';
@@ -11,14 +12,81 @@ interface ControlOptions {
   state: MineState;
   scripts: ScriptQueue;
   endpoints: readonly string[];
+  /** Lets other machines in with "Authorization: Bearer <token>"; this machine always gets in. */
+  controlToken?: string;
 }
+
+export const RECEIVED_PAGE_DEFAULT = 500;
+export const RECEIVED_PAGE_MAX = 5000;
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
+
+export function isLoopback(address: string | undefined): boolean {
+  return address !== undefined && LOOPBACK.test(address);
+}
+
+/** Compares in time that does not depend on where the texts differ. */
+function sameSecret(given: string, expected: string): boolean {
+  const a = createHash('sha256').update(given, 'utf8').digest();
+  const b = createHash('sha256').update(expected, 'utf8').digest();
+  return timingSafeEqual(a, b);
+}
+
+function bearerOf(header: string | undefined): string | undefined {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
+  return match ? match[1] : undefined;
+}
+
+/** The media type of a Content-Type header, without its parameters, in lower case. */
+const mediaTypeOf = (header: string | undefined): string => (header ?? '').split(';')[0].trim().toLowerCase();
+
+/** A query parameter given at most once: its text, undefined when absent, or null when repeated or not a text. */
+function single(request: FastifyRequest, name: string): string | undefined | null {
+  const value = (request.query as Record<string, unknown>)[name];
+  if (value === undefined) return undefined;
+  return typeof value === 'string' ? value : null;
+}
+
+const WHOLE = /^\d{1,15}$/;
 
 const problem = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ message });
 
 const objectBody = (value: unknown): Body =>
   value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Body) : {};
 
-export async function controlRoutes(app: FastifyInstance, { state, scripts, endpoints }: ControlOptions): Promise<void> {
+export async function controlRoutes(app: FastifyInstance, { state, scripts, endpoints, controlToken }: ControlOptions): Promise<void> {
+  // The control API resets and scripts the simulator: a page on any site, or anyone on the LAN, must
+  // not reach it. Other machines need the token; a page cannot send application/json across origins
+  // without a preflight that this server never grants.
+  app.addHook('onRequest', async (request, reply) => {
+    const token = bearerOf(request.headers.authorization);
+    const allowed = isLoopback(request.socket.remoteAddress) || (controlToken !== undefined && token !== undefined && sameSecret(token, controlToken));
+    if (!allowed) {
+      return controlToken === undefined
+        ? problem(reply, 403, 'the control API answers only this machine; set SIM_CONTROL_TOKEN to reach it from others')
+        : problem(reply, 401, 'the control API needs "Authorization: Bearer <SIM_CONTROL_TOKEN>"');
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD' && mediaTypeOf(request.headers['content-type']) !== 'application/json') {
+      return problem(reply, 415, 'the control API takes Content-Type: application/json');
+    }
+  });
+
+  /** Each named query parameter as a text given at most once, or a 400 already sent. */
+  const queryOr400 = <K extends string>(request: FastifyRequest, reply: FastifyReply, names: readonly K[]): Partial<Record<K, string>> | undefined => {
+    const out: Partial<Record<K, string>> = {};
+    for (const name of names) {
+      const value = single(request, name);
+      if (value === null) {
+        void problem(reply, 400, `query parameter ${name} must be given once`);
+        return undefined;
+      }
+      if (value !== undefined) out[name] = value;
+    }
+    return out;
+  };
+  const equipmentFilter = (text: string | undefined): string | null =>
+    text === undefined ? null : (state.byCode(text)?.code ?? text);
+
   /** The equipment named by `code`, or a 404 already sent. */
   const equipmentOr404 = (reply: FastifyReply, code: unknown): Equipment | undefined => {
     const equipment = state.byCode(code);
@@ -110,18 +178,29 @@ export async function controlRoutes(app: FastifyInstance, { state, scripts, endp
     return { code: name, lat, lon };
   });
 
-  app.get('/received', async (request) => {
-    const q = request.query as Record<string, string | undefined>;
-    const equipment = q.equipment === undefined ? undefined : (state.byCode(q.equipment)?.code ?? q.equipment);
-    const rows = state.db
+  // A page of the log, oldest first: rows after the id `after` (0 unless given), at most `limit` of
+  // them (500 unless given). The reply stays a plain list; when more rows follow, the header
+  // X-Next-After holds the `after` of the next page.
+  app.get('/received', async (request, reply) => {
+    const q = queryOr400(request, reply, ['endpoint', 'equipment', 'after', 'limit'] as const);
+    if (!q) return reply;
+    if (q.after !== undefined && !WHOLE.test(q.after)) return problem(reply, 400, 'after must be a whole number');
+    if (q.limit !== undefined && (!WHOLE.test(q.limit) || Number(q.limit) < 1 || Number(q.limit) > RECEIVED_PAGE_MAX)) {
+      return problem(reply, 400, `limit must be a whole number from 1 to ${RECEIVED_PAGE_MAX}`);
+    }
+    const equipment = equipmentFilter(q.equipment);
+    const limit = q.limit === undefined ? RECEIVED_PAGE_DEFAULT : Number(q.limit);
+    const found = state.db
       .prepare(
         `SELECT * FROM received WHERE (? IS NULL OR endpoint = ?) AND (? IS NULL OR equipment = ?) AND id > ?
-         ORDER BY id`,
+         ORDER BY id LIMIT ?`,
       )
-      .all(q.endpoint ?? null, q.endpoint ?? null, equipment ?? null, equipment ?? null, Number(q.after ?? 0) || 0) as {
+      .all(q.endpoint ?? null, q.endpoint ?? null, equipment, equipment, Number(q.after ?? 0), limit + 1) as {
       id: number; method: string; endpoint: string; equipment: string | null; received_at: string;
       status: number | null; scripted: number; body: string | null;
     }[];
+    const rows = found.slice(0, limit);
+    if (found.length > limit) reply.header('X-Next-After', String(rows[rows.length - 1].id));
     return rows.map((r) => ({
       id: r.id,
       method: r.method,
@@ -134,17 +213,19 @@ export async function controlRoutes(app: FastifyInstance, { state, scripts, endp
     }));
   });
 
-  app.get('/gps', async (request) => {
-    const q = request.query as Record<string, string | undefined>;
-    const equipment = q.equipment === undefined ? null : (state.byCode(q.equipment)?.code ?? q.equipment);
+  app.get('/gps', async (request, reply) => {
+    const q = queryOr400(request, reply, ['equipment'] as const);
+    if (!q) return reply;
+    const equipment = equipmentFilter(q.equipment);
     return state.db
       .prepare('SELECT * FROM gps_points WHERE (? IS NULL OR equipment = ?) ORDER BY id')
       .all(equipment, equipment);
   });
 
-  app.get('/voice-replies', async (request) => {
-    const q = request.query as Record<string, string | undefined>;
-    const equipment = q.equipment === undefined ? null : (state.byCode(q.equipment)?.code ?? q.equipment);
+  app.get('/voice-replies', async (request, reply) => {
+    const q = queryOr400(request, reply, ['equipment'] as const);
+    if (!q) return reply;
+    const equipment = equipmentFilter(q.equipment);
     return state.db
       .prepare(
         `SELECT id, report_id AS idReporte, parent_id AS idMensajePadre, equipment, received_at AS receivedAt,
@@ -155,6 +236,7 @@ export async function controlRoutes(app: FastifyInstance, { state, scripts, endp
 
   app.get('/voice-replies/:id', async (request, reply) => {
     const { id } = request.params as { id: string };
+    if (!WHOLE.test(id)) return problem(reply, 400, 'the id of a voice reply is a whole number');
     const row = state.db.prepare('SELECT audio FROM voice_replies WHERE id = ?').get(Number(id)) as { audio: Buffer } | undefined;
     if (!row) return problem(reply, 404, `no voice reply ${id}`);
     return reply.type('application/octet-stream').send(row.audio);

@@ -1,7 +1,7 @@
 // Equipment data, opening and closing of the shift report.
 
 import type { FastifyInstance } from 'fastify';
-import { accepted, bodyOf, currentEquipment, isText, readNumberText, refused, type Body } from '../http';
+import { accepted, bodyOf, currentEquipment, isText, MAX_HOUR_METER, MAX_ODOMETER_KM, readNumberText, refused, type Body } from '../http';
 import { equipmentData, LOADER_LOADING_ID, operatorName, SHIFTS, shiftData, TRUCK_LOADED_TRIP_ID, type Equipment } from '../seed';
 import type { MineState, ReportRow } from '../state';
 
@@ -25,8 +25,8 @@ function shiftRequestProblem(body: Body, equipment: Equipment, state: MineState)
   if (!isCalendarDay(body.fecha)) return 'La fecha del turno no es válida';
   if (!SHIFTS.some((s) => String(s.idTurno) === String(body.idTurno))) return 'Seleccione un turno válido';
   if (typeof body.hora !== 'string' || !DAY_AND_TIME.test(body.hora)) return 'La hora de inicio no es válida';
-  if (readNumberText(body.horometroInicial) === undefined) return 'Ingrese un horómetro inicial válido';
-  if (readNumberText(body.kilometrajeInicial) === undefined) return 'Ingrese un kilometraje inicial válido';
+  if (readNumberText(body.horometroInicial, MAX_HOUR_METER) === undefined) return 'Ingrese un horómetro inicial válido';
+  if (readNumberText(body.kilometrajeInicial, MAX_ODOMETER_KM) === undefined) return 'Ingrese un kilometraje inicial válido';
   return null;
 }
 
@@ -34,13 +34,15 @@ function shiftName(idTurno: string): string {
   return SHIFTS.find((s) => String(s.idTurno) === idTurno)?.nombre ?? idTurno;
 }
 
+// A row that SQLite cannot read as JSON (nested past its limit, kept by an older simulator) is
+// skipped: json_extract would fail the whole query, and with it every later end of shift.
 function countReceived(state: MineState, endpoint: string, reportId: number, idActividad?: number): number {
   const row = state.db
     .prepare(
       `SELECT COUNT(*) AS n FROM received
-       WHERE endpoint = ? AND scripted = 0
-       AND CAST(json_extract(body, '$.idReporteControl') AS INTEGER) = ?
-       AND (? IS NULL OR CAST(json_extract(body, '$.idActividad') AS INTEGER) = ?)`,
+       WHERE endpoint = ? AND scripted = 0 AND json_valid(body)
+       AND CAST(CASE WHEN json_valid(body) THEN json_extract(body, '$.idReporteControl') END AS INTEGER) = ?
+       AND (? IS NULL OR CAST(CASE WHEN json_valid(body) THEN json_extract(body, '$.idActividad') END AS INTEGER) = ?)`,
     )
     .get(endpoint, reportId, idActividad ?? null, idActividad ?? null) as { n: number };
   return row.n;
@@ -48,10 +50,10 @@ function countReceived(state: MineState, endpoint: string, reportId: number, idA
 
 function endOfShiftRecord(state: MineState, equipment: Equipment, report: ReportRow, body: Body) {
   const request = JSON.parse(report.shift_request) as Body;
-  const hoursStart = readNumberText(request.horometroInicial) ?? 0;
-  const hoursEnd = readNumberText(body.horometroFinal) ?? 0;
-  const kmStart = readNumberText(request.kilometrajeInicial) ?? 0;
-  const kmEnd = readNumberText(body.kilometrajeFinal) ?? 0;
+  const hoursStart = readNumberText(request.horometroInicial, MAX_HOUR_METER) ?? 0;
+  const hoursEnd = readNumberText(body.horometroFinal, MAX_HOUR_METER) ?? 0;
+  const kmStart = readNumberText(request.kilometrajeInicial, MAX_ODOMETER_KM) ?? 0;
+  const kmEnd = readNumberText(body.kilometrajeFinal, MAX_ODOMETER_KM) ?? 0;
   const points = state.db.prepare('SELECT COUNT(*) AS n FROM gps_points WHERE report_id = ?').get(report.id) as { n: number };
   const cycles =
     equipment.kind === 'truck'
@@ -102,14 +104,14 @@ export async function shiftRoutes(app: FastifyInstance, { state }: { state: Mine
     if (report.closed_by === 'dispatcher') return refused('El reporte fue cerrado por despacho');
     if (report.closed_at) return refused('El reporte ya fue cerrado');
     if (typeof body.fechaHora !== 'string' || !DAY_AND_TIME.test(body.fechaHora)) return refused('La fecha y hora de cierre no es válida');
-    const hoursEnd = readNumberText(body.horometroFinal);
+    const hoursEnd = readNumberText(body.horometroFinal, MAX_HOUR_METER);
     if (hoursEnd === undefined) return refused('Ingrese un horómetro final válido');
-    if (readNumberText(body.kilometrajeFinal) === undefined) return refused('Ingrese un kilometraje final válido');
+    if (readNumberText(body.kilometrajeFinal, MAX_ODOMETER_KM) === undefined) return refused('Ingrese un kilometraje final válido');
     const request0 = JSON.parse(report.shift_request) as Body;
-    if (hoursEnd < (readNumberText(request0.horometroInicial) ?? 0)) {
+    if (hoursEnd < (readNumberText(request0.horometroInicial, MAX_HOUR_METER) ?? 0)) {
       return refused('El horómetro final no puede ser menor que el inicial');
     }
-    if ((readNumberText(body.kilometrajeFinal) ?? 0) < (readNumberText(request0.kilometrajeInicial) ?? 0)) {
+    if ((readNumberText(body.kilometrajeFinal, MAX_ODOMETER_KM) ?? 0) < (readNumberText(request0.kilometrajeInicial, MAX_ODOMETER_KM) ?? 0)) {
       return refused('El kilometraje final no puede ser menor que el inicial');
     }
     const record = endOfShiftRecord(state, equipment, report, body);

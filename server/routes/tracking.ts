@@ -3,13 +3,9 @@
 import type { FastifyInstance } from 'fastify';
 import { accepted, bodyOf, currentEquipment, isText, refused, type Body } from '../http';
 import type { MineState } from '../state';
-import { gpsReplyText, parseGpsBatch } from '../wire';
+import { gpsReading, gpsReplyText, parseGpsBatch } from '../wire';
 
-const finiteOrNull = (value: unknown): number | null =>
-  typeof value === 'number' && Number.isFinite(value) ? value : null;
-
-const validCoordinates = (lat: number | null, lon: number | null): lat is number =>
-  lat !== null && lon !== null && Math.abs(lat) <= 90 && Math.abs(lon) <= 180;
+const validCoordinates = (lat: number | null, lon: number | null): lat is number => lat !== null && lon !== null;
 
 export const REPORT_ENDPOINTS = [
   'api/dispatch/iniciarActividad',
@@ -40,12 +36,13 @@ export async function trackingRoutes(app: FastifyInstance, { state }: { state: M
     const report = state.reportOf(equipment.code, p.IdReporteControl);
     if (!report) return refused('Reporte no encontrado');
     if (report.closed_by === 'terminal') return refused('El reporte ya fue cerrado');
-    const lat = finiteOrNull(p.latitud);
-    const lon = finiteOrNull(p.longitud);
+    // A reading that is missing, not a number or out of its bounds is kept as null, never as given.
+    const lat = gpsReading('latitud', p.latitud);
+    const lon = gpsReading('longitud', p.longitud);
     insertPoint.run(
       report.id, equipment.code, 'enviarGPS', typeof p.fechaHora === 'string' ? p.fechaHora : null, lat, lon,
-      finiteOrNull(p.altitud), finiteOrNull(p.velocidad), finiteOrNull(p.distancia),
-      typeof p.alerta === 'string' ? p.alerta : null, finiteOrNull(p.bearing), finiteOrNull(p.pendiente), state.isoNow(),
+      gpsReading('altitud', p.altitud), gpsReading('velocidad', p.velocidad), gpsReading('distancia', p.distancia),
+      typeof p.alerta === 'string' ? p.alerta : null, gpsReading('bearing', p.bearing), gpsReading('pendiente', p.pendiente), state.isoNow(),
     );
     // Once the dispatcher has closed the report, every reply says so until the terminal opens a new one.
     if (report.closed_by === 'dispatcher') {
