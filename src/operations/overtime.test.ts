@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Speech } from '../platform/ports';
-import { createOvertimeCounter, createSpokenOvertimeCounter, OVERTIME_WARNING } from './overtime';
+import { createOvertimeCounter, createSpokenOvertimeCounter, OVERTIME_WARNING, sharedOvertimeCounter } from './overtime';
 
 /** Runs `refreshes` rounds of reports and gives the round numbers (1-based) at which the warning was spoken. */
 function spokenAt(rounds: number, clocks: ((round: number) => boolean)[]): number[] {
@@ -43,5 +43,12 @@ describe('the shared over-time counter', () => {
     counter.report(false);
     counter.report(true);
     expect(calls).toEqual(['lang es-ES', OVERTIME_WARNING, OVERTIME_WARNING]);
+  });
+
+  test('every clock speaking through one engine shares one count', () => {
+    const speech: Speech = { setLanguage: () => {}, whenReady: () => Promise.resolve(), speak: () => {} };
+    sharedOvertimeCounter(speech).report(true);
+    sharedOvertimeCounter(speech).report(true);
+    expect(sharedOvertimeCounter(speech).count).toBe(2);
   });
 });

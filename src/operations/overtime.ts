@@ -56,3 +56,18 @@ export function createSpokenOvertimeCounter(speech: Speech): OvertimeCounter {
     speech.speak(text);
   });
 }
+
+const counterOfSpeech = new WeakMap<Speech, OvertimeCounter>();
+
+/**
+ * The program's one counter for a speech engine: every clock asks for it with the same port and
+ * gets the same count, whichever screen opening or note it belongs to.
+ */
+export function sharedOvertimeCounter(speech: Speech): OvertimeCounter {
+  let counter = counterOfSpeech.get(speech);
+  if (!counter) {
+    counter = createSpokenOvertimeCounter(speech);
+    counterOfSpeech.set(speech, counter);
+  }
+  return counter;
+}

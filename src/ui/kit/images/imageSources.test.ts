@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { imageNames, imageSources } from './imageSources';
+import { asImageName, imageNames, imageSources } from './imageSources';
 import { MAP_HEIGHT, MAP_ROUTE, MAP_WIDTH } from './map';
 
 const assetsDir = join(__dirname, '..', '..', '..', '..', 'assets');
@@ -35,6 +35,9 @@ describe('drawings', () => {
       [
         'back', 'check', 'close', 'eye', 'eye_ok', 'fondo', 'fondo_init', 'fondo_wait', 'login_top_img', 'logo',
         'logo-splash', 'mapa', 'messages', 'messages_number', 'profile', 'valid', 'valid_ok',
+        ...['V01', 'V02', 'V03', 'E01', 'E02', 'E03'].flatMap((code) => [`activity_${code}_icon`, `activity_${code}_icon_ok`]),
+        'flag_icon', 'flag_icon_ok', 'activity_in_course', 'demoras_icon', 'note_demora_icon', 'material', 'point_icon',
+        'minus', 'plus',
       ].sort(),
     );
   });
@@ -78,6 +81,15 @@ describe('drawings', () => {
     const outside = MAP_ROUTE.filter(([x, y]) => x < 0 || x > MAP_WIDTH || y < 0 || y > MAP_HEIGHT);
     expect(outside).toEqual([]);
   });
+});
+
+test.each([
+  ['activity_V02_icon_ok', 'activity_V02_icon_ok'],
+  ['activity_V04_icon_ok', undefined],
+  ['toString', undefined],
+  [undefined, undefined],
+])('%s read back from a record names %s', (name, image) => {
+  expect(asImageName(name)).toBe(image);
 });
 
 describe('nesting check', () => {
