@@ -42,6 +42,20 @@ function parseActivity(text: string | undefined): CurrentActivity | undefined {
   }
 }
 
+/**
+ * The speed test against the slope band: loaded reference, or the empty one on the empty trip
+ * back. The low test runs second and wins. A slope outside the table has no reference speed,
+ * so no speed alert that tick.
+ */
+export function speedAlert(velocidadKPH: number, band: SlopeBand | undefined, idSubActividad: unknown): AlertCode {
+  if (!band) return '';
+  const reference = Number(idSubActividad) === EMPTY_TRIP_SUBACTIVITY ? band.velocidadSinCarga : band.velocidadConCarga;
+  let alerta: AlertCode = '';
+  if (velocidadKPH > reference + band.margenIntervalo) alerta = 'VA';
+  if (velocidadKPH < reference - band.margenIntervalo) alerta = 'VB';
+  return alerta;
+}
+
 export interface TickInputs {
   fix: { latitude: number; longitude: number };
   previous: { latitude: number; longitude: number } | undefined;
@@ -96,13 +110,7 @@ export function classifyTick(input: TickInputs): TickPoint {
       let slope = corridor.pendiente;
       if (!validarBearing(corridor.bearing, travel) && travel !== 0) slope = -slope;
       pendiente = slope;
-      // A slope outside the table has no reference speed: no speed alert for this tick.
-      const band = findSlopeBand(input.bands, slope);
-      if (band) {
-        const reference = Number(activity?.idSubActividad) === EMPTY_TRIP_SUBACTIVITY ? band.velocidadSinCarga : band.velocidadConCarga;
-        if (velocidadKPH > reference + band.margenIntervalo) alerta = 'VA';
-        if (velocidadKPH < reference - band.margenIntervalo) alerta = 'VB';
-      }
+      alerta = speedAlert(velocidadKPH, findSlopeBand(input.bands, slope), activity?.idSubActividad);
     }
   }
   return { latitude: fix.latitude, longitude: fix.longitude, distancia, velocidad, velocidadKPH, pendiente, bearing, alerta };

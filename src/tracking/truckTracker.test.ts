@@ -1,0 +1,424 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { TruckGpsPoint } from '../net/records';
+import { FakeDialogs, FakeLog } from '../platform/fakes';
+import { FakeLocation, fixAt, locationError } from '../platform/fakeLocation';
+import { FakeSpeech } from '../platform/fakeSpeech';
+import type { SlopeBand } from '../net/texts';
+import { buildRouteCorridors } from './corridors';
+import { fnDestination } from './geoUtilities';
+import type { MapCamera, MapData } from './host';
+import { accepted, failed, harness, refused } from './trackerHarness';
+import { GPS_OFF_TEXT, PERMISSION_MESSAGE, PERMISSION_TITLE, TICK_MS, WATCH_OPTIONS } from './trackingLoop';
+import { classifyTick, createTruckTracker, speedAlert, speedFactor, TRUCK_FIX_OPTIONS } from './truckTracker';
+
+// An "RS" road running due east for about 109 m and dropping 10 m: its slope is +5.25°.
+const START = { latitude: -12, longitude: -77 };
+const END = { latitude: -12, longitude: -76.999 };
+const mapData = (overrides: Partial<MapData> = {}): MapData => ({
+  origen: { nombre: 'Tajo', coords: [] },
+  destinos: [],
+  rutas: [
+    { tipoRuta: 'RS', coords: [{ ...START, elevation: 100 }, { ...END, elevation: 90 }] },
+    { tipoRuta: 'RC', coords: [START, { latitude: -11.99, longitude: -77 }] },
+  ],
+  materiales: [],
+  // Rows −10, 0, 10: a downhill point (+5.25) is in the "10" band, an uphill one (−5.25) in the "0" band.
+  pendientes: '-10|Fuerte|50|40|5~0|Bajada|35|30|5~10|Subida|25|20|5',
+  factorVelocidadVolquete: '1',
+  ...overrides,
+});
+const corridors = buildRouteCorridors(mapData().rutas);
+const bands: SlopeBand[] = [
+  { pendiente: -10, descripcion: 'Fuerte', velocidadSinCarga: 50, velocidadConCarga: 40, margenIntervalo: 5 },
+  { pendiente: 0, descripcion: 'Bajada', velocidadSinCarga: 35, velocidadConCarga: 30, margenIntervalo: 5 },
+  { pendiente: 10, descripcion: 'Subida', velocidadSinCarga: 25, velocidadConCarga: 20, margenIntervalo: 5 },
+];
+const trip = { codigo: 'V02', idSubActividad: 280 };
+const along = (from: { latitude: number; longitude: number }, bearing: number, metres: number) =>
+  fnDestination([from.latitude, from.longitude], bearing, metres);
+const MID = along(START, 90, 50);
+
+describe('classifyTick', () => {
+  const tick = (over: Partial<Parameters<typeof classifyTick>[0]>) =>
+    classifyTick({ fix: MID, previous: undefined, activity: trip, corridors, bands, factor: 1, history: [], ...over });
+
+  test.each([
+    ['inside a corridor', MID, ''],
+    ['outside every corridor', along(MID, 0, 30), 'FR'],
+  ])('first tick under V02 %s: no distance, alert %j', (_, fix, alert) => {
+    expect(tick({ fix })).toMatchObject({ distancia: 0, velocidad: 0, velocidadKPH: 0, bearing: 0, pendiente: 0, alerta: alert });
+  });
+
+  test.each([
+    ['no activity', undefined],
+    ['V01', { codigo: 'V01', idSubActividad: 1 }],
+    ['V03', { codigo: 'V03', idSubActividad: 1 }],
+  ])('under %s the alert is empty and bearing and slope are 0, even off route', (_, activity) => {
+    expect(tick({ activity, fix: along(MID, 0, 30), previous: MID })).toMatchObject({ alerta: '', bearing: 0, pendiente: 0 });
+  });
+
+  test.each([
+    [undefined, 9, 32.4],
+    ['', 9, 32.4],
+    ['1', 2, 7.2],
+    ['abc', 9, 32.4],
+  ])('10 m in a tick with factor %j: velocidad %d m/s, %d km/h', (factor, velocidad, kph) => {
+    const p = tick({ previous: MID, fix: along(MID, 90, 10), factor: speedFactor(mapData({ factorVelocidadVolquete: factor })) });
+    expect(p.distancia).toBeCloseTo(10, 6);
+    expect(p.velocidad).toBeCloseTo(velocidad, 6);
+    expect(p.velocidadKPH).toBeCloseTo(kph, 6);
+  });
+
+  test('travelling with the segment keeps its slope, against it negates a copy, and the corridor keeps its own', () => {
+    const down = tick({ previous: MID, fix: along(MID, 90, 20) });
+    const up = tick({ previous: MID, fix: along(MID, 270, 20) });
+    expect(down.pendiente).toBeCloseTo(5.25, 2);
+    expect(down.bearing).toBeCloseTo(90, 3);
+    expect(up.pendiente).toBeCloseTo(-5.25, 2);
+    expect(up.bearing).toBeCloseTo(270, 3);
+    expect(corridors[0].pendiente).toBeCloseTo(5.25, 2);
+  });
+
+  test('a travel bearing of exactly 0 keeps the corridor sign', () => {
+    // Due north inside the corridor: the bearing is exactly 0, which disagrees with an east segment.
+    const p = tick({ previous: along(MID, 180, 5), fix: MID });
+    expect(p.bearing).toBe(0);
+    expect(p.pendiente).toBeCloseTo(5.25, 2);
+  });
+
+  test.each([
+    // 25 m in 5 s with factor 1 is 18 km/h.
+    ['downhill loaded: reference 20 ± 5', 90, 280, ''],
+    ['downhill empty trip 279: reference 25 ± 5 → too slow', 90, 279, 'VB'],
+    ['uphill loaded: reference 30 ± 5 → too slow', 270, 280, 'VB'],
+  ])('%s', (_, bearing, sub, alert) => {
+    expect(tick({ previous: MID, fix: along(MID, bearing, 25), activity: { codigo: 'V02', idSubActividad: sub } }).alerta).toBe(alert);
+  });
+
+  test('a slope that no band brackets gives no speed alert, with bearing and slope still set', () => {
+    const p = tick({ previous: MID, fix: along(MID, 90, 40), bands: bands.slice(0, 1) });
+    expect(p).toMatchObject({ alerta: '' });
+    expect(p.pendiente).toBeCloseTo(5.25, 2);
+  });
+
+  test('the stop test: from the sixth tick, five ticks within 2 m under V02 give "ED", which rules out the rest', () => {
+    const history: number[] = [];
+    const off = along(MID, 0, 100); // off route, so anything but ED would be FR
+    let previous: { latitude: number; longitude: number } | undefined;
+    let fix = off;
+    const alerts: string[] = [];
+    for (const d of [0, 0.3, 0.3, 0.3, 0.3, 0.5]) {
+      fix = previous ? along(previous, 90, d) : off;
+      alerts.push(classifyTick({ fix, previous, activity: trip, corridors, bands, factor: 1, history }).alerta);
+      previous = fix;
+    }
+    expect(alerts).toEqual(['FR', 'FR', 'FR', 'FR', 'FR', 'ED']);
+    expect(history.reduce((a, b) => a + b, 0)).toBeCloseTo(1.7, 6);
+  });
+
+  test('a truck that drove during the loading is still seen stopped once it stands five ticks on the trip', () => {
+    const history: number[] = [];
+    let previous = START;
+    for (let i = 0; i < 40; i++) {
+      const fix = along(previous, 0, 50);
+      classifyTick({ fix, previous, activity: { codigo: 'V01' }, corridors, bands, factor: 1, history });
+      previous = fix;
+    }
+    const alerts = Array.from({ length: 5 }, () =>
+      classifyTick({ fix: previous, previous, activity: trip, corridors, bands, factor: 1, history }).alerta,
+    );
+    expect(alerts.at(-1)).toBe('ED');
+  });
+});
+
+describe('speedAlert', () => {
+  const band: SlopeBand = { pendiente: 0, descripcion: '', velocidadSinCarga: 40, velocidadConCarga: 30, margenIntervalo: 5 };
+  test.each([
+    [35, 280, ''],
+    [35.1, 280, 'VA'],
+    [25, 280, ''],
+    [24.9, 280, 'VB'],
+    [45, 279, ''],
+    [45.1, 279, 'VA'],
+    [34.9, '279', 'VB'],
+  ])('%d km/h under sub-activity %j: %j', (kph, sub, alert) => {
+    expect(speedAlert(kph, band, sub)).toBe(alert);
+  });
+
+  test('the low test runs second and wins when the margin is negative', () => {
+    expect(speedAlert(30, { ...band, margenIntervalo: -1 }, 280)).toBe('VB');
+  });
+});
+
+describe('TruckTracker', () => {
+  let location: FakeLocation;
+  let speech: FakeSpeech;
+  let dialogs: FakeDialogs;
+  let log: FakeLog;
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date(2026, 11, 23, 8, 30, 0) });
+    location = new FakeLocation();
+    speech = new FakeSpeech();
+    dialogs = new FakeDialogs();
+    log = new FakeLog();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  function setup() {
+    const h = harness({ location, speech, dialogs, log });
+    h.host.map = mapData();
+    h.host.activity = JSON.stringify(trip);
+    const tracker = createTruckTracker(h.deps);
+    const points = () => h.request.to('api/dispatch/enviarGPS') as TruckGpsPoint[];
+    return { ...h, tracker, points };
+  }
+
+  test('start: Spanish speech, the permission with its texts, then the watch; the first tick after 5000 ms', async () => {
+    const t = setup();
+    location.drive(fixAt(MID.latitude, MID.longitude));
+    t.tracker.start();
+    expect(speech.languages).toEqual(['es']);
+    expect(location.permissionRequests).toEqual([{ title: PERMISSION_TITLE, message: PERMISSION_MESSAGE }]);
+    await vi.advanceTimersByTimeAsync(TICK_MS - 1);
+    expect(location.watchers.map((w) => w.options)).toEqual([WATCH_OPTIONS]);
+    expect(location.currentOptions).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(location.currentOptions).toEqual([TRUCK_FIX_OPTIONS]);
+    expect(t.points()).toHaveLength(1);
+    expect(t.points()[0]).toEqual({
+      IdReporteControl: 77,
+      fechaHora: '20261223 08:30:05',
+      latitud: MID.latitude,
+      longitud: MID.longitude,
+      altitud: -1,
+      velocidad: 0,
+      distancia: 0,
+      alerta: '',
+      bearing: 0,
+      pendiente: 0,
+    });
+    t.tracker.stop();
+    await vi.advanceTimersByTimeAsync(3 * TICK_MS);
+    expect(t.points()).toHaveLength(1);
+    expect(location.liveWatches).toBe(0);
+  });
+
+  test.each([
+    ['refused: the watch starts all the same', 'refused' as const, 1],
+    ['the request fails: no watch, the tick runs on', new Error('no'), 0],
+  ])('permission %s', async (_, answer, watches) => {
+    const t = setup();
+    location.permission = answer;
+    location.drive(fixAt(MID.latitude, MID.longitude));
+    t.tracker.start();
+    await vi.advanceTimersByTimeAsync(2 * TICK_MS);
+    expect(location.watchers).toHaveLength(watches);
+    expect(t.points()).toHaveLength(2);
+  });
+
+  test('the tick starts the outbox flush, then posts the point only after the flush has delivered', async () => {
+    const t = setup();
+    let open!: () => void;
+    t.host.flushGate = new Promise<void>((r) => (open = r));
+    location.drive(fixAt(MID.latitude, MID.longitude));
+    t.tracker.start();
+    await vi.advanceTimersByTimeAsync(TICK_MS + 100);
+    expect(t.host.calls).toEqual(['flush']);
+    expect(t.points()).toHaveLength(0);
+    open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.points()).toHaveLength(1);
+  });
+
+  test('a flush still delivering is not started again, and holds the point back one tick at most', async () => {
+    const t = setup();
+    t.host.flushGate = new Promise<void>(() => undefined);
+    location.drive(fixAt(MID.latitude, MID.longitude));
+    t.tracker.start();
+    await vi.advanceTimersByTimeAsync(3 * TICK_MS);
+    expect(t.host.calls.filter((c) => c === 'flush')).toHaveLength(1);
+    expect(t.points()).toHaveLength(2); // the third tick's point is still within its wait
+  });
+
+  test('a scripted drive publishes each tick alert and sends it with the point', async () => {
+    const t = setup();
+    const a = along(START, 90, 10);
+    const b = along(a, 90, 30); // 21.6 km/h downhill: reference 20 ± 5 → ''
+    const c = along(b, 90, 45); // 32.4 km/h → 'VA'
+    const d = along(c, 0, 60); // off the road → 'FR'
+    location.drive(...[a, b, c, d].map((p) => fixAt(p.latitude, p.longitude)));
+    t.tracker.start();
+    await vi.advanceTimersByTimeAsync(4 * TICK_MS);
+    expect(t.host.alerts).toEqual(['', '', 'VA', 'FR']);
+    expect(t.points().map((p) => p.alerta)).toEqual(['', '', 'VA', 'FR']);
+    expect(t.points()[2].velocidad).toBeCloseTo(9, 6);
+  });
+
+  test('a failed fix sends nothing and leaves the alert as it was', async () => {
+    const t = setup();
+    location.drive(fixAt(MID.latitude, MID.longitude), locationError(2));
+    t.tracker.start();
+    await vi.advanceTimersByTimeAsync(TICK_MS);
+    location.drive(); // keep answering with the error from now on
+    await vi.advanceTimersByTimeAsync(TICK_MS);
+    expect(t.points()).toHaveLength(1);
+    expect(t.host.alerts).toEqual(['']);
+  });
+
+  test('a new assignment rebuilds the corridors for the next tick', async () => {
+    const t = setup();
+    const elsewhere = { latitude: -11.5, longitude: -77 };
+    location.drive(fixAt(-11.4995, -77));
+    t.tracker.start();
+    await vi.advanceTimersByTimeAsync(TICK_MS);
+    t.host.map = mapData({
+      rutas: [{ tipoRuta: 'RS', coords: [{ ...elsewhere, elevation: 0 }, { latitude: -11.499, longitude: -77, elevation: 0 }] }],
+    });
+    await vi.advanceTimersByTimeAsync(TICK_MS);
+    // On the new road, standing still: too slow for its band, no longer off route.
+    expect(t.host.alerts).toEqual(['FR', 'VB']);
+  });
+
+  test.each([
+    ['accepted', 0, accepted('1^^^^^')],
+    ['refused', 1, refused()],
+    ['refused with another status', 1, refused(400)],
+    ['lost in transport', 1, failed],
+    ['the session ended', 1, { kind: 'sessionEnded' } as const],
+    ['a server failure without completado', 1, { kind: 'reply', status: 500, data: {} } as const],
+    ['accepted but data is not a text', 1, accepted(null)],
+    ['accepted but data is a record', 1, accepted({ a: 1 })],
+    ['a 200 without completado is dropped', 0, { kind: 'reply', status: 200, data: {} } as const],
+    ['completado true with status 202 is dropped', 0, { kind: 'reply', status: 202, data: { completado: true, data: '1' } } as const],
+  ])('a point whose send is %s: kept %d times for a resend', async (_, kept, answer) => {
+    const t = setup();
+    t.request.next('api/dispatch/enviarGPS', answer);
+    location.drive(fixAt(MID.latitude, MID.longitude));
+    t.tracker.start();
+    await vi.advanceTimersByTimeAsync(TICK_MS);
+    expect(t.tracker.failedPoints.list()).toEqual(kept ? t.points() : []);
+    expect(JSON.parse(t.backend.data.get('gpsErroneos') ?? '[]')).toHaveLength(kept);
+  });
+
+  test('after a successful send the kept points are resent without alert, bearing and slope', async () => {
+    const t = setup();
+    t.request.next('api/dispatch/enviarGPS', failed);
+    location.drive(fixAt(MID.latitude, MID.longitude));
+    t.tracker.start();
+    await vi.advanceTimersByTimeAsync(2 * TICK_MS);
+    const [first] = t.points();
+    expect(t.request.to('api/dispatch/enviarGPSArray')).toEqual([
+      { data: `77|${first.fechaHora}|${first.latitud}|${first.longitud}|-1|0|0` },
+    ]);
+    expect(t.tracker.failedPoints.size).toBe(0);
+  });
+
+  describe('watch and camera', () => {
+    function camera(ready = true) {
+      const moves: { camera: unknown; duration: number }[] = [];
+      const cam: MapCamera = {
+        isReady: () => ready,
+        getCamera: () => Promise.resolve({ center: { latitude: 0, longitude: 0 }, pitch: 10, heading: 0, zoom: 20 }),
+        animateTo: (c, duration) => {
+          moves.push({ camera: c, duration });
+          return Promise.resolve();
+        },
+      };
+      return { cam, moves };
+    }
+
+    test('the heading is measured from the previous tick point and the camera follows with it', async () => {
+      const t = setup();
+      const { cam, moves } = camera();
+      t.tracker.attachCamera(cam);
+      location.drive(fixAt(MID.latitude, MID.longitude));
+      t.tracker.start();
+      await vi.advanceTimersByTimeAsync(0);
+      location.emit(fixAt(MID.latitude, MID.longitude + 0.0001)); // no previous tick point yet: heading stays 0
+      await vi.advanceTimersByTimeAsync(TICK_MS);
+      const north = along(MID, 0, 10);
+      location.emit(fixAt(north.latitude, north.longitude));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.tracker.state.getState().position).toEqual({ latitude: north.latitude, longitude: north.longitude, heading: 270 });
+      expect(moves.map((m) => m.camera)).toEqual([
+        { center: { latitude: MID.latitude, longitude: MID.longitude + 0.0001 }, pitch: 45, zoom: 18, heading: 90 },
+        { center: { latitude: north.latitude, longitude: north.longitude }, pitch: 45, zoom: 18, heading: 360 },
+      ]);
+      expect(moves.every((m) => m.duration === 1000)).toBe(true);
+    });
+
+    test('a camera not ready is left alone, a failing one is logged, and the marker moves in both cases', async () => {
+      const t = setup();
+      t.tracker.attachCamera(camera(false).cam);
+      t.tracker.start();
+      await vi.advanceTimersByTimeAsync(0);
+      location.emit(fixAt(MID.latitude, MID.longitude));
+      expect(t.tracker.state.getState().position).not.toBeNull();
+      t.tracker.attachCamera({ isReady: () => true, getCamera: () => Promise.reject(new Error('x')), animateTo: () => Promise.resolve() });
+      location.emit(fixAt(END.latitude, END.longitude));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.tracker.state.getState().position?.latitude).toBe(END.latitude);
+      expect(log.lines.some((l) => l.startsWith('map.camera.failed'))).toBe(true);
+    });
+
+    test('watch errors: a time-out is ignored, others show the GPS dialog once until a fix comes', async () => {
+      const t = setup();
+      t.tracker.start();
+      await vi.advanceTimersByTimeAsync(0);
+      location.emit(locationError(3));
+      expect(dialogs.shown).toEqual([]);
+      location.emit(locationError(2));
+      location.emit(locationError(1));
+      expect(dialogs.shown).toEqual([{ kind: 'alert', title: '', message: GPS_OFF_TEXT, button: undefined }]);
+      location.emit(fixAt(MID.latitude, MID.longitude));
+      location.emit(locationError(2));
+      expect(dialogs.shown).toHaveLength(2);
+    });
+
+    test('the recentre with no position does nothing', () => {
+      const t = setup();
+      const { cam, moves } = camera();
+      t.tracker.attachCamera(cam);
+      t.tracker.goToPosition(null);
+      expect(moves).toEqual([]);
+    });
+  });
+
+  describe('background fixes', () => {
+    test('a fix the watch already reported is not handled twice', async () => {
+      const t = setup();
+      t.tracker.start();
+      await vi.advanceTimersByTimeAsync(0);
+      const fix = fixAt(MID.latitude, MID.longitude);
+      const seen: unknown[] = [];
+      t.tracker.state.subscribe((s) => seen.push(s.position));
+      location.emit(fix);
+      t.tracker.handleFix(fix);
+      expect(seen).toHaveLength(1);
+    });
+
+    test('while the timers are held back, a background fix is sent as the overdue tick, once', async () => {
+      const t = setup();
+      t.tracker.start();
+      await vi.advanceTimersByTimeAsync(0);
+      // Timers suspended: move the clock without running the interval.
+      vi.setSystemTime(Date.now() + 3 * TICK_MS);
+      const fix = fixAt(MID.latitude, MID.longitude);
+      t.tracker.handleFix(fix);
+      t.tracker.handleFix(fix);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.points()).toHaveLength(1);
+      expect(t.host.calls).toEqual(['flush']);
+    });
+
+    test('a background fix while the ticks run moves the marker only', async () => {
+      const t = setup();
+      t.tracker.start();
+      await vi.advanceTimersByTimeAsync(0);
+      t.tracker.handleFix(fixAt(MID.latitude, MID.longitude));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.points()).toHaveLength(0);
+      expect(t.tracker.state.getState().position?.latitude).toBe(MID.latitude);
+    });
+  });
+});
