@@ -1,16 +1,40 @@
 import type { FormPart, HttpClient } from './ports';
 import { TransportError } from './ports';
 
-async function exchange(url: string, init: RequestInit, timeoutMs: number): Promise<Response> {
+/**
+ * One exchange under one time-out that runs until the whole body has arrived: on the web fetch
+ * resolves as soon as the headers are in, and a server that then stalls would hold the request
+ * for ever. A connection that breaks while the body arrives is a failed connection like any other.
+ */
+async function exchange(url: string, init: RequestInit, timeoutMs: number, readBody: boolean): Promise<{ status: number; text: string }> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
+  const failure = (error: unknown, whileReadingBody: boolean): unknown => {
+    if (controller.signal.aborted) return new TransportError(`timeout after ${timeoutMs} ms`, 'timeout');
+    // fetch rejects with a TypeError for every failed connection and hides the cause; reading the
+    // body can only fail because the connection went away.
+    if (error instanceof TypeError || whileReadingBody) {
+      return new TransportError(error instanceof Error ? error.message : String(error), 'unreachable');
+    }
+    return error;
+  };
   try {
-    return await fetch(url, { ...init, signal: controller.signal });
-  } catch (error) {
-    if (controller.signal.aborted) throw new TransportError(`timeout after ${timeoutMs} ms`, 'timeout');
-    // fetch rejects with a TypeError for every failed connection and hides the cause.
-    if (error instanceof TypeError) throw new TransportError(error.message, 'unreachable');
-    throw error;
+    let response: Response;
+    try {
+      response = await fetch(url, { ...init, signal: controller.signal });
+    } catch (error) {
+      throw failure(error, false);
+    }
+    if (!readBody) {
+      // Nobody reads it: let the connection go instead of receiving a body that is thrown away.
+      void response.body?.cancel().catch(() => undefined);
+      return { status: response.status, text: '' };
+    }
+    try {
+      return { status: response.status, text: await response.text() };
+    } catch (error) {
+      throw failure(error, true);
+    }
   } finally {
     clearTimeout(timer);
   }
@@ -22,24 +46,21 @@ function formBody(parts: FormPart[]): FormData {
   return form;
 }
 
-/** fetch with a bounded time-out; the same on web and native. */
+/** fetch with a bounded time-out over the whole reply; the same on web and native. */
 export const http: HttpClient = {
   async post(url, headers, body, timeoutMs) {
     const sendHeaders = { ...headers };
     // fetch writes the multipart boundary itself only when no Content-Type is given.
     if (typeof body !== 'string') delete sendHeaders['Content-Type'];
-    const response = await exchange(
+    return exchange(
       url,
       { method: 'POST', headers: sendHeaders, body: typeof body === 'string' ? body : formBody(body) },
       timeoutMs,
+      true,
     );
-    const text = await response.text().catch((error: unknown) => {
-      throw new TransportError(error instanceof Error ? error.message : String(error), 'other');
-    });
-    return { status: response.status, text };
   },
   async get(url, timeoutMs) {
-    const response = await exchange(url, { method: 'GET' }, timeoutMs);
-    return { status: response.status };
+    const { status } = await exchange(url, { method: 'GET' }, timeoutMs, false);
+    return { status };
   },
 };
