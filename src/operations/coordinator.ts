@@ -312,6 +312,9 @@ export function createHomeCoordinator(deps: HomeDeps): HomeCoordinator {
 
   return Object.assign(coordinator, {
     host,
+    speech: deps.speech,
+    clock,
+    dialogs,
     async open() {
       close();
       coordinator.setState(initialHomeState());

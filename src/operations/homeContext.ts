@@ -212,6 +212,10 @@ export type HomeStoreState = HomeState & HomeOperations;
 /** The store, plus the face the trackers use and the opening. */
 export type HomeCoordinator = StoreApi<HomeStoreState> & {
   host: TrackerHost;
+  /** The platform pieces the hosted views use: the note clocks' and the loader bar's voice, the time of a press, the toast. */
+  speech: Speech;
+  clock: Clock;
+  dialogs: Dialogs;
   /**
    * Once per opening of the screen: the screen's state starts afresh, then `startService` of
    * Heartbeat, the load, the outbox load. The outbox list itself lives for the whole program.
