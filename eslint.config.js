@@ -1,39 +1,44 @@
 // @ts-check
 const expoConfig = require('eslint-config-expo/flat');
 
+const expoModules = { group: ['expo', 'expo-*', 'expo/*', '@expo/*'], message: 'Only src/platform/ and the kit sibling pairs speak to Expo.' };
+const adapters = {
+  group: ['**/platform/*', '!**/platform/ports'],
+  message: 'Platform adapters come in as ports; only src/app/runtime.ts imports them.',
+};
+
 const pureRule = [
   'error',
   {
+    paths: [{ name: 'zustand', message: 'Core modules use zustand/vanilla; the React hook is for views.' }],
     patterns: [
       { group: ['react', 'react/*', 'react-native', 'react-native-*', 'react-native/*'], message: 'Core modules are pure: views are .tsx files.' },
-      { group: ['expo', 'expo-*', 'expo/*', '@expo/*'], message: 'Only src/platform/ speaks to Expo.' },
-      {
-        group: ['**/platform/*', '!**/platform/ports'],
-        message: 'Core modules take their platform as arguments; import only the port types.',
-      },
+      expoModules,
+      adapters,
     ],
   },
 ];
 
 module.exports = [
   ...expoConfig,
-  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.expo/**'] },
+  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.expo/**', 'bench/blank/**'] },
   { files: ['src/**/*.ts', 'src/**/*.tsx'], rules: { 'no-console': 'error' } },
   // Playwright fixtures and the simulator are not React: their `use` is no hook.
   { files: ['e2e/**', 'server/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/**', 'src/**/*.test.ts'],
+    // src/app/runtime.ts is the composition root: the one module that imports adapters and core alike.
+    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/app/runtime.ts'],
     rules: { 'no-restricted-imports': pureRule },
   },
   {
     files: ['src/**/*.tsx'],
     ignores: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['expo', 'expo-*', 'expo/*', '@expo/*'], message: 'Only src/platform/ speaks to Expo.' }] },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: [expoModules, adapters] }] },
+  },
+  {
+    // A view with a native and a web form is a kit sibling pair; each side may use its platform's library.
+    files: ['src/ui/kit/Gradient*.tsx', 'src/ui/kit/DatePicker*.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [adapters] }] },
   },
 ];

@@ -1,25 +1,22 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { SignedInStack } from '../net/SignedInStack';
-import { linkPrefixes } from '../platform/config';
-import { orientation } from '../platform/orientation';
-import { createRuntime } from '../platform/runtime';
-import { updates } from '../platform/updates';
+import { useStore } from 'zustand';
 import { AuthStack } from '../screens/auth/AuthStack';
 import { DialogHost } from '../ui/kit/DialogHost';
-import { AuthContext, LocaleContext, ServicesContext, useSessionState } from './contexts';
+import { colors } from '../ui/kit/theme';
+import { AuthContext, LocaleContext, RuntimeContext, ServicesContext } from './contexts';
+import type { RootStackParams } from './routes';
+import { runtime } from './runtime';
 import { chooseRootScreen } from './session';
 import { SplashScreen } from './SplashScreen';
-
-export type RootStackParams = { Auth: undefined; App: undefined };
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
 const linking: LinkingOptions<RootStackParams> = {
-  prefixes: linkPrefixes,
+  prefixes: runtime.linkPrefixes,
   config: {
     screens: {
       Auth: {
@@ -32,12 +29,23 @@ const linking: LinkingOptions<RootStackParams> = {
         screens: { Home: 'home', Factura: 'factura/:show?', InitDay: 'initday', EndDay: 'endday' },
       },
     },
-  } as LinkingOptions<RootStackParams>['config'],
+  },
 };
 
+// Everything after the login comes in its own chunk: the first screen loads only what it needs.
+const LazySignedInStack = lazy(() => import('./SignedInStack').then((module) => ({ default: module.SignedInStack })));
+
+function SignedInSide() {
+  return (
+    <Suspense fallback={<SplashScreen />}>
+      <LazySignedInStack />
+    </Suspense>
+  );
+}
+
 function RootStack() {
-  const state = useSessionState();
-  const screen = chooseRootScreen(state);
+  const screen = useStore(runtime.session, chooseRootScreen);
+  const isSignout = useStore(runtime.session, (state) => state.isSignout);
   // The navigation (and with it the link that opened the terminal) starts only once the
   // stored sign-in is known, so a link lands in the stack that will really show.
   if (screen === 'Splash') return <SplashScreen />;
@@ -45,13 +53,9 @@ function RootStack() {
     <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Korva' }}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         {screen === 'Auth' ? (
-          <Stack.Screen
-            name="Auth"
-            component={AuthStack}
-            options={{ animationTypeForReplace: state.isSignout ? 'pop' : 'push' }}
-          />
+          <Stack.Screen name="Auth" component={AuthStack} options={{ animationTypeForReplace: isSignout ? 'pop' : 'push' }} />
         ) : (
-          <Stack.Screen name="App" component={SignedInStack} />
+          <Stack.Screen name="App" component={SignedInSide} />
         )}
       </Stack.Navigator>
     </NavigationContainer>
@@ -59,37 +63,38 @@ function RootStack() {
 }
 
 export function Root() {
-  const [runtime] = useState(createRuntime);
   // The locale was chosen when the runtime was made; a device change re-chooses it.
-  const [localeTag, setLocaleTag] = useState(() => runtime.services.locale.actualLocale());
+  const [localeTag, setLocaleTag] = useState(() => runtime.locale.actualLocale());
 
   useEffect(() => {
-    const { locale } = runtime.services;
+    const { locale, updates, orientation, session } = runtime;
     void updates.syncNow();
     const stopUpdates = updates.watchForeground();
     void orientation.lockLandscape();
     const stopLocale = locale.watch(setLocaleTag);
-    void runtime.session.restore();
+    void session.restore();
     return () => {
       stopLocale();
       stopUpdates();
     };
-  }, [runtime]);
+  }, []);
 
   return (
     <SafeAreaProvider>
-      <ServicesContext.Provider value={runtime.services}>
-        <AuthContext.Provider value={runtime.session}>
-          <LocaleContext.Provider value={localeTag}>
-            <View style={styles.root}>
-              <RootStack />
-              <DialogHost />
-            </View>
-          </LocaleContext.Provider>
-        </AuthContext.Provider>
-      </ServicesContext.Provider>
+      <RuntimeContext.Provider value={runtime}>
+        <ServicesContext.Provider value={runtime.services}>
+          <AuthContext.Provider value={runtime.session}>
+            <LocaleContext.Provider value={localeTag}>
+              <View style={styles.root}>
+                <RootStack />
+                <DialogHost store={runtime.dialogStore} />
+              </View>
+            </LocaleContext.Provider>
+          </AuthContext.Provider>
+        </ServicesContext.Provider>
+      </RuntimeContext.Provider>
     </SafeAreaProvider>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#1a2633' } });
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colors.navy } });

@@ -1,24 +1,12 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext } from 'react';
+import { useStore } from 'zustand';
 import type { AuthorizedRequester } from '../net/authorizedRequester';
-import type { DispatchClient } from '../net/dispatchClient';
-import type { Browser, Clock, DeviceInfo, Dialogs, Exit, Log } from '../platform/ports';
-import type { KeyValueStore } from '../store/keyValueStore';
-import type { Locale } from './locale';
+import type { Runtime } from './runtime';
+import type { Services } from './services';
 import type { SessionState } from './session';
 import type { SessionStore } from './sessionStore';
 
-/** What every screen may use of the platform, handed down from the root. */
-export interface Services {
-  store: KeyValueStore;
-  client: DispatchClient;
-  dialogs: Dialogs;
-  device: DeviceInfo;
-  exit: Exit;
-  browser: Browser;
-  clock: Clock;
-  log: Log;
-  locale: Locale;
-}
+export type { Services };
 
 /** The current locale tag; its change redraws every screen that shows catalogue texts. */
 export const LocaleContext = createContext<string>('en');
@@ -27,6 +15,7 @@ export function useLocaleTag(): string {
   return useContext(LocaleContext);
 }
 
+export const RuntimeContext = createContext<Runtime | null>(null);
 export const ServicesContext = createContext<Services | null>(null);
 export const AuthContext = createContext<SessionStore | null>(null);
 export const AppContext = createContext<AuthorizedRequester | null>(null);
@@ -34,6 +23,11 @@ export const AppContext = createContext<AuthorizedRequester | null>(null);
 function required<T>(value: T | null, name: string): T {
   if (value === null) throw new Error(`${name} is missing above this screen`);
   return value;
+}
+
+/** The objects of the composition root, for the few views that wire them (the stacks). */
+export function useRuntime(): Runtime {
+  return required(useContext(RuntimeContext), 'RuntimeContext');
 }
 
 export function useServices(): Services {
@@ -45,10 +39,9 @@ export function useSession(): SessionStore {
   return required(useContext(AuthContext), 'AuthContext');
 }
 
-/** The sign-in state, redrawing the caller whenever it changes. */
+/** The sign-in state, redrawing the caller whenever it changes. Prefer a selector with `useStore`. */
 export function useSessionState(): SessionState {
-  const session = useSession();
-  return useSyncExternalStore(session.subscribe, session.getState, session.getState);
+  return useStore(useSession());
 }
 
 /** The authorised requester of the signed-in screens. */

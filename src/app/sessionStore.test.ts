@@ -1,22 +1,18 @@
-import { describe, expect, it } from 'vitest';
-import { DispatchClient, UNREACHABLE_TEXT } from '../net/dispatchClient';
-import { FakeDialogs, FakeHttp, FakeLog, MemoryBackend, json, settle } from '../platform/fakes';
-import { TransportError } from '../platform/ports';
-import { KeyValueStore } from '../store/keyValueStore';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WRONG_CREDENTIALS as WRONG_CREDENTIALS_TEXT } from '../net/acceptance';
-import { SessionStore } from './sessionStore';
+import { UNREACHABLE_TEXT } from '../net/dispatchClient';
+import { driven, json, makeTestRuntime } from '../platform/fakes';
+import { TransportError } from '../platform/ports';
 
-function setup(stored: Record<string, string> = {}) {
-  const backend = new MemoryBackend();
-  for (const [k, v] of Object.entries(stored)) backend.data.set(k, v);
-  const store = new KeyValueStore(backend);
-  const http = new FakeHttp();
-  const dialogs = new FakeDialogs();
-  const log = new FakeLog();
-  const client = new DispatchClient({ http, store, baseUrl: 'http://h/WebApiCentralV2/', log });
-  const session = new SessionStore({ store, post: client.serverPost, dialogs, log });
-  return { backend, store, http, dialogs, log, session };
-}
+const setup = (stored: Record<string, string> = {}) => makeTestRuntime({ stored });
+const settle = () => vi.runAllTimersAsync();
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('restore', () => {
   it.each([
@@ -27,14 +23,14 @@ describe('restore', () => {
   ])('from %s', async (_case, stored, expected) => {
     const { session } = setup(stored);
     expect(session.getState().isLoading).toBe(true);
-    await session.restore();
+    await driven(session.restore());
     expect(session.getState()).toMatchObject({ isLoading: false, ...expected });
   });
 
   it('stops at a failed read and leaves that value and the rest absent', async () => {
     const { backend, session } = setup({ initDay: 'false', endDay: 'false', userToken: 't', userTokenRefresh: 'r', userName: 'V1' });
     backend.failReads.add('userToken');
-    await session.restore();
+    await driven(session.restore());
     expect(session.getState()).toMatchObject({
       isLoading: false,
       initDay: false,
@@ -49,7 +45,7 @@ describe('restore', () => {
 describe('signIn', () => {
   it('stores the reply token as both tokens and opens the start of the shift', async () => {
     const { session, http, backend } = setup({ endDay: 'true' });
-    await session.restore();
+    await driven(session.restore());
     http.reply('api/dispatch/autenticacion', json(200, { ok: true, token: 'tok-1' }));
     let failed = false;
     session.signIn({ codigo: 'VOL-101', clave: 'pw' }, () => (failed = true));
@@ -81,7 +77,7 @@ describe('signIn', () => {
     ['an unreachable server', new TransportError('Failed to fetch', 'unreachable'), { kind: 'alert', message: UNREACHABLE_TEXT }],
   ])('%s: the failure path and no sign-in', async (_case, answer, shown) => {
     const { session, http, dialogs, backend } = setup();
-    await session.restore();
+    await driven(session.restore());
     http.reply('api/dispatch/autenticacion', answer);
     let failures = 0;
     session.signIn({ codigo: 'V', clave: 'p' }, () => failures++);
@@ -101,7 +97,7 @@ describe('signOut', () => {
       'notYetInRoute', 'registrosCola', 'gpsErroneos',
     ];
     const { session, backend } = setup(Object.fromEntries(every.map((k) => [k, `"${k}"`])));
-    await session.restore();
+    await driven(session.restore());
     session.signOut();
     await settle();
     expect([...backend.data.keys()].sort()).toEqual(['gpsErroneos', 'initDayData_formData', 'materialActual', 'registrosCola']);
@@ -112,7 +108,7 @@ describe('signOut', () => {
 describe('refreshToken and the day flags', () => {
   it('changes only the three token keys and keeps the day flags', async () => {
     const { session, backend } = setup({ initDay: 'false', endDay: 'false', userToken: 'a', userTokenRefresh: 'a', userName: 'V1', dataEquipo: '{}' });
-    await session.restore();
+    await driven(session.restore());
     session.refreshToken({ token: 'b', refresh_token: 'rb', name: 'V1x' });
     await settle();
     expect(Object.fromEntries(backend.data)).toEqual({
@@ -123,7 +119,7 @@ describe('refreshToken and the day flags', () => {
 
   it('keeps the tokens held so far when the reply carries none', async () => {
     const { session, backend } = setup({ userToken: 'a', userTokenRefresh: 'ra', userName: 'V1' });
-    await session.restore();
+    await driven(session.restore());
     session.refreshToken({});
     await settle();
     expect(session.getState()).toMatchObject({ userToken: 'a', userTokenRefresh: 'ra', userName: 'V1' });
@@ -132,7 +128,7 @@ describe('refreshToken and the day flags', () => {
 
   it('an initDay set to absent is absent in memory and "null" in the store', async () => {
     const { session, backend } = setup({ userToken: 'a', initDay: 'false' });
-    await session.restore();
+    await driven(session.restore());
     session.refreshInitDay(undefined);
     session.refreshEndDay(false);
     await settle();

@@ -1,8 +1,9 @@
-import type { Dialogs, Log } from '../platform/ports';
+import { createStore } from 'zustand/vanilla';
 import { WRONG_CREDENTIALS, isSignInAccepted } from '../net/acceptance';
-import type { ServerPost } from '../net/dispatchClient';
 import type { RefreshReply, SignInCredentials } from '../net/records';
 import { Endpoint, signInCredentials } from '../net/records';
+import type { RequestResult } from '../net/requestResult';
+import type { Dialogs, Log } from '../platform/ports';
 import type { KeyValueStore } from '../store/keyValueStore';
 import { Keys, signOutRemovals } from '../store/keys';
 import type { DayFlag, SessionAction, SessionState } from './session';
@@ -13,12 +14,10 @@ export type { RefreshReply, SignInCredentials };
 export interface SessionStoreDeps {
   store: KeyValueStore;
   /** The plain transport: there is no token yet at sign-in. */
-  post: ServerPost;
+  request(path: string, body: unknown): Promise<RequestResult>;
   dialogs: Dialogs;
   log: Log;
 }
-
-type Listener = () => void;
 
 function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -29,34 +28,28 @@ function nonEmptyText(value: unknown): string | undefined {
  * Operations read the state when they run, so nobody works with an old copy of the tokens.
  */
 export class SessionStore {
-  private state: SessionState = initialSessionState;
-  private readonly listeners = new Set<Listener>();
+  private readonly state = createStore<SessionState>()(() => initialSessionState);
+  readonly getState = this.state.getState;
+  readonly getInitialState = this.state.getInitialState;
+  readonly subscribe = this.state.subscribe;
 
   constructor(private readonly deps: SessionStoreDeps) {}
 
-  getState = (): SessionState => this.state;
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   private dispatch(action: SessionAction): void {
-    this.state = sessionReducer(this.state, action);
-    for (const listener of [...this.listeners]) listener();
+    this.state.setState(sessionReducer(this.state.getState(), action), true);
   }
 
   get getInitDay(): DayFlag {
-    return this.state.initDay;
+    return this.getState().initDay;
   }
   get getEndDay(): DayFlag {
-    return this.state.endDay;
+    return this.getState().endDay;
   }
   get getUser(): string | undefined {
-    return this.state.userName;
+    return this.getState().userName;
   }
   get getTokenRefresh(): string | undefined {
-    return this.state.userTokenRefresh;
+    return this.getState().userTokenRefresh;
   }
 
   /** Reads the five keys one after another; a failed read leaves it and the rest absent. */
@@ -80,32 +73,29 @@ export class SessionStore {
     });
   }
 
-  signIn = (credentials: SignInCredentials, onFailure?: () => void): void => {
+  /** Resolves once the reply has been handled; the outcome shows in the state and the failure action. */
+  signIn = async (credentials: SignInCredentials, onFailure?: () => void): Promise<void> => {
     const body = signInCredentials(credentials.codigo, credentials.clave);
-    this.deps.post(
-      Endpoint.signIn,
-      body,
-      (envelope) => {
-        const token = envelope.data.token;
-        // An accepted reply without a token text cannot sign anything in.
-        if (isSignInAccepted(envelope) && typeof token === 'string') {
-          const { store } = this.deps;
-          void store.write(Keys.initDay, 'true');
-          void store.write(Keys.userToken, token);
-          void store.write(Keys.userTokenRefresh, token);
-          void store.write(Keys.userName, body.codigo);
-          this.dispatch({ type: 'SIGN_IN', token, tokenRefresh: token, name: body.codigo });
-          this.deps.log.info('signed in');
-          return;
-        }
-        this.deps.dialogs.toast(WRONG_CREDENTIALS, 'Ok');
-        onFailure?.();
-      },
-      (message) => {
-        this.deps.dialogs.alert('', message);
-        onFailure?.();
-      },
-    );
+    const result = await this.deps.request(Endpoint.signIn, body);
+    if (result.kind === 'failed') {
+      this.deps.dialogs.alert('', result.message);
+      onFailure?.();
+      return;
+    }
+    const token = result.kind === 'reply' ? result.data.token : undefined;
+    // An accepted reply without a token text cannot sign anything in.
+    if (result.kind === 'reply' && isSignInAccepted(result) && typeof token === 'string') {
+      const { store } = this.deps;
+      void store.write(Keys.initDay, 'true');
+      void store.write(Keys.userToken, token);
+      void store.write(Keys.userTokenRefresh, token);
+      void store.write(Keys.userName, body.codigo);
+      this.dispatch({ type: 'SIGN_IN', token, tokenRefresh: token, name: body.codigo });
+      this.deps.log.info('signed in');
+      return;
+    }
+    this.deps.dialogs.toast(WRONG_CREDENTIALS, 'Ok');
+    onFailure?.();
   };
 
   signOut = (): void => {
@@ -119,17 +109,18 @@ export class SessionStore {
    * what is held so far, so a faulty reply never leaves the terminal without a token.
    */
   refreshToken = (reply: RefreshReply): void => {
-    const token = nonEmptyText(reply.token) ?? this.state.userToken;
-    const tokenRefresh = nonEmptyText(reply.refresh_token) ?? this.state.userTokenRefresh;
-    const name = nonEmptyText(reply.name) ?? this.state.userName;
+    const held = this.getState();
+    const token = nonEmptyText(reply.token) ?? held.userToken;
+    const tokenRefresh = nonEmptyText(reply.refresh_token) ?? held.userTokenRefresh;
+    const name = nonEmptyText(reply.name) ?? held.userName;
     const { store } = this.deps;
     if (token !== undefined) void store.write(Keys.userToken, token);
     if (tokenRefresh !== undefined) void store.write(Keys.userTokenRefresh, tokenRefresh);
     if (name !== undefined) void store.write(Keys.userName, name);
     this.dispatch({
       type: 'RESTORE_TOKEN',
-      initDay: this.state.initDay,
-      endDay: this.state.endDay,
+      initDay: held.initDay,
+      endDay: held.endDay,
       token,
       tokenRefresh,
       name,

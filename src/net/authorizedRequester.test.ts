@@ -1,33 +1,25 @@
-import { describe, expect, it } from 'vitest';
-import { SessionStore } from '../app/sessionStore';
-import { FakeDialogs, FakeHttp, FakeLog, MemoryBackend, json, settle } from '../platform/fakes';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeBrowser, driven, json, makeTestRuntime } from '../platform/fakes';
 import { TransportError } from '../platform/ports';
-import { KeyValueStore } from '../store/keyValueStore';
-import { AuthorizedRequester, SESSION_EXPIRED_TEXT } from './authorizedRequester';
-import { DispatchClient, UNREACHABLE_TEXT } from './dispatchClient';
+import { SESSION_EXPIRED_TEXT } from './authorizedRequester';
+import { UNREACHABLE_TEXT } from './dispatchClient';
 import type { ResponseEnvelope } from './envelope';
 
+const settle = () => vi.runAllTimersAsync();
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 async function setup(openBrowser: (url: string) => Promise<void> = () => Promise.resolve()) {
-  const backend = new MemoryBackend();
-  backend.data.set('initDay', 'false');
-  backend.data.set('endDay', 'false');
-  backend.data.set('userToken', 'old');
-  backend.data.set('userTokenRefresh', 'old-refresh');
-  backend.data.set('userName', 'VOL-101');
-  const store = new KeyValueStore(backend);
-  const http = new FakeHttp();
-  const dialogs = new FakeDialogs();
-  const log = new FakeLog();
-  const client = new DispatchClient({ http, store, baseUrl: 'http://h/WebApiCentralV2/', log });
-  const session = new SessionStore({ store, post: client.serverPost, dialogs, log });
-  await session.restore();
-  const requester = new AuthorizedRequester({
-    post: client.serverPost,
-    session,
-    dialogs,
-    browser: { open: openBrowser },
-    log,
+  const { backend, http, dialogs, session, requester } = makeTestRuntime({
+    stored: { initDay: 'false', endDay: 'false', userToken: 'old', userTokenRefresh: 'old-refresh', userName: 'VOL-101' },
+    browser: new FakeBrowser(openBrowser),
   });
+  await driven(session.restore());
   const outcomes: ({ reply: ResponseEnvelope } | { failure: string } | 'ended')[] = [];
   const send = (path = 'api/dispatch/dataEquipo') =>
     requester.serverPost(

@@ -1,9 +1,11 @@
+import { createStore } from 'zustand/vanilla';
 import type { Browser, Dialogs, Log } from '../platform/ports';
-import type { OnFailure, OnReply, ServerPost } from './dispatchClient';
 import { refusalReason } from './acceptance';
-import type { ResponseEnvelope } from './envelope';
+import type { OnFailure, OnReply, SendOptions } from './dispatchClient';
 import type { RefreshReply } from './records';
 import { Endpoint, refreshRequest } from './records';
+import type { RequestResult, TransportResult } from './requestResult';
+import { envelopeOf } from './requestResult';
 
 export const SESSION_EXPIRED_TEXT = 'Su Session Expiro';
 
@@ -16,19 +18,22 @@ export interface SessionAccess {
 
 export interface AuthorizedRequesterDeps {
   /** The plain transport. */
-  post: ServerPost;
+  send(path: string, body: unknown, options?: SendOptions): Promise<TransportResult>;
   session: SessionAccess;
   dialogs: Dialogs;
   browser: Browser;
   log: Log;
 }
 
+export interface RequesterState {
+  /** The last user data fetched by `refreshUserData`; an empty record until then. */
+  userData: Record<string, unknown>;
+}
+
 type RefreshOutcome = { kind: 'renewed' } | { kind: 'failed'; message: string } | { kind: 'refused' };
 
-type Listener = () => void;
-
 /**
- * `serverPost` for signed-in screens: a 401 leads to one token refresh and one retry.
+ * Requests of the signed-in screens: a 401 leads to one token refresh and one retry.
  *
  * Requests that meet a 401 while a refresh is in flight wait for that same refresh instead
  * of sending their own: refresh tokens rotate, and a second refresh with the token just
@@ -36,23 +41,23 @@ type Listener = () => void;
  */
 export class AuthorizedRequester {
   private refreshInFlight: Promise<RefreshOutcome> | undefined;
-  private userDataValue: Record<string, unknown> = {};
-  private readonly listeners = new Set<Listener>();
+  private readonly state = createStore<RequesterState>()(() => ({ userData: {} }));
+  readonly getState = this.state.getState;
+  readonly getInitialState = this.state.getInitialState;
+  readonly subscribe = this.state.subscribe;
 
   constructor(private readonly deps: AuthorizedRequesterDeps) {}
 
   get userData(): Record<string, unknown> {
-    return this.userDataValue;
+    return this.state.getState().userData;
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  /** An authorised JSON request; `sessionEnded` when the refresh was refused and the terminal signed out. */
+  request = (path: string, body: unknown): Promise<RequestResult> => this.exchange(path, body, false);
 
   /**
-   * `onSessionEnded` runs instead of both actions when the refresh is refused and the
-   * terminal signs out, so a caller holding work (a queued report) can put it back.
+   * The two-action form. `onSessionEnded` runs instead of both actions when the refresh is
+   * refused and the terminal signs out, so a caller holding work (a queued report) can put it back.
    */
   serverPost = (
     path: string,
@@ -62,29 +67,35 @@ export class AuthorizedRequester {
     multipart?: boolean,
     onSessionEnded?: () => void,
   ): void => {
-    this.deps.post(
-      path,
-      body,
-      (envelope) => {
-        if (envelope.status !== 401) {
-          onReply(envelope);
-          return;
-        }
-        void this.refresh().then((outcome) => {
-          if (outcome.kind === 'failed') {
-            onFailure?.(outcome.message);
-          } else if (outcome.kind === 'refused') {
-            onSessionEnded?.();
-          } else {
-            // Retried once through the plain transport: a second 401 goes to the caller.
-            this.deps.post(path, body, onReply, onFailure, multipart);
-          }
-        });
-      },
-      onFailure,
-      multipart,
-    );
+    void this.exchange(path, body, multipart === true).then((result) => {
+      switch (result.kind) {
+        case 'reply':
+          onReply(envelopeOf(result));
+          break;
+        case 'failed':
+          onFailure?.(result.message);
+          break;
+        case 'sessionEnded':
+          onSessionEnded?.();
+          break;
+      }
+    });
   };
+
+  private async exchange(path: string, body: unknown, multipart: boolean): Promise<RequestResult> {
+    const first = await this.deps.send(path, body, { multipart });
+    if (first.kind === 'failed' || first.status !== 401) return first;
+    const outcome = await this.refresh();
+    switch (outcome.kind) {
+      case 'failed':
+        return { kind: 'failed', message: outcome.message };
+      case 'refused':
+        return { kind: 'sessionEnded' };
+      case 'renewed':
+        // Retried once through the plain transport: a second 401 goes to the caller.
+        return this.deps.send(path, body, { multipart });
+    }
+  }
 
   private refresh(): Promise<RefreshOutcome> {
     if (!this.refreshInFlight) {
@@ -95,43 +106,30 @@ export class AuthorizedRequester {
     return this.refreshInFlight;
   }
 
-  private sendRefresh(): Promise<RefreshOutcome> {
-    const { post, session, dialogs, log } = this.deps;
-    return new Promise((resolve) => {
-      post(
-        Endpoint.refresh,
-        refreshRequest(session.getTokenRefresh),
-        (envelope: ResponseEnvelope) => {
-          if (envelope.status === 401) {
-            log.warn('token refresh refused');
-            dialogs.alert('', SESSION_EXPIRED_TEXT, 'OK');
-            session.signOut();
-            resolve({ kind: 'refused' });
-            return;
-          }
-          session.refreshToken(envelope.data as RefreshReply);
-          log.info('token refreshed');
-          resolve({ kind: 'renewed' });
-        },
-        (message) => resolve({ kind: 'failed', message }),
-      );
-    });
+  private async sendRefresh(): Promise<RefreshOutcome> {
+    const { send, session, dialogs, log } = this.deps;
+    const result = await send(Endpoint.refresh, refreshRequest(session.getTokenRefresh));
+    if (result.kind === 'failed') return { kind: 'failed', message: result.message };
+    if (result.status === 401) {
+      log.warn('token refresh refused');
+      dialogs.alert('', SESSION_EXPIRED_TEXT, 'OK');
+      session.signOut();
+      return { kind: 'refused' };
+    }
+    session.refreshToken(result.data as RefreshReply);
+    log.info('token refreshed');
+    return { kind: 'renewed' };
   }
 
   refreshUserData = (): void => {
-    this.serverPost(
-      Endpoint.userData,
-      {},
-      (envelope) => {
-        if (envelope.status === 200) {
-          this.userDataValue = envelope.data;
-          for (const listener of [...this.listeners]) listener();
-        } else {
-          this.deps.dialogs.toast(refusalReason(Endpoint.userData, envelope) ?? '', 'Ok');
-        }
-      },
-      (message) => this.deps.dialogs.alert('', message),
-    );
+    void this.request(Endpoint.userData, {}).then((result) => {
+      if (result.kind === 'failed') {
+        this.deps.dialogs.alert('', result.message);
+      } else if (result.kind === 'reply') {
+        if (result.status === 200) this.state.setState({ userData: result.data });
+        else this.deps.dialogs.toast(refusalReason(Endpoint.userData, result) ?? '', 'Ok');
+      }
+    });
   };
 
   openLink = (url: string): void => {

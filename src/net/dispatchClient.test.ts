@@ -1,23 +1,25 @@
-import { describe, expect, it } from 'vitest';
-import { FakeHttp, FakeLog, MemoryBackend, json } from '../platform/fakes';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeHttp, TEST_BASE_URL as BASE, driven, json, makeTestRuntime } from '../platform/fakes';
 import { TransportError } from '../platform/ports';
-import { KeyValueStore } from '../store/keyValueStore';
-import { DispatchClient, TIMEOUT_TEXT, UNREACHABLE_TEXT, getUrlVars } from './dispatchClient';
+import { TIMEOUT_TEXT, UNREACHABLE_TEXT, getUrlVars } from './dispatchClient';
 import type { ResponseEnvelope } from './envelope';
 
-const BASE = 'http://sim.test/WebApiCentralV2/';
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 function setup(token?: string) {
-  const backend = new MemoryBackend();
-  if (token !== undefined) backend.data.set('userToken', token);
-  const http = new FakeHttp();
-  const log = new FakeLog();
-  const client = new DispatchClient({ http, store: new KeyValueStore(backend), baseUrl: BASE, log });
+  const { http, log, client, store } = makeTestRuntime({ stored: token === undefined ? {} : { userToken: token } });
   const post = (path: string, body: unknown) =>
-    new Promise<{ ok: ResponseEnvelope } | { failed: string }>((resolve) =>
-      client.serverPost(path, body, (ok) => resolve({ ok }), (failed) => resolve({ failed })),
+    driven(
+      new Promise<{ ok: ResponseEnvelope } | { failed: string }>((resolve) =>
+        client.serverPost(path, body, (ok) => resolve({ ok }), (failed) => resolve({ failed })),
+      ),
     );
-  return { http, log, client, post };
+  return { http, log, client, store, post };
 }
 
 describe('DispatchClient.serverPost', () => {
@@ -78,15 +80,13 @@ describe('DispatchClient.serverPost', () => {
   });
 
   it('reads the token afresh for each request', async () => {
-    const backend = new MemoryBackend();
-    const store = new KeyValueStore(backend);
-    const http = new FakeHttp().reply('p', json(200, {}), json(200, {}));
-    const client = new DispatchClient({ http, store, baseUrl: BASE, log: new FakeLog() });
+    const { http, client, store } = setup();
+    http.reply('p', json(200, {}), json(200, {}));
     void store.write('userToken', 'one');
     client.serverPost('p', {}, () => undefined);
     void store.write('userToken', 'two');
     client.serverPost('p', {}, () => undefined);
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.runAllTimersAsync();
     expect(http.sent.map((s) => s.headers.Authorization)).toEqual(['Bearer one', 'Bearer two']);
   });
 });
@@ -100,7 +100,7 @@ describe('DispatchClient.checkConn', () => {
   ])('probe answered %s gives %s', async (status, expected) => {
     const { http, client } = setup();
     http.getStatus = status;
-    await expect(new Promise((resolve) => client.checkConn(resolve))).resolves.toBe(expected);
+    await expect(driven(new Promise((resolve) => client.checkConn(resolve)))).resolves.toBe(expected);
   });
 });
 

@@ -3,6 +3,8 @@ import { TransportError } from '../platform/ports';
 import type { KeyValueStore } from '../store/keyValueStore';
 import { Keys } from '../store/keys';
 import type { ResponseEnvelope } from './envelope';
+import type { TransportResult } from './requestResult';
+import { envelopeOf } from './requestResult';
 
 export type OnReply = (envelope: ResponseEnvelope) => void;
 export type OnFailure = (message: string) => void;
@@ -22,6 +24,13 @@ export type ServerPost = (
   onFailure?: OnFailure,
   multipart?: boolean,
 ) => void;
+
+export interface SendOptions {
+  /** The body is a list of form parts, handed to the HTTP client unchanged. */
+  multipart?: boolean;
+  /** Sent after the terminal's own headers. */
+  headers?: Record<string, string>;
+}
 
 export interface DispatchClientDeps {
   http: HttpClient;
@@ -64,19 +73,31 @@ export class DispatchClient {
     this.timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS;
   }
 
-  serverPost: ServerPost = (path, body, onReply, onFailure, multipart) => {
-    void this.post(path, body, multipart === true).then(
-      (envelope) => onReply(envelope),
-      (error: unknown) => {
-        const text = failureText(error);
+  /** One exchange as a tagged result: a reply of any status, or the failure's text for the operator. */
+  send = (path: string, body: unknown, options: SendOptions = {}): Promise<TransportResult> =>
+    this.post(path, body, options).then(
+      (envelope): TransportResult => ({ kind: 'reply', ...envelope }),
+      (error: unknown): TransportResult => {
         // The path only: the body can carry the password.
         this.deps.log.warn('request failed', path);
-        onFailure?.(text);
+        return { kind: 'failed', message: failureText(error) };
       },
     );
+
+  /** A JSON request without a token refresh: sign-in and password recovery run before there is a token. */
+  request = (path: string, body: unknown, headers?: Record<string, string>): Promise<TransportResult> =>
+    this.send(path, body, { headers });
+
+  /** The two-action form of `send`. */
+  serverPost: ServerPost = (path, body, onReply, onFailure, multipart) => {
+    void this.send(path, body, { multipart: multipart === true }).then((result) => {
+      if (result.kind === 'reply') onReply(envelopeOf(result));
+      else onFailure?.(result.message);
+    });
   };
 
-  private async post(path: string, body: unknown, multipart: boolean): Promise<ResponseEnvelope> {
+  private async post(path: string, body: unknown, options: SendOptions): Promise<ResponseEnvelope> {
+    const multipart = options.multipart === true;
     const payload = multipart ? (body as FormPart[]) : JSON.stringify(body ?? {});
     const token = await this.deps.store.read(Keys.userToken).catch(() => undefined);
     const headers: Record<string, string> = {
@@ -84,6 +105,7 @@ export class DispatchClient {
       'Content-Type': multipart ? 'multipart/form-data' : 'application/json',
     };
     if (token) headers.Authorization = `Bearer ${token}`;
+    Object.assign(headers, options.headers);
     const reply = await this.deps.http.post(this.urlGlobal + path, headers, payload, this.timeoutMs);
     let data: Record<string, unknown>;
     try {

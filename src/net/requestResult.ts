@@ -12,5 +12,13 @@ export type RequestResult =
   | { kind: 'failed'; message: string }
   | { kind: 'sessionEnded' };
 
+/** What the plain transport can answer: it never refreshes, so it never ends the session. */
+export type TransportResult = Exclude<RequestResult, { kind: 'sessionEnded' }>;
+
 /** An authorised request as a promise: the form the outbox, the trackers and the drawers use. */
 export type Request = (path: string, body: unknown) => Promise<RequestResult>;
+
+/** The envelope of a reply, without its tag: what the callback forms hand to their success action. */
+export function envelopeOf(result: { kind: 'reply' } & ResponseEnvelope): ResponseEnvelope {
+  return { status: result.status, data: result.data };
+}

@@ -1,14 +1,18 @@
 import { Alert } from 'react-native';
-import { DEFAULT_ALERT_BUTTON, dialogStore } from '../ui/kit/dialogStore';
+import type { DialogLayer } from './dialogLayer';
 import type { Dialogs } from './ports';
 
+const DEFAULT_ALERT_BUTTON = 'OK';
+
 // Alerts are the system's own dialog; Android has no toast with a button, so toasts are
-// drawn in the app by DialogHost.
-export const dialogs: Dialogs = {
-  alert(title, message, buttonText) {
-    Alert.alert(title, message, [{ text: buttonText || DEFAULT_ALERT_BUTTON }]);
-  },
-  toast(message, buttonText) {
-    dialogStore.showToast(message, buttonText);
-  },
-};
+// drawn in the app, in the layer it is given.
+export function createDialogs(layer: DialogLayer): Dialogs {
+  return {
+    alert(title, message, buttonText) {
+      Alert.alert(title, message, [{ text: buttonText || DEFAULT_ALERT_BUTTON }]);
+    },
+    toast(message, buttonText) {
+      layer.showToast(message, buttonText);
+    },
+  };
+}

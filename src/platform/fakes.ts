@@ -1,5 +1,26 @@
-// Fakes of the ports for the unit tests.
-import type { Dialogs, FormPart, HttpClient, HttpReply, KeyValueBackend, LocaleService, Log } from './ports';
+// Fakes of the ports for the unit tests, and the whole runtime built over them. Test code
+// only: it builds real core objects, which no adapter of this folder may import.
+import { vi } from 'vitest';
+import { Locale } from '../app/locale';
+import type { Services } from '../app/services';
+import { SessionStore } from '../app/sessionStore';
+import { AuthorizedRequester } from '../net/authorizedRequester';
+import { DispatchClient } from '../net/dispatchClient';
+import { KeyValueStore } from '../store/keyValueStore';
+import type {
+  Browser,
+  Clock,
+  DeviceInfo,
+  Dialogs,
+  Exit,
+  FormPart,
+  HttpClient,
+  HttpReply,
+  KeyValueBackend,
+  LocaleService,
+  Log,
+  Timers,
+} from './ports';
 
 /** An in-memory store. `latency` picks each operation's delay, to show that order is kept anyway. */
 export class MemoryBackend implements KeyValueBackend {
@@ -133,7 +154,106 @@ export class FakeLocaleService implements LocaleService {
   }
 }
 
-/** Lets every pending promise and zero-delay timer run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+/**
+ * Runs the fake timers (the store's and the fakes' delays) until none is left, then gives
+ * the outcome of `operation`. For tests under `vi.useFakeTimers()`.
+ */
+export async function driven<T>(operation: Promise<T>): Promise<T> {
+  await vi.runAllTimersAsync();
+  return operation;
 }
+
+/** A clock that stands still until moved. */
+export class FakeClock implements Clock {
+  constructor(public current: Date = new Date(2024, 4, 3, 7, 5, 9)) {}
+  now(): Date {
+    return new Date(this.current.getTime());
+  }
+  advance(ms: number): void {
+    this.current = new Date(this.current.getTime() + ms);
+  }
+}
+
+/** The global timers, which a test replaces with `vi.useFakeTimers()`; looked up at each call. */
+export const globalTimers: Timers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+export class FakeDevice implements DeviceInfo {
+  version = '2.3.1';
+  id: Promise<string> = Promise.resolve('uid-9');
+  system = 'Android';
+  modelName = 'SM-T500';
+  mac: Promise<string> = Promise.resolve('');
+  appVersion(): string {
+    return this.version;
+  }
+  uniqueId(): Promise<string> {
+    return this.id;
+  }
+  systemName(): string {
+    return this.system;
+  }
+  model(): string {
+    return this.modelName;
+  }
+  macAddress(): Promise<string> {
+    return this.mac;
+  }
+}
+
+export class FakeBrowser implements Browser {
+  readonly opened: string[] = [];
+  constructor(private readonly outcome: (url: string) => Promise<void> = () => Promise.resolve()) {}
+  open(url: string): Promise<void> {
+    this.opened.push(url);
+    return this.outcome(url);
+  }
+}
+
+export class FakeExit implements Exit {
+  exits = 0;
+  exitApp(): void {
+    this.exits += 1;
+  }
+}
+
+export const TEST_BASE_URL = 'http://h/WebApiCentralV2/';
+
+export interface TestRuntimeOptions {
+  /** Keys already in the store when the runtime is built. */
+  stored?: Record<string, string>;
+  browser?: Browser;
+  languages?: string[];
+}
+
+/**
+ * The runtime's objects over fakes: the same field names as `runtime` of src/app/runtime.ts,
+ * plus the fakes themselves (`backend`, `http`) for the test to script and read. The sign-in
+ * state is not restored: call `session.restore()` when the test needs the stored keys in it.
+ */
+export function makeTestRuntime(options: TestRuntimeOptions = {}) {
+  const backend = new MemoryBackend();
+  for (const [key, value] of Object.entries(options.stored ?? {})) backend.data.set(key, value);
+  const store = new KeyValueStore(backend);
+  const http = new FakeHttp();
+  const dialogs = new FakeDialogs();
+  const log = new FakeLog();
+  const clock = new FakeClock();
+  const timers = globalTimers;
+  const device = new FakeDevice();
+  const browser = options.browser ?? new FakeBrowser();
+  const exit = new FakeExit();
+  const localeService = new FakeLocaleService(options.languages ?? ['es-PE']);
+  const locale = new Locale(localeService);
+  const client = new DispatchClient({ http, store, baseUrl: TEST_BASE_URL, log });
+  const session = new SessionStore({ store, request: client.request, dialogs, log });
+  const requester = new AuthorizedRequester({ send: client.send, session, dialogs, browser, log });
+  const services: Services = { store, client, dialogs, device, exit, browser, clock, timers, log, locale };
+  return { backend, http, localeService, store, client, session, requester, services, timers, clock, dialogs, log, device, locale, exit, browser };
+}
+
+export type TestRuntime = ReturnType<typeof makeTestRuntime>;

@@ -1,8 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { AuthStackParams } from '../../app/routes';
 import { LoginScreen } from './LoginScreen';
 import { RecoveryScreen } from './RecoveryScreen';
 
-export type AuthStackParams = { Login: undefined; RecPass: undefined };
+export type { AuthStackParams };
 
 const Stack = createNativeStackNavigator<AuthStackParams>();
 

@@ -17,7 +17,7 @@ export function LoginScreen() {
   const enter = () => {
     if (!canSignIn(code, password)) return;
     setWaiting(true);
-    session.signIn({ codigo: code, clave: password }, () => setWaiting(false));
+    void session.signIn({ codigo: code, clave: password }, () => setWaiting(false));
   };
 
   return (

@@ -21,7 +21,7 @@ export function RecoveryScreen() {
 
   const recover = () => {
     setWaiting(true);
-    requestRecovery({ post: client.serverPost, dialogs, locale: locale.actualLocale }, email, () => setWaiting(false), goBack);
+    void requestRecovery({ request: client.request, dialogs, locale: locale.actualLocale }, email, () => setWaiting(false), goBack);
   };
 
   return (

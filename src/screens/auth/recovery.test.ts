@@ -1,26 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import type { ServerPost } from '../../net/dispatchClient';
+import type { Request } from '../../net/requestResult';
 import { FakeDialogs } from '../../platform/fakes';
 import { requestRecovery } from './recovery';
 
 type Outcome = { reply: { status: number; data: Record<string, unknown> } } | { failure: string };
 
-function run(locale: string, email: string, outcome: Outcome) {
+async function run(locale: string, email: string, outcome: Outcome) {
   const dialogs = new FakeDialogs();
   const posted: { path: string; body: unknown }[] = [];
   const order: string[] = [];
-  const post: ServerPost = (path, body, onReply, onFailure) => {
+  const request: Request = (path, body) => {
     posted.push({ path, body });
-    if ('reply' in outcome) onReply(outcome.reply);
-    else onFailure?.(outcome.failure);
+    return Promise.resolve('reply' in outcome ? { kind: 'reply', ...outcome.reply } : { kind: 'failed', message: outcome.failure });
   };
-  requestRecovery({ post, dialogs, locale: () => locale }, email, () => order.push('settled'), () => order.push('back'));
+  await requestRecovery({ request, dialogs, locale: () => locale }, email, () => order.push('settled'), () => order.push('back'));
   return { dialogs, posted, order };
 }
 
 describe('requestRecovery', () => {
-  it.each(['es', 'en'])('posts the e-mail as typed, even empty, to api/%s/recpass', (locale) => {
-    const { posted } = run(locale, '', { reply: { status: 404, data: { message: 'x' } } });
+  it.each(['es', 'en'])('posts the e-mail as typed, even empty, to api/%s/recpass', async (locale) => {
+    const { posted } = await run(locale, '', { reply: { status: 404, data: { message: 'x' } } });
     expect(posted).toEqual([{ path: `api/${locale}/recpass`, body: { email: '' } }]);
   });
 
@@ -43,8 +42,8 @@ describe('requestRecovery', () => {
       [{ kind: 'alert', title: '', message: 'No se logró conectar al servidor, verifique su señal', button: undefined }],
       ['settled'],
     ],
-  ])('%s', (_case, outcome, shown, order) => {
-    const result = run('es', 'a@b', outcome);
+  ])('%s', async (_case, outcome, shown, order) => {
+    const result = await run('es', 'a@b', outcome);
     expect(result.dialogs.shown).toEqual(shown);
     expect(result.order).toEqual(order);
   });

@@ -1,10 +1,11 @@
 import { wireText, refusalReason } from '../../net/acceptance';
-import type { ServerPost } from '../../net/dispatchClient';
 import { recoveryPath, recoveryRequest } from '../../net/records';
+import type { Request } from '../../net/requestResult';
 import type { Dialogs } from '../../platform/ports';
 
 export interface RecoveryDeps {
-  post: ServerPost;
+  /** The plain transport: the operator is not signed in. */
+  request: Request;
   dialogs: Dialogs;
   locale: () => string;
 }
@@ -13,28 +14,27 @@ export interface RecoveryDeps {
  * Asks the server to mail the password of the account. `onSettled` runs when the request
  * has ended either way; `goBack` right after a 200, without waiting for the alert's button.
  */
-export function requestRecovery(
+export async function requestRecovery(
   deps: RecoveryDeps,
   email: string,
   onSettled: () => void,
   goBack: () => void,
-): void {
+): Promise<void> {
   const path = recoveryPath(deps.locale());
-  deps.post(
-    path,
-    recoveryRequest(email),
-    (envelope) => {
-      onSettled();
-      if (envelope.status === 200) {
-        deps.dialogs.alert(wireText(envelope.data.title), wireText(envelope.data.message), 'OK');
+  const result = await deps.request(path, recoveryRequest(email));
+  onSettled();
+  switch (result.kind) {
+    case 'failed':
+      deps.dialogs.alert('', result.message);
+      return;
+    case 'sessionEnded':
+      return;
+    case 'reply':
+      if (result.status === 200) {
+        deps.dialogs.alert(wireText(result.data.title), wireText(result.data.message), 'OK');
         goBack();
       } else {
-        deps.dialogs.toast(refusalReason(path, envelope) ?? '', 'Ok');
+        deps.dialogs.toast(refusalReason(path, result) ?? '', 'Ok');
       }
-    },
-    (message) => {
-      onSettled();
-      deps.dialogs.alert('', message);
-    },
-  );
+  }
 }

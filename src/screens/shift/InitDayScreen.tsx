@@ -1,9 +1,10 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useStore } from 'zustand';
 import { useApp, useServices, useSession } from '../../app/contexts';
-import { DatePicker } from '../../platform/datePicker';
 import { AppImage } from '../../ui/kit/AppImage';
 import { ShiftConfirmBody } from '../../ui/kit/ConfirmBody';
+import { DatePicker } from '../../ui/kit/DatePicker';
 import { ModalWindow } from '../../ui/kit/ModalWindow';
 import { colors } from '../../ui/kit/theme';
 import { InitDayController } from './initDayController';
@@ -18,7 +19,7 @@ function useInitDayController(): InitDayController {
   const [controller] = useState(
     () =>
       new InitDayController({
-        serverPost: requester.serverPost,
+        request: requester.request,
         store: services.store,
         dialogs: services.dialogs,
         device: services.device,
@@ -39,7 +40,7 @@ function useInitDayController(): InitDayController {
 export function InitDayScreen() {
   const controller = useInitDayController();
   const { clock } = useServices();
-  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const state = useStore(controller);
   const { width, height } = useWindowDimensions();
   const [pickerOpen, setPickerOpen] = useState(false);
   const title = reportTitle(state.device.versionApp);

@@ -1,5 +1,6 @@
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useStore } from 'zustand';
 import { useApp, useServices, useSession } from '../../app/contexts';
 import type { WireId } from '../../net/records';
 import { ActionButton } from '../../ui/kit/ActionButton';
@@ -51,7 +52,7 @@ export function ProfileDrawer({ onClose, data, idReporte, showMsgAlert }: Profil
   const [controller] = useState(
     () =>
       new EndOfShiftController({
-        serverPost: requester.serverPost,
+        request: requester.request,
         store: services.store,
         clock: services.clock,
         session,
@@ -61,7 +62,8 @@ export function ProfileDrawer({ onClose, data, idReporte, showMsgAlert }: Profil
   );
   // The press reads the host's values of the latest render, never those of the first.
   useLayoutEffect(() => controller.setHost({ idReporte, showMsgAlert }));
-  const { form, inFlight } = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const form = useStore(controller, (state) => state.form);
+  const inFlight = useStore(controller, (state) => state.inFlight);
   const values = profileValues(data);
   const setField = (field: EndOfShiftField) => (text: string) => controller.setField(field, text);
 

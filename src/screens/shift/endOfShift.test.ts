@@ -1,9 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { SessionStore } from '../../app/sessionStore';
-import { DispatchClient, UNREACHABLE_TEXT } from '../../net/dispatchClient';
-import { FakeDialogs, FakeHttp, FakeLog, MemoryBackend, json, settle } from '../../platform/fakes';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UNREACHABLE_TEXT } from '../../net/dispatchClient';
+import { driven, json, makeTestRuntime } from '../../platform/fakes';
 import { TransportError } from '../../platform/ports';
-import { KeyValueStore } from '../../store/keyValueStore';
 import { Keys } from '../../store/keys';
 import type { EndOfShiftForm, EndOfShiftHost } from './endOfShift';
 import { canEndShift, EndOfShiftController } from './endOfShift';
@@ -15,25 +13,22 @@ const MID_SHIFT: Record<string, string> = Object.fromEntries(Object.values(Keys)
 MID_SHIFT.initDay = 'false';
 MID_SHIFT.endDay = 'false';
 
+const settle = () => vi.runAllTimersAsync();
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 async function setup() {
-  const backend = new MemoryBackend();
-  for (const [key, value] of Object.entries(MID_SHIFT)) backend.data.set(key, value);
-  const store = new KeyValueStore(backend);
-  const http = new FakeHttp();
-  const log = new FakeLog();
-  const client = new DispatchClient({ http, store, baseUrl: 'http://h/WebApiCentralV2/', log });
-  const session = new SessionStore({ store, post: client.serverPost, dialogs: new FakeDialogs(), log });
-  await session.restore();
+  const { backend, http, log, store, session, requester, clock } = makeTestRuntime({ stored: MID_SHIFT });
+  await driven(session.restore());
+  clock.current = new Date(2024, 11, 31, 18, 4, 5);
   const alerts: string[] = [];
   const host: EndOfShiftHost = { idReporte: 31, showMsgAlert: (msg) => alerts.push(msg) };
-  const controller = new EndOfShiftController({
-    serverPost: client.serverPost,
-    store,
-    clock: { now: () => new Date(2024, 11, 31, 18, 4, 5) },
-    session,
-    host,
-    log,
-  });
+  const controller = new EndOfShiftController({ request: requester.request, store, clock, session, host, log });
   const bodies = () => http.sent.filter((r) => r.url.endsWith(FINALIZAR)).map((r) => r.body);
   return { backend, http, session, host, alerts, controller, bodies };
 }

@@ -1,7 +1,8 @@
+import { createStore } from 'zustand/vanilla';
 import { isAccepted, refusalReason } from '../../net/acceptance';
-import type { ServerPost } from '../../net/dispatchClient';
 import type { WireId } from '../../net/records';
 import { Endpoint, endOfShiftRequest } from '../../net/records';
+import type { Request } from '../../net/requestResult';
 import { reportTimestamp } from '../../net/timestamp';
 import type { Clock, Log } from '../../platform/ports';
 import type { KeyValueStore } from '../../store/keyValueStore';
@@ -32,7 +33,7 @@ export interface EndOfShiftHost {
 
 export interface EndOfShiftDeps {
   /** The authorised requester. */
-  serverPost: ServerPost;
+  request: Request;
   store: KeyValueStore;
   clock: Clock;
   session: { refreshEndDay(value: boolean): void };
@@ -40,16 +41,16 @@ export interface EndOfShiftDeps {
   log: Log;
 }
 
-type Listener = () => void;
-
 /**
  * The end-of-shift form of the profile drawer. Its state lives as long as the drawer, but
  * a reply that arrives after the drawer closed still takes effect: the server has closed
  * the report by then, and the terminal has to follow.
  */
 export class EndOfShiftController {
-  private state: EndOfShiftState = { form: {}, inFlight: false };
-  private readonly listeners = new Set<Listener>();
+  private readonly state = createStore<EndOfShiftState>()(() => ({ form: {}, inFlight: false }));
+  readonly getState = this.state.getState;
+  readonly getInitialState = this.state.getInitialState;
+  readonly subscribe = this.state.subscribe;
   private host: EndOfShiftHost;
 
   constructor(private readonly deps: EndOfShiftDeps) {
@@ -61,27 +62,19 @@ export class EndOfShiftController {
     this.host = host;
   };
 
-  getState = (): EndOfShiftState => this.state;
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   private set(change: Partial<EndOfShiftState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.state.setState(change);
   }
 
   setField = (field: EndOfShiftField, text: string): void => {
-    this.set({ form: { ...this.state.form, [field]: text } });
+    this.set({ form: { ...this.getState().form, [field]: text } });
   };
 
   /** "Terminar Turno". */
   endShift = (): void => {
-    const { form, inFlight } = this.state;
+    const { form, inFlight } = this.getState();
     if (!canEndShift(form, inFlight)) return;
-    const { serverPost, store, clock, session, log } = this.deps;
+    const { request, store, clock, session, log } = this.deps;
     this.set({ inFlight: true });
     const body = endOfShiftRequest({
       idReporteControl: this.host.idReporte,
@@ -89,26 +82,27 @@ export class EndOfShiftController {
       horometroFinal: form.horometroFinal!,
       kilometrajeFinal: form.kilometrajeFinal!,
     });
-    serverPost(
-      Endpoint.finalizarTurno,
-      body,
-      (envelope) => {
-        this.set({ inFlight: false });
-        if (!isAccepted(envelope)) {
-          this.host.showMsgAlert(refusalReason(Endpoint.finalizarTurno, envelope) ?? '');
+    void request(Endpoint.finalizarTurno, body).then((result) => {
+      this.set({ inFlight: false });
+      switch (result.kind) {
+        case 'sessionEnded':
+          // Signed out: the drawer and the day are gone with the session.
           return;
-        }
-        // Issued one after the other without waiting; the store completes them in this
-        // order, and the flag's own write follows them.
-        void store.removeAll(endOfShiftRemovals);
-        void store.write(Keys.endDayData, JSON.stringify(envelope.data.data ?? null));
-        log.info('shift report closed');
-        session.refreshEndDay(true);
-      },
-      (message) => {
-        this.set({ inFlight: false });
-        this.host.showMsgAlert(message);
-      },
-    );
+        case 'failed':
+          this.host.showMsgAlert(result.message);
+          return;
+        case 'reply':
+          if (!isAccepted(result)) {
+            this.host.showMsgAlert(refusalReason(Endpoint.finalizarTurno, result) ?? '');
+            return;
+          }
+          // Issued one after the other without waiting; the store completes them in this
+          // order, and the flag's own write follows them.
+          void store.removeAll(endOfShiftRemovals);
+          void store.write(Keys.endDayData, JSON.stringify(result.data.data ?? null));
+          log.info('shift report closed');
+          session.refreshEndDay(true);
+      }
+    });
   };
 }

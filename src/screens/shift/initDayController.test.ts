@@ -1,9 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { DispatchClient, UNREACHABLE_TEXT } from '../../net/dispatchClient';
-import { FakeDialogs, FakeHttp, FakeLog, MemoryBackend, json, settle } from '../../platform/fakes';
-import type { DeviceInfo } from '../../platform/ports';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UNREACHABLE_TEXT } from '../../net/dispatchClient';
+import { json, makeTestRuntime } from '../../platform/fakes';
 import { TransportError } from '../../platform/ports';
-import { KeyValueStore } from '../../store/keyValueStore';
 import { InitDayController } from './initDayController';
 import { INVALID_DATE_TEXT } from './initDayForm';
 
@@ -32,21 +30,19 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
+const settle = () => vi.runAllTimersAsync();
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 function setup() {
-  const backend = new MemoryBackend();
-  const store = new KeyValueStore(backend);
-  const http = new FakeHttp();
-  const log = new FakeLog();
-  const client = new DispatchClient({ http, store, baseUrl: 'http://h/WebApiCentralV2/', log });
-  const dialogs = new FakeDialogs();
+  const { backend, store, http, log, dialogs, device, clock, exit, requester } = makeTestRuntime();
   const mac = deferred<string>();
-  const device: DeviceInfo = {
-    appVersion: () => '2.3.1',
-    uniqueId: () => Promise.resolve('uid-9'),
-    systemName: () => 'Android',
-    model: () => 'SM-T500',
-    macAddress: () => mac.promise,
-  };
+  device.mac = mac.promise;
   const calls: string[] = [];
   const session = {
     getUser: 'vol-101' as string | undefined,
@@ -56,19 +52,10 @@ function setup() {
     },
     signOut: () => calls.push('signOut'),
   };
-  let exits = 0;
-  const controller = new InitDayController({
-    serverPost: client.serverPost,
-    store,
-    dialogs,
-    device,
-    clock: { now: () => new Date(2024, 4, 3, 7, 5, 9) },
-    session,
-    exit: { exitApp: () => exits++ },
-    log,
-  });
+  clock.current = new Date(2024, 4, 3, 7, 5, 9);
+  const controller = new InitDayController({ request: requester.request, store, dialogs, device, clock, session, exit, log });
   const bodies = (suffix: string) => http.sent.filter((r) => r.url.endsWith(suffix)).map((r) => r.body);
-  return { backend, http, dialogs, mac, session, calls, controller, bodies, log, exits: () => exits };
+  return { backend, http, dialogs, mac, session, calls, controller, bodies, log, exits: () => exit.exits };
 }
 
 /** The screen opened and the equipment data loaded. */

@@ -1,7 +1,8 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
 import { isAccepted, isSignInAccepted, refusalReason, WRONG_CREDENTIALS } from '../../net/acceptance';
-import type { ServerPost } from '../../net/dispatchClient';
 import type { EquipmentData, ShiftItem, WireId } from '../../net/records';
 import { Endpoint, equipmentDataRequest, signInCredentials } from '../../net/records';
+import type { Request, RequestResult } from '../../net/requestResult';
 import type { Clock, DeviceInfo, Dialogs, Exit, Log } from '../../platform/ports';
 import type { KeyValueStore } from '../../store/keyValueStore';
 import { Keys } from '../../store/keys';
@@ -17,7 +18,7 @@ export interface InitDaySession {
 
 export interface InitDayDeps {
   /** The authorised requester. */
-  serverPost: ServerPost;
+  request: Request;
   store: KeyValueStore;
   dialogs: Dialogs;
   device: DeviceInfo;
@@ -48,8 +49,6 @@ export interface InitDayState {
   device: DeviceFacts;
 }
 
-type Listener = () => void;
-
 function shiftList(value: unknown): ShiftItem[] {
   return Array.isArray(value) ? (value as ShiftItem[]) : [];
 }
@@ -58,14 +57,36 @@ function record(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
 
+function initialState(now: Date): InitDayState {
+  return {
+    waiting: true,
+    equipment: undefined,
+    shifts: [],
+    form: initialForm(now),
+    signOutOpen: false,
+    password: '',
+    inFlight: false,
+    message: undefined,
+    device: {
+      versionApp: '',
+      deviceUniqueId: '',
+      deviceNombreSistema: '',
+      deviceModel: '',
+      deviceMacAddress: '',
+    },
+  };
+}
+
 /**
  * The start-of-shift screen: it loads the equipment data once, opens the shift report and
  * signs out behind the equipment's password. Replies that arrive after the screen has gone
  * away are dropped, so a start of shift answered after a sign-out cannot write the day back.
  */
 export class InitDayController {
-  private state: InitDayState;
-  private readonly listeners = new Set<Listener>();
+  private readonly state: StoreApi<InitDayState>;
+  readonly getState: StoreApi<InitDayState>['getState'];
+  readonly getInitialState: StoreApi<InitDayState>['getInitialState'];
+  readonly subscribe: StoreApi<InitDayState>['subscribe'];
   private opened = false;
   private disposed = false;
   // Both requests share one flag; counting keeps it set while either is still out.
@@ -73,39 +94,24 @@ export class InitDayController {
   private uniqueId: Promise<string> = Promise.resolve('');
 
   constructor(private readonly deps: InitDayDeps) {
-    this.state = {
-      waiting: true,
-      equipment: undefined,
-      shifts: [],
-      form: initialForm(deps.clock.now()),
-      signOutOpen: false,
-      password: '',
-      inFlight: false,
-      message: undefined,
-      device: {
-        versionApp: '',
-        deviceUniqueId: '',
-        deviceNombreSistema: '',
-        deviceModel: '',
-        deviceMacAddress: '',
-      },
-    };
+    this.state = createStore<InitDayState>()(() => initialState(deps.clock.now()));
+    this.getState = this.state.getState;
+    this.getInitialState = this.state.getInitialState;
+    this.subscribe = this.state.subscribe;
   }
 
-  getState = (): InitDayState => this.state;
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   private set(change: Partial<InitDayState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.state.setState(change);
+  }
+
+  /** The reply of a request, or nothing once the screen has gone away. */
+  private async ask(path: string, body: unknown): Promise<RequestResult | undefined> {
+    const result = await this.deps.request(path, body);
+    return this.disposed ? undefined : result;
   }
 
   private setDevice(change: Partial<DeviceFacts>): void {
-    this.set({ device: { ...this.state.device, ...change } });
+    this.set({ device: { ...this.getState().device, ...change } });
   }
 
   private begin(): void {
@@ -134,42 +140,37 @@ export class InitDayController {
       (mac) => this.setDevice({ deviceMacAddress: mac }),
       () => log.warn('device MAC address unavailable'),
     );
-    this.loadEquipment();
+    void this.loadEquipment();
   }
 
   dispose(): void {
     this.disposed = true;
   }
 
-  private loadEquipment(): void {
-    const { serverPost, store, session } = this.deps;
-    serverPost(
-      Endpoint.dataEquipo,
-      equipmentDataRequest(session.getUser ?? ''),
-      (envelope) => {
-        if (this.disposed) return;
-        if (!isAccepted(envelope)) {
-          this.set({ message: { text: refusalReason(Endpoint.dataEquipo, envelope) ?? '', onAccept: 'exit' } });
-          return;
-        }
-        const data = envelope.data.data;
-        void store.write(Keys.dataEquipo, JSON.stringify(data ?? null));
-        const equipment = record(data) as unknown as EquipmentData;
-        this.set({ waiting: false, equipment, shifts: shiftList(equipment.listaTurno) });
-      },
-      (message) => {
-        if (this.disposed) return;
-        this.set({ message: { text: message, onAccept: 'exit' } });
-      },
-    );
+  private async loadEquipment(): Promise<void> {
+    const { store, session } = this.deps;
+    const result = await this.ask(Endpoint.dataEquipo, equipmentDataRequest(session.getUser ?? ''));
+    if (result === undefined || result.kind === 'sessionEnded') return;
+    if (result.kind === 'failed') {
+      this.set({ message: { text: result.message, onAccept: 'exit' } });
+      return;
+    }
+    if (!isAccepted(result)) {
+      this.set({ message: { text: refusalReason(Endpoint.dataEquipo, result) ?? '', onAccept: 'exit' } });
+      return;
+    }
+    const data = result.data.data;
+    void store.write(Keys.dataEquipo, JSON.stringify(data ?? null));
+    const equipment = record(data) as unknown as EquipmentData;
+    this.set({ waiting: false, equipment, shifts: shiftList(equipment.listaTurno) });
   }
 
   setField = (field: TypedField, text: string): void => {
-    this.set({ form: withText(this.state.form, field, text) });
+    this.set({ form: withText(this.getState().form, field, text) });
   };
 
   chooseShift = (idTurno: WireId): void => {
-    this.set({ form: withShift(this.state.form, idTurno) });
+    this.set({ form: withShift(this.getState().form, idTurno) });
   };
 
   setPassword = (text: string): void => {
@@ -180,7 +181,7 @@ export class InitDayController {
   closeSignOut = (): void => this.set({ signOutOpen: false });
 
   acceptMessage = (): void => {
-    const message = this.state.message;
+    const message = this.getState().message;
     if (!message) return;
     if (message.onAccept === 'exit') {
       this.deps.exit.exitApp();
@@ -189,65 +190,51 @@ export class InitDayController {
     this.set({ message: undefined });
   };
 
-  /** "Iniciar Reporte". */
+  /** "Iniciar Reporte". Resolves once the request is sent; the reply is handled when it comes. */
   startShift = async (): Promise<void> => {
-    const { form, equipment, inFlight } = this.state;
+    const { form, equipment, inFlight } = this.getState();
     if (!canStartShift(form, inFlight) || equipment === undefined) return;
     const now = this.deps.clock.now();
-    if (buildShiftRequest(form, equipment, this.state.device, now) === undefined) {
+    if (buildShiftRequest(form, equipment, this.getState().device, now) === undefined) {
       this.set({ message: { text: INVALID_DATE_TEXT, onAccept: 'close' } });
       return;
     }
     this.begin();
     // The id is read at open and normally long known; a request never goes without it.
     const deviceUniqueId = await this.uniqueId;
-    const body = buildShiftRequest(form, equipment, { ...this.state.device, deviceUniqueId }, now)!;
-    const { serverPost, store, session, log } = this.deps;
+    const body = buildShiftRequest(form, equipment, { ...this.getState().device, deviceUniqueId }, now)!;
     // Stored before it is posted: the tracker posts the same body again to reload the day.
-    void store.write(Keys.initDayDataFormData, JSON.stringify(body));
-    serverPost(
-      Endpoint.iniciarTurno,
-      body,
-      (envelope) => {
-        if (this.disposed) return;
-        this.end();
-        if (!isAccepted(envelope)) {
-          this.set({ message: { text: refusalReason(Endpoint.iniciarTurno, envelope) ?? '', onAccept: 'close' } });
-          return;
-        }
-        // The chosen shift, whatever the reply says: the day is built from it.
-        const day = { ...record(envelope.data.data), idTurno: body.idTurno };
-        void store.write(Keys.initDayData, JSON.stringify(day));
-        log.info('shift report opened');
-        session.refreshInitDay(false);
-      },
-      (message) => {
-        if (this.disposed) return;
-        this.end();
-        this.set({ message: { text: message, onAccept: 'close' } });
-      },
-    );
+    void this.deps.store.write(Keys.initDayDataFormData, JSON.stringify(body));
+    void this.ask(Endpoint.iniciarTurno, body).then((result) => {
+      this.end();
+      if (result === undefined || result.kind === 'sessionEnded') return;
+      if (result.kind === 'failed') {
+        this.set({ message: { text: result.message, onAccept: 'close' } });
+        return;
+      }
+      if (!isAccepted(result)) {
+        this.set({ message: { text: refusalReason(Endpoint.iniciarTurno, result) ?? '', onAccept: 'close' } });
+        return;
+      }
+      // The chosen shift, whatever the reply says: the day is built from it.
+      const day = { ...record(result.data.data), idTurno: body.idTurno };
+      void this.deps.store.write(Keys.initDayData, JSON.stringify(day));
+      this.deps.log.info('shift report opened');
+      this.deps.session.refreshInitDay(false);
+    });
   };
 
   /** "Cerrar sesion": always usable; a second press sends a second check. */
   signOut = (): void => {
-    const { serverPost, session, dialogs } = this.deps;
-    const codigo = this.state.equipment?.codigo ?? '';
+    const { session, dialogs } = this.deps;
+    const codigo = this.getState().equipment?.codigo ?? '';
     this.begin();
-    serverPost(
-      Endpoint.signIn,
-      signInCredentials(codigo, this.state.password),
-      (envelope) => {
-        if (this.disposed) return;
-        this.end();
-        if (isSignInAccepted(envelope)) session.signOut();
-        else dialogs.toast(WRONG_CREDENTIALS, 'Ok');
-      },
-      (message) => {
-        if (this.disposed) return;
-        this.end();
-        dialogs.alert('', message);
-      },
-    );
+    void this.ask(Endpoint.signIn, signInCredentials(codigo, this.getState().password)).then((result) => {
+      this.end();
+      if (result === undefined || result.kind === 'sessionEnded') return;
+      if (result.kind === 'failed') dialogs.alert('', result.message);
+      else if (isSignInAccepted(result)) session.signOut();
+      else dialogs.toast(WRONG_CREDENTIALS, 'Ok');
+    });
   };
 }

@@ -1,9 +1,15 @@
-import { describe, expect, it } from 'vitest';
-import { SessionStore } from '../../app/sessionStore';
-import { FakeDialogs, FakeLog, MemoryBackend } from '../../platform/fakes';
-import { KeyValueStore } from '../../store/keyValueStore';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chooseSignedInScreen, dayFlagFromStored } from '../../app/session';
+import { MemoryBackend, driven, makeTestRuntime } from '../../platform/fakes';
+import { KeyValueStore } from '../../store/keyValueStore';
 import { leaveRecap, readRecap, recapLines } from './recap';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('recap lines', () => {
   it('shows every field in the record order, names in capitals, only text values', () => {
@@ -38,13 +44,13 @@ describe('recap lines', () => {
   ])('%s gives no lines', async (_case, stored) => {
     const backend = new MemoryBackend();
     if (stored !== undefined) backend.data.set('endDayData', stored);
-    expect(await readRecap(new KeyValueStore(backend))).toEqual([]);
+    expect(await driven(readRecap(new KeyValueStore(backend)))).toEqual([]);
   });
 
   it('reads the stored closing record', async () => {
     const backend = new MemoryBackend();
     backend.data.set('endDayData', '{"horas":"8","viajes":3}');
-    expect(await readRecap(new KeyValueStore(backend))).toEqual([
+    expect(await driven(readRecap(new KeyValueStore(backend)))).toEqual([
       { name: 'HORAS', value: '8' },
       { name: 'VIAJES', value: '' },
     ]);
@@ -53,18 +59,15 @@ describe('recap lines', () => {
 
 describe('leaving the recap', () => {
   it('sets initDay absent and endDay false, and the stored flags lead back to the start of a shift', async () => {
-    const backend = new MemoryBackend();
-    for (const [k, v] of Object.entries({ initDay: 'false', endDay: 'true', userToken: 't', endDayData: '{}', registrosCola: '[1]' })) {
-      backend.data.set(k, v);
-    }
-    const store = new KeyValueStore(backend);
-    const session = new SessionStore({ store, post: () => undefined, dialogs: new FakeDialogs(), log: new FakeLog() });
-    await session.restore();
+    const { backend, store, session } = makeTestRuntime({
+      stored: { initDay: 'false', endDay: 'true', userToken: 't', endDayData: '{}', registrosCola: '[1]' },
+    });
+    await driven(session.restore());
     expect(chooseSignedInScreen(session.getInitDay, session.getEndDay)).toBe('EndDay');
 
     leaveRecap(session);
     expect(chooseSignedInScreen(session.getInitDay, session.getEndDay)).toBe('InitDay');
-    await store.read('initDay');
+    await driven(store.read('initDay'));
     expect(backend.data.get('initDay')).toBe('null');
     expect(backend.data.get('endDay')).toBe('false');
     expect(backend.data.get('endDayData')).toBe('{}');

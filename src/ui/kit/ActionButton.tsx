@@ -1,5 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Gradient } from '../../platform/Gradient';
+import { Gradient } from './Gradient';
 import { buttonFace, type ButtonLook } from './buttonLook';
 import { colors, fontSizes, fontWeights, sizes } from './theme';
 

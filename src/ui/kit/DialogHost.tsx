@@ -1,11 +1,11 @@
-import { useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { dialogStore as sharedStore, type AlertEntry, type DialogStore, type ToastEntry } from './dialogStore';
+import { useStore } from 'zustand';
+import type { AlertEntry, DialogStore, ToastEntry } from './dialogStore';
 import { colors, fillParent, fontSizes, fontWeights, layers, sizes } from './theme';
 
 export interface DialogHostProps {
-  /** The program's store unless a test or preview brings its own. */
-  store?: DialogStore;
+  /** The store the dialog adapters fill. */
+  store: DialogStore;
 }
 
 // On the web the dialog is announced as an alert dialog; Android and iOS know "alert".
@@ -57,10 +57,9 @@ function ToastBar({ entry, onDismiss }: { entry: ToastEntry; onDismiss: () => vo
  * once, last in the root view. Toasts stay until their button is pressed; the layer lets
  * touches through wherever nothing is drawn.
  */
-export function DialogHost({ store = sharedStore }: DialogHostProps) {
-  const { alerts, toasts } = useSyncExternalStore(store.subscribe, store.getState, store.getState);
-  const alert = alerts[0];
-  const toast = toasts[0];
+export function DialogHost({ store }: DialogHostProps) {
+  const alert = useStore(store, (state) => state.alerts[0]);
+  const toast = useStore(store, (state) => state.toasts[0]);
   if (!alert && !toast) return null;
   return (
     <View style={styles.host} pointerEvents="box-none">

@@ -1,5 +1,6 @@
 // The alerts and toasts waiting to be seen, first come first shown. The web build draws
 // both from here; Android draws its alerts natively and only the toasts from here.
+import { createStore, type StoreApi } from 'zustand/vanilla';
 
 export interface AlertEntry {
   id: number;
@@ -23,9 +24,7 @@ export interface DialogState {
 export const DEFAULT_ALERT_BUTTON = 'OK';
 export const DEFAULT_TOAST_BUTTON = 'Ok';
 
-export interface DialogStore {
-  getState(): DialogState;
-  subscribe(listener: () => void): () => void;
+export interface DialogStore extends Pick<StoreApi<DialogState>, 'getState' | 'getInitialState' | 'subscribe'> {
   showAlert(title: string, message: string, button?: string): number;
   showToast(message: string, button?: string): number;
   /** Removes that alert; an id already gone changes nothing, so a late second press is harmless. */
@@ -34,44 +33,33 @@ export interface DialogStore {
 }
 
 export function createDialogStore(): DialogStore {
-  let state: DialogState = { alerts: [], toasts: [] };
+  const state = createStore<DialogState>()(() => ({ alerts: [], toasts: [] }));
   let lastId = 0;
-  const listeners = new Set<() => void>();
-
-  const set = (next: DialogState) => {
-    state = next;
-    for (const listener of [...listeners]) listener();
-  };
+  const change = (next: Partial<DialogState>) => state.setState(next);
 
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    getState: state.getState,
+    getInitialState: state.getInitialState,
+    subscribe: state.subscribe,
     showAlert(title, message, button) {
       const id = ++lastId;
-      const entry = { id, title, message, button: button || DEFAULT_ALERT_BUTTON };
-      set({ ...state, alerts: [...state.alerts, entry] });
+      change({ alerts: [...state.getState().alerts, { id, title, message, button: button || DEFAULT_ALERT_BUTTON }] });
       return id;
     },
     showToast(message, button) {
       const id = ++lastId;
-      set({ ...state, toasts: [...state.toasts, { id, message, button: button || DEFAULT_TOAST_BUTTON }] });
+      change({ toasts: [...state.getState().toasts, { id, message, button: button || DEFAULT_TOAST_BUTTON }] });
       return id;
     },
     dismissAlert(id) {
-      if (!state.alerts.some((a) => a.id === id)) return;
-      set({ ...state, alerts: state.alerts.filter((a) => a.id !== id) });
+      const { alerts } = state.getState();
+      if (!alerts.some((a) => a.id === id)) return;
+      change({ alerts: alerts.filter((a) => a.id !== id) });
     },
     dismissToast(id) {
-      if (!state.toasts.some((t) => t.id === id)) return;
-      set({ ...state, toasts: state.toasts.filter((t) => t.id !== id) });
+      const { toasts } = state.getState();
+      if (!toasts.some((t) => t.id === id)) return;
+      change({ toasts: toasts.filter((t) => t.id !== id) });
     },
   };
 }
-
-/** The one store of the running program, shared by the dialog adapters and the DialogHost. */
-export const dialogStore = createDialogStore();

@@ -1,7 +1,7 @@
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
-import { ActionButton } from '../ui/kit/ActionButton';
+import { ActionButton } from './ActionButton';
 import { DatePickerWindow, type DatePickerProps } from './DatePickerWindow';
 
 export type { DatePickerProps };

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ModalWindow } from '../ui/kit/ModalWindow';
-import { colors, fillParent, layers, sizes } from '../ui/kit/theme';
+import { ModalWindow } from './ModalWindow';
+import { colors, fillParent, layers, sizes } from './theme';
 
 /** The one interface of the date picker on every platform. */
 export interface DatePickerProps {

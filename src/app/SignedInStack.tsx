@@ -1,13 +1,11 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState } from 'react';
-import { AppContext, useServices, useSession, useSessionState } from '../app/contexts';
-import { chooseSignedInScreen } from '../app/session';
+import { useStore } from 'zustand';
 import { EndDayScreen } from '../screens/shift/EndDayScreen';
 import { InitDayScreen } from '../screens/shift/InitDayScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { AuthorizedRequester } from './authorizedRequester';
-
-export type SignedInStackParams = { InitDay: undefined; EndDay: undefined; Home: undefined };
+import { AppContext, useRuntime } from './contexts';
+import type { SignedInStackParams } from './routes';
+import { chooseSignedInScreen } from './session';
 
 const Stack = createNativeStackNavigator<SignedInStackParams>();
 
@@ -16,13 +14,8 @@ const Stack = createNativeStackNavigator<SignedInStackParams>();
  * choice replaces the screen and closes the old one (and whatever it was running).
  */
 export function SignedInStack() {
-  const services = useServices();
-  const session = useSession();
-  const { initDay, endDay } = useSessionState();
-  const [requester] = useState(
-    () => new AuthorizedRequester({ post: services.client.serverPost, session, dialogs: services.dialogs, browser: services.browser, log: services.log }),
-  );
-  const screen = chooseSignedInScreen(initDay, endDay);
+  const { session, requester } = useRuntime();
+  const screen = useStore(session, (state) => chooseSignedInScreen(state.initDay, state.endDay));
   return (
     <AppContext.Provider value={requester}>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>

@@ -1,7 +1,7 @@
 import { createElement, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { ActionButton } from '../ui/kit/ActionButton';
-import { colors, fontSizes, sizes } from '../ui/kit/theme';
+import { ActionButton } from './ActionButton';
+import { colors, fontSizes, sizes } from './theme';
 import { DatePickerWindow, type DatePickerProps } from './DatePickerWindow';
 
 export type { DatePickerProps };

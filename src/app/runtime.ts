@@ -1,0 +1,62 @@
+// The composition root: the terminal's objects, built once per process when this module is
+// first imported. It is the one module that imports platform adapters and core alike. The
+// screens reach these objects through the contexts of Root; the background task, defined at
+// the top of the bundle with no screen mounted, reaches them here.
+import { AuthorizedRequester } from '../net/authorizedRequester';
+import { DispatchClient } from '../net/dispatchClient';
+import { background } from '../platform/background';
+import { browser } from '../platform/browser';
+import { dispatchBaseUrl, linkPrefixes } from '../platform/config';
+import { createDeviceInfo } from '../platform/deviceInfo';
+import { createDialogs } from '../platform/dialogs';
+import { exit } from '../platform/exit';
+import { http } from '../platform/http';
+import { createKeyValueBackend } from '../platform/kvBackend';
+import { localeService } from '../platform/localeService';
+import { log } from '../platform/log';
+import { orientation } from '../platform/orientation';
+import { clock, timers } from '../platform/timers';
+import { updates } from '../platform/updates';
+import { KeyValueStore } from '../store/keyValueStore';
+import { createDialogStore } from '../ui/kit/dialogStore';
+import { Locale } from './locale';
+import type { Services } from './services';
+import { SessionStore } from './sessionStore';
+
+const store = new KeyValueStore(createKeyValueBackend());
+const client = new DispatchClient({ http, store, baseUrl: dispatchBaseUrl(), log });
+const dialogStore = createDialogStore();
+const dialogs = createDialogs(dialogStore);
+const session = new SessionStore({ store, request: client.request, dialogs, log });
+const requester = new AuthorizedRequester({ send: client.send, session, dialogs, browser, log });
+const device = createDeviceInfo(store);
+const locale = new Locale(localeService);
+
+const services: Services = { store, client, dialogs, device, exit, browser, clock, timers, log, locale };
+
+// --- Long-lived behaviour of the signed-in side is built here, once, over the objects
+// above: the operations coordinator (`home`), the trackers, speech, location and the
+// background service. They must not need a mounted screen.
+
+export const runtime = {
+  store,
+  client,
+  session,
+  requester,
+  services,
+  timers,
+  clock,
+  dialogs,
+  dialogStore,
+  log,
+  device,
+  locale,
+  exit,
+  browser,
+  updates,
+  orientation,
+  background,
+  linkPrefixes,
+};
+
+export type Runtime = typeof runtime;
