@@ -42,6 +42,7 @@ export function batchesOf<T>(points: readonly T[]): T[][] {
 export class FailedPointStore {
   private points: GpsPoint[] = [];
   private loaded: Promise<void> | undefined;
+  private isLoaded = false;
 
   constructor(private readonly deps: FailedPointDeps) {}
 
@@ -52,9 +53,16 @@ export class FailedPointStore {
   load(): Promise<void> {
     this.loaded ??= this.deps.store.read(Keys.gpsErroneos).then(
       (text) => {
-        this.points = [...readList(text), ...this.points];
+        const early = this.points;
+        this.points = [...readList(text), ...early];
+        this.isLoaded = true;
+        if (early.length > 0) this.persist();
       },
-      () => this.deps.log.warn('gps.failedPoints.readFailed', Keys.gpsErroneos),
+      () => {
+        this.deps.log.warn('gps.failedPoints.readFailed', Keys.gpsErroneos);
+        this.isLoaded = true;
+        if (this.points.length > 0) this.persist();
+      },
     );
     return this.loaded;
   }
@@ -69,6 +77,8 @@ export class FailedPointStore {
   }
 
   private persist(): void {
+    // Until the stored list is read, writing would replace it with the few points of this run.
+    if (!this.isLoaded) return;
     // The store coalesces queued rewrites of this key, so a long outage does not stack
     // megabytes of writes in front of the next read.
     void this.deps.store.write(Keys.gpsErroneos, JSON.stringify(this.points));
@@ -90,7 +100,7 @@ export class FailedPointStore {
    * for the one before. Resolves once every batch has its answer.
    */
   async resend(): Promise<void> {
-    await this.load();
+    if (!this.isLoaded) await this.load();
     if (this.points.length === 0) return;
     const taken = this.points;
     this.points = [];
