@@ -1,12 +1,148 @@
+import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
-import type { Background } from './ports';
+import { AppState, PermissionsAndroid, Platform } from 'react-native';
+import { whenLocationGranted } from './locationPermission';
+import { log } from './log';
+import type { Background, LocationFix } from './ports';
 
 export const HEARTBEAT_TASK = 'Heartbeat';
 
+/** The service's location requests: the tracker's 5 s tick, from the GPS, never paused. */
+export const heartbeatOptions: Location.LocationTaskOptions = {
+  accuracy: Location.Accuracy.Highest,
+  timeInterval: 5000,
+  distanceInterval: 0,
+  deferredUpdatesInterval: 0,
+  pausesUpdatesAutomatically: false,
+  activityType: Location.ActivityType.AutomotiveNavigation,
+  showsBackgroundLocationIndicator: true,
+  foregroundService: {
+    notificationTitle: 'Korva',
+    notificationBody: 'Seguimiento de posición activo',
+    notificationColor: '#1a2633',
+    // The service outlives the screen: the shift goes on when the operator swipes the app away.
+    killServiceOnDestroy: false,
+  },
+};
+
+let fixHandler: ((fix: LocationFix) => void) | null = null;
+let lastTimestamp = -Infinity;
+
+/**
+ * Hands the fixes of one delivery to the handler, oldest first, each once: Android may deliver a
+ * batch again or out of order after the process was frozen, and the tracker must not send the
+ * same point twice.
+ */
+export function deliverHeartbeatLocations(locations: readonly Location.LocationObject[]): void {
+  const fresh = [...locations].sort((a, b) => a.timestamp - b.timestamp).filter((l) => l.timestamp > lastTimestamp);
+  if (fresh.length === 0) return;
+  lastTimestamp = fresh[fresh.length - 1].timestamp;
+  const handler = fixHandler;
+  if (!handler) return;
+  for (const location of fresh) {
+    try {
+      handler({
+        latitude: location.coords.latitude,
+        longitude: location.coords.longitude,
+        ...(location.coords.accuracy != null ? { accuracy: location.coords.accuracy } : {}),
+        timestamp: location.timestamp,
+      });
+    } catch (error) {
+      log.warn('heartbeat fix handler failed', error instanceof Error ? error.name : undefined);
+    }
+  }
+}
+
+// Defined when the bundle loads, before any screen: Android may start the JavaScript for this
+// task alone, with no screen mounted, and the task must already exist then.
+function defineHeartbeat(): void {
+  if (TaskManager.isTaskDefined(HEARTBEAT_TASK)) return;
+  TaskManager.defineTask<{ locations?: Location.LocationObject[] }>(HEARTBEAT_TASK, async ({ data, error }) => {
+    if (error) {
+      log.warn('heartbeat task error', String(error.code));
+      return;
+    }
+    deliverHeartbeatLocations(data?.locations ?? []);
+  });
+}
+defineHeartbeat();
+
+async function askNotificationPermission(): Promise<void> {
+  // From Android 13 the service's notification shows only with this permission; the service
+  // runs either way.
+  if (Platform.OS !== 'android' || Number(Platform.Version) < 33) return;
+  await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS).catch(() => undefined);
+}
+
+let backgroundAsked = false;
+
+/**
+ * "Allow all the time" lets Android restart the service after it killed the process; the
+ * foreground service runs without it. Asked once a run, and only after the service started.
+ */
+async function askBackgroundPermission(): Promise<void> {
+  if (backgroundAsked) return;
+  backgroundAsked = true;
+  const current = await Location.getBackgroundPermissionsAsync();
+  if (!current.granted && current.canAskAgain) await Location.requestBackgroundPermissionsAsync();
+}
+
+let running: Promise<void> | null = null;
+let retryWhenActive: { remove(): void } | null = null;
+/** Counts stops: a start still waiting (for the permission) when a stop came gives up. */
+let generation = 0;
+
+async function start(mine: number): Promise<void> {
+  // The service survives a reload of the scripts (an update): it is running, not to be restarted.
+  if (await Location.hasStartedLocationUpdatesAsync(HEARTBEAT_TASK)) return;
+  await whenLocationGranted();
+  if (mine !== generation) return;
+  await askNotificationPermission();
+  if (mine !== generation) return;
+  await Location.startLocationUpdatesAsync(HEARTBEAT_TASK, heartbeatOptions);
+  log.info('heartbeat started');
+  await askBackgroundPermission().catch(() => undefined);
+}
+
+function clearRetry(): void {
+  retryWhenActive?.remove();
+  retryWhenActive = null;
+}
+
+function startService(): void {
+  if (running) return;
+  clearRetry();
+  const mine = generation;
+  running = start(mine).catch((error: unknown) => {
+    // Android refuses to start a foreground service from the background: try again when the
+    // terminal is in front, and at the next opening of the operations screen.
+    log.warn('heartbeat start failed', String((error as { code?: unknown })?.code ?? ''));
+    if (mine !== generation) return;
+    running = null;
+    retryWhenActive = AppState.addEventListener('change', (state) => {
+      if (state === 'active') startService();
+    });
+  });
+}
+
+function stopService(): void {
+  generation++;
+  running = null;
+  clearRetry();
+  const mine = generation;
+  void (async () => {
+    if (!(await Location.hasStartedLocationUpdatesAsync(HEARTBEAT_TASK))) return;
+    if (mine !== generation || running) return; // started again in the meantime
+    await Location.stopLocationUpdatesAsync(HEARTBEAT_TASK);
+    log.info('heartbeat stopped');
+  })().catch(() => log.warn('heartbeat stop failed'));
+}
+
 export const background: Background = {
-  registerHeartbeat() {
-    if (TaskManager.isTaskDefined(HEARTBEAT_TASK)) return;
-    // The task only keeps the process alive in the background; its body has nothing to do.
-    TaskManager.defineTask(HEARTBEAT_TASK, async () => undefined);
+  registerHeartbeat: defineHeartbeat,
+  startService,
+  stopService,
+  setHeartbeatFixHandler(handler) {
+    fixHandler = handler;
   },
 };

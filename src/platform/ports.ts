@@ -82,11 +82,18 @@ export interface DeviceInfo {
   macAddress(): Promise<string>;
 }
 
+/**
+ * Over-the-air script updates. A new version is applied by reloading the scripts, which drops
+ * whatever is in flight; so it is applied only while `isIdle()` answers true (no request in
+ * flight, no store write pending), asked again every few seconds for a bounded time. Without
+ * `isIdle`, or when the terminal never becomes idle in that time, the version is only downloaded
+ * and starts with the next launch. Neither method throws.
+ */
 export interface Updates {
-  /** Fetches and installs a new script version at once, if there is one. Never throws. */
-  syncNow(): Promise<void>;
-  /** Synchronises again each time the terminal returns to the foreground; returns the stop. */
-  watchForeground(): () => void;
+  /** Checks for a new version now and applies it once idle. */
+  syncNow(isIdle?: () => boolean): Promise<void>;
+  /** Checks again each time the terminal returns to the foreground; returns the stop. */
+  watchForeground(isIdle?: () => boolean): () => void;
 }
 
 export interface Orientation {
@@ -94,8 +101,22 @@ export interface Orientation {
 }
 
 export interface Background {
-  /** Registers the task "Heartbeat" (its body does nothing). */
+  /** Defines the task "Heartbeat" for the life of the process; calling it again changes nothing. */
   registerHeartbeat(): void;
+  /**
+   * Starts the Heartbeat service: on Android, location updates in a foreground service with its
+   * notification, so positions keep coming with the screen off or another app in front. Called
+   * at each opening of the operations screen; a service running or starting is never started
+   * a second time. It waits for the location permission (asked by the tracker) and never throws.
+   */
+  startService(): void;
+  /** Ends the service and its notification (after the shift, at sign-out). */
+  stopService(): void;
+  /**
+   * Where the service's positions go: each fix once, oldest first, to the one handler set
+   * (the composition root hands them to the tracker). Null drops them.
+   */
+  setHeartbeatFixHandler(handler: ((fix: LocationFix) => void) | null): void;
 }
 
 export interface Browser {
@@ -193,4 +214,10 @@ export interface Recorder {
 export interface Files {
   /** The file's bytes as base64 text; rejects when it cannot be read. */
   readBase64(path: string): Promise<string>;
+}
+
+/** Keeps the screen on (the operations screen shows for a whole shift). */
+export interface KeepAwake {
+  /** Keeps the screen on until the returned release is called; holds may overlap. Never throws. */
+  hold(): () => void;
 }

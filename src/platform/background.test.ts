@@ -1,0 +1,197 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { LocationFix } from './ports';
+
+type Executor = (body: { data?: unknown; error?: { code: string | number; message: string } | null }) => Promise<void>;
+
+const native = vi.hoisted(() => ({
+  tasks: new Map<string, Executor>(),
+  started: false,
+  startCalls: [] as { task: string; options: Record<string, unknown> }[],
+  startFailures: [] as Error[],
+  stopCalls: 0,
+  appStateListeners: [] as ((state: string) => void)[],
+  notificationAsks: 0,
+}));
+
+vi.mock('expo-task-manager', () => ({
+  isTaskDefined: (name: string) => native.tasks.has(name),
+  defineTask: (name: string, executor: Executor) => void native.tasks.set(name, executor),
+}));
+vi.mock('expo-location', () => ({
+  Accuracy: { Highest: 5 },
+  ActivityType: { AutomotiveNavigation: 2 },
+  hasStartedLocationUpdatesAsync: async () => native.started,
+  startLocationUpdatesAsync: async (task: string, options: Record<string, unknown>) => {
+    native.startCalls.push({ task, options });
+    const failure = native.startFailures.shift();
+    if (failure) throw failure;
+    native.started = true;
+  },
+  stopLocationUpdatesAsync: async () => {
+    native.stopCalls++;
+    native.started = false;
+  },
+  getBackgroundPermissionsAsync: async () => ({ granted: true, canAskAgain: true }),
+  requestBackgroundPermissionsAsync: async () => ({ granted: true, canAskAgain: true }),
+}));
+vi.mock('react-native', () => ({
+  Platform: { OS: 'android', Version: 34 },
+  PermissionsAndroid: {
+    PERMISSIONS: { POST_NOTIFICATIONS: 'android.permission.POST_NOTIFICATIONS' },
+    request: async () => {
+      native.notificationAsks++;
+      return 'granted';
+    },
+  },
+  AppState: {
+    addEventListener: (_event: string, listener: (state: string) => void) => {
+      native.appStateListeners.push(listener);
+      return { remove: () => native.appStateListeners.splice(native.appStateListeners.indexOf(listener), 1) };
+    },
+  },
+}));
+vi.mock('./log', () => ({ log: { info: () => undefined, warn: () => undefined } }));
+
+async function load() {
+  vi.resetModules();
+  const module = await import('./background.native');
+  const permission = await import('./locationPermission');
+  return { ...module, ...permission };
+}
+
+const location = (timestamp: number, latitude = -12, longitude = -77) => ({
+  timestamp,
+  coords: { latitude, longitude, accuracy: 4, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  native.tasks.clear();
+  native.started = false;
+  native.startCalls = [];
+  native.startFailures = [];
+  native.stopCalls = 0;
+  native.appStateListeners = [];
+  native.notificationAsks = 0;
+});
+afterEach(() => vi.useRealTimers());
+
+describe('Heartbeat service', () => {
+  test('the task "Heartbeat" is defined as the module loads, and once', async () => {
+    const { background } = await load();
+    expect([...native.tasks.keys()]).toEqual(['Heartbeat']);
+    const executor = native.tasks.get('Heartbeat');
+    background.registerHeartbeat();
+    expect(native.tasks.get('Heartbeat')).toBe(executor);
+  });
+
+  test('starts once, in a foreground service with the Korva notification, however often it is asked', async () => {
+    const { background, noteLocationGranted } = await load();
+    noteLocationGranted();
+    for (let i = 0; i < 4; i++) background.startService();
+    await vi.runAllTimersAsync();
+    background.startService();
+    await vi.runAllTimersAsync();
+    expect(native.startCalls).toHaveLength(1);
+    expect(native.startCalls[0].task).toBe('Heartbeat');
+    expect(native.startCalls[0].options).toMatchObject({
+      timeInterval: 5000,
+      foregroundService: { notificationTitle: 'Korva', notificationBody: 'Seguimiento de posición activo', killServiceOnDestroy: false },
+    });
+    expect(native.notificationAsks).toBe(1);
+  });
+
+  test('waits for the location permission before it starts', async () => {
+    const { background, noteLocationGranted } = await load();
+    background.startService();
+    background.startService();
+    await vi.runAllTimersAsync();
+    expect(native.startCalls).toHaveLength(0);
+    noteLocationGranted();
+    await vi.runAllTimersAsync();
+    expect(native.startCalls).toHaveLength(1);
+  });
+
+  test('a service still running from before a reload of the scripts is not started again', async () => {
+    native.started = true;
+    const { background, noteLocationGranted } = await load();
+    noteLocationGranted();
+    background.startService();
+    await vi.runAllTimersAsync();
+    expect(native.startCalls).toHaveLength(0);
+  });
+
+  test('a refused start is tried again when the terminal comes to the front, and then runs once', async () => {
+    native.startFailures.push(Object.assign(new Error('not allowed from the background'), { code: 'ERR_FOREGROUND_SERVICE' }));
+    const { background, noteLocationGranted } = await load();
+    noteLocationGranted();
+    background.startService();
+    await vi.runAllTimersAsync();
+    expect(native.started).toBe(false);
+    expect(native.appStateListeners).toHaveLength(1);
+    native.appStateListeners[0]('active');
+    background.startService();
+    await vi.runAllTimersAsync();
+    expect(native.startCalls).toHaveLength(2);
+    expect(native.started).toBe(true);
+    expect(native.appStateListeners).toHaveLength(0);
+  });
+
+  test('a stop ends the running service; a stop before the permission came cancels the start', async () => {
+    const first = await load();
+    first.noteLocationGranted();
+    first.background.startService();
+    await vi.runAllTimersAsync();
+    first.background.stopService();
+    await vi.runAllTimersAsync();
+    expect([native.started, native.stopCalls]).toEqual([false, 1]);
+
+    const second = await load();
+    second.background.startService();
+    second.background.stopService();
+    second.noteLocationGranted();
+    await vi.runAllTimersAsync();
+    expect(native.startCalls).toHaveLength(1); // only the first run's
+  });
+});
+
+describe('Heartbeat task body', () => {
+  test('hands each fix once, oldest first, across deliveries', async () => {
+    const { background } = await load();
+    const fixes: LocationFix[] = [];
+    background.setHeartbeatFixHandler((fix) => fixes.push(fix));
+    const run = native.tasks.get('Heartbeat')!;
+    await run({ data: { locations: [location(2000, -12.2), location(1000, -12.1)] } });
+    await run({ data: { locations: [location(2000, -12.2), location(3000, -12.3)] } });
+    await run({ data: { locations: [location(1500)] } });
+    expect(fixes).toEqual([
+      { latitude: -12.1, longitude: -77, accuracy: 4, timestamp: 1000 },
+      { latitude: -12.2, longitude: -77, accuracy: 4, timestamp: 2000 },
+      { latitude: -12.3, longitude: -77, accuracy: 4, timestamp: 3000 },
+    ]);
+  });
+
+  test('an error, an empty delivery or a failing handler never throws out of the task', async () => {
+    const { background } = await load();
+    const run = native.tasks.get('Heartbeat')!;
+    await expect(run({ error: { code: 1, message: 'denied' } })).resolves.toBeUndefined();
+    await expect(run({ data: undefined })).resolves.toBeUndefined();
+    const seen: number[] = [];
+    background.setHeartbeatFixHandler((fix) => {
+      seen.push(fix.timestamp);
+      throw new Error('tracker gone');
+    });
+    await expect(run({ data: { locations: [location(1), location(2)] } })).resolves.toBeUndefined();
+    expect(seen).toEqual([1, 2]);
+  });
+
+  test('without a handler the fixes are dropped, not handed over later', async () => {
+    const { background } = await load();
+    const run = native.tasks.get('Heartbeat')!;
+    await run({ data: { locations: [location(1000)] } });
+    const fixes: LocationFix[] = [];
+    background.setHeartbeatFixHandler((fix) => fixes.push(fix));
+    await run({ data: { locations: [location(1000), location(6000)] } });
+    expect(fixes.map((f) => f.timestamp)).toEqual([6000]);
+  });
+});
