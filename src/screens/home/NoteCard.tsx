@@ -1,0 +1,65 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppImage } from '../../ui/kit/AppImage';
+import { fontSizes, fontWeights, sizes } from '../../ui/kit/theme';
+import { noteHeads, noteLook, textOn } from './operationsLook';
+
+export interface NoteCardProps {
+  title: string;
+  /** "Red", "Green", "Blue" or "Yellow"; anything else draws a head without a colour. */
+  color: string;
+  /** Drawn under the head while the note is not minimised; a note without one has no toggle. */
+  body?: ReactNode;
+  minimised: boolean;
+  onToggle: () => void;
+}
+
+const TOGGLE = 32;
+
+/** One note: a coloured head with the title and, when the note has a body, the toggle that hides and shows it. */
+export function NoteCard({ title, color, body, minimised, onToggle }: NoteCardProps) {
+  const head = noteHeads[color];
+  const titleColor = head ? textOn(head) : noteLook.text;
+  const hasBody = body !== undefined && body !== null;
+  return (
+    <View style={[styles.card, { borderColor: head ?? noteLook.plainHead }]}>
+      <View style={[styles.head, { backgroundColor: head ?? noteLook.plainHead }]}>
+        <Text style={[styles.title, { color: titleColor }]} numberOfLines={2} accessibilityRole="header">
+          {title}
+        </Text>
+        {hasBody ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={minimised ? 'Expandir' : 'Minimizar'}
+            accessibilityState={{ expanded: !minimised }}
+            onPress={onToggle}
+            style={({ pressed }) => [styles.toggle, pressed ? styles.pressed : null]}
+          >
+            <AppImage name={minimised ? 'plus' : 'minus'} width={TOGGLE} height={TOGGLE} />
+          </Pressable>
+        ) : null}
+      </View>
+      {hasBody && !minimised ? body : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    borderRadius: 10,
+    borderWidth: 2,
+    overflow: 'hidden',
+    marginBottom: 8,
+    backgroundColor: noteLook.ground,
+    boxShadow: '0px 3px 10px rgba(0, 0, 0, 0.5)',
+  },
+  head: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: sizes.touchTarget,
+    paddingLeft: 12,
+  },
+  title: { flex: 1, minWidth: 0, fontSize: fontSizes.label, fontWeight: fontWeights.bold, paddingVertical: 6 },
+  toggle: { width: sizes.touchTarget, height: sizes.touchTarget, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.7 },
+});
