@@ -1,6 +1,6 @@
-import { I18n } from 'i18n-js';
 import type { LocaleService } from '../platform/ports';
 import { catalogues } from '../screens/auth/catalogue';
+import { lookup } from './lookup';
 
 export type LocaleTag = keyof typeof catalogues;
 
@@ -22,7 +22,6 @@ export function bestLocale(preferred: readonly string[]): LocaleTag {
  */
 export class Locale {
   private tag: LocaleTag = 'en';
-  private i18n = new I18n();
   private readonly cache = new Map<string, string>();
 
   constructor(private readonly service: LocaleService) {
@@ -32,9 +31,6 @@ export class Locale {
   choose(): LocaleTag {
     this.tag = bestLocale(this.service.preferredLanguages());
     this.cache.clear();
-    this.i18n = new I18n({ [this.tag]: catalogues[this.tag] });
-    this.i18n.enableFallback = false;
-    this.i18n.locale = this.tag;
     return this.tag;
   }
 
@@ -44,7 +40,7 @@ export class Locale {
     const cacheKey = options === undefined ? key : key + JSON.stringify(options);
     const cached = this.cache.get(cacheKey);
     if (cached !== undefined) return cached;
-    const text = this.i18n.t(key, options);
+    const text = lookup(catalogues[this.tag], this.tag, key, options);
     this.cache.set(cacheKey, text);
     return text;
   };

@@ -1,6 +1,8 @@
-/** The recovery screen's texts: the only texts of the terminal that follow the device's language. */
-export type Catalogue = Record<string, Record<string, string>>;
+import type { Catalogue } from '../../app/lookup';
 
+export type { Catalogue };
+
+/** The recovery screen's texts: the only texts of the terminal that follow the device's language. */
 export const catalogues: Record<'en' | 'es', Catalogue> = {
   en: {
     util: { back: 'Back' },
