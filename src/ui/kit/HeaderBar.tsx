@@ -1,0 +1,133 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SvgXml } from 'react-native-svg';
+import { AppImage } from './AppImage';
+import { messagesButtonLook, routeAlertText, versionText } from './headerBadge';
+import { colors, fontSizes, fontWeights } from './theme';
+
+export interface HeaderBarProps {
+  title: string;
+  /** The application's version, from the device information. */
+  version: string;
+  /** Dispatcher messages not seen yet. */
+  messagesCont: number;
+  /** Only its `codigo` is read. */
+  actividadActual: { codigo?: unknown } | undefined;
+  /** The route alert code of the truck tracker's last tick; '' for none. */
+  mostrarAlerta: string;
+  onMessages: () => void;
+  onProfile: () => void;
+}
+
+export const HEADER_HEIGHT = 72;
+const BUTTON = 64;
+/** White on this red reads at more than 7:1. */
+const BANNER_RED = '#a8001c';
+
+const warningIcon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48">
+<path d="M24 4 L46 43 L2 43 Z" fill="#ffffff" stroke="#ffffff" stroke-width="3" stroke-linejoin="round"/>
+<rect x="21.5" y="16" width="5" height="15" rx="2" fill="${BANNER_RED}"/>
+<circle cx="24" cy="36.5" r="3" fill="${BANNER_RED}"/>
+</svg>`;
+
+function HeaderButton(props: { label: string; onPress: () => void; children: ReactNode }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      hitSlop={6}
+      style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
+    >
+      {props.children}
+    </Pressable>
+  );
+}
+
+/**
+ * The bar across the top of the operations screen, and under it the route-alert banner while a
+ * truck on its trip has an alert. It shows its inputs; both buttons work at all times.
+ */
+export function HeaderBar({ title, version, messagesCont, actividadActual, mostrarAlerta, onMessages, onProfile }: HeaderBarProps) {
+  const look = messagesButtonLook(messagesCont);
+  const banner = routeAlertText(actividadActual, mostrarAlerta);
+  return (
+    <View>
+      <View style={styles.bar}>
+        <AppImage name="logo" width={52} height={52} />
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {title + ' '}
+          <Text style={styles.version}>{versionText(version) + ' '}</Text>
+        </Text>
+        <HeaderButton label="Mensajes" onPress={onMessages}>
+          <AppImage name={look.image} width={44} height={44} />
+          {look.badge !== undefined ? (
+            <View style={styles.badge} pointerEvents="none">
+              <Text style={styles.badgeText} accessibilityLabel={`${look.badge} mensajes sin leer`}>
+                {look.badge}
+              </Text>
+            </View>
+          ) : null}
+        </HeaderButton>
+        <HeaderButton label="Perfil" onPress={onProfile}>
+          <AppImage name="profile" width={44} height={44} />
+        </HeaderButton>
+      </View>
+      {banner !== undefined ? (
+        <View style={styles.banner} accessibilityRole="alert" accessibilityLiveRegion="assertive">
+          <SvgXml xml={warningIcon} width={34} height={34} />
+          <Text style={styles.bannerText}>{banner}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: HEADER_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingLeft: 14,
+    paddingRight: 8,
+    backgroundColor: colors.navy,
+    borderBottomWidth: 3,
+    borderBottomColor: colors.safetyOrange,
+  },
+  title: {
+    flex: 1,
+    minWidth: 0,
+    color: colors.white,
+    fontSize: fontSizes.title,
+    fontWeight: fontWeights.bold,
+    letterSpacing: 1,
+  },
+  version: { color: '#c9d3dc', fontSize: fontSizes.small, fontWeight: fontWeights.regular, letterSpacing: 0 },
+  button: { width: BUTTON, height: BUTTON, alignItems: 'center', justifyContent: 'center', borderRadius: 10 },
+  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.14)' },
+  badge: {
+    position: 'absolute',
+    top: 2,
+    right: 0,
+    minWidth: 30,
+    height: 30,
+    paddingHorizontal: 6,
+    borderRadius: 15,
+    backgroundColor: colors.white,
+    borderWidth: 3,
+    borderColor: colors.safetyOrange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: colors.navy, fontSize: fontSizes.small, fontWeight: fontWeights.bold },
+  banner: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 18,
+    backgroundColor: BANNER_RED,
+  },
+  bannerText: { color: colors.white, fontSize: fontSizes.body, fontWeight: fontWeights.bold },
+});
