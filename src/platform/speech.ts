@@ -1,0 +1,30 @@
+import * as ExpoSpeech from 'expo-speech';
+import { log } from './log';
+import type { Speech } from './ports';
+
+/**
+ * The browser's speech synthesis through expo-speech. The engine needs no start-up here: it is
+ * ready as soon as the page has one (a browser without it never becomes ready, and speaks nothing).
+ */
+export function createSpeech(): Speech {
+  let language = 'es-ES';
+  const available = typeof window !== 'undefined' && 'speechSynthesis' in window;
+  const ready: Promise<void> = available ? Promise.resolve() : new Promise<void>(() => undefined);
+  return {
+    setLanguage(tag) {
+      language = tag;
+    },
+    whenReady: () => ready,
+    speak(text) {
+      void ready.then(() => {
+        try {
+          ExpoSpeech.speak(text, { language, onError: () => log.warn('speech failed') });
+        } catch {
+          log.warn('speech failed');
+        }
+      });
+    },
+  };
+}
+
+export const speech: Speech = createSpeech();
