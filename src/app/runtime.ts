@@ -22,6 +22,7 @@ import { createDialogStore } from '../ui/kit/dialogStore';
 import { Locale } from './locale';
 import type { Services } from './services';
 import { SessionStore } from './sessionStore';
+import type { Voice } from '../messages/messagesDrawer';
 
 const store = new KeyValueStore(createKeyValueBackend());
 const client = new DispatchClient({ http, store, baseUrl: dispatchBaseUrl(), log });
@@ -38,7 +39,23 @@ const services: Services = { store, client, dialogs, device, exit, browser, cloc
 // above: the operations coordinator (`home`), the trackers, speech, location and the
 // background service. They must not need a mounted screen.
 
+// The recorder and the microphone permission come in their own chunk with the messages
+// drawer, never with the first screen. The modules hold one recorder for the whole run; a load
+// that failed (a chunk not reachable) is tried again at the next opening.
+let voice: Promise<Voice> | undefined;
+function loadVoice(): Promise<Voice> {
+  voice ??= Promise.all([import('../platform/recorder'), import('../platform/permissions')]).then(
+    ([recording, permitting]) => ({ recorder: recording.recorder, files: recording.files, permissions: permitting.permissions }),
+    (error: unknown) => {
+      voice = undefined;
+      throw error;
+    },
+  );
+  return voice;
+}
+
 export const runtime = {
+  loadVoice,
   store,
   client,
   session,

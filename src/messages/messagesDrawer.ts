@@ -45,6 +45,12 @@ export interface MessagesDrawerDeps {
   host: MessagesHost;
 }
 
+/**
+ * The platform pieces of a voice reply. The composition root loads them with the drawer, in a
+ * chunk of their own, and hands out the same recorder at every opening.
+ */
+export type Voice = Pick<MessagesDrawerDeps, 'recorder' | 'files' | 'permissions'>;
+
 export const INITIAL_ELAPSED = '0:00';
 
 const initialState = (): MessagesDrawerState => ({ phase: 'idle', elapsed: INITIAL_ELAPSED, answering: undefined });
