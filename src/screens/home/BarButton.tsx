@@ -1,0 +1,75 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { AppImage, type ImageName } from '../../ui/kit/AppImage';
+import { fontSizes, fontWeights } from '../../ui/kit/theme';
+import { barLook } from './barLook';
+
+export interface BarButtonProps {
+  /** One line each; together they are the button's accessible name. */
+  lines: readonly string[];
+  image: ImageName | undefined;
+  /** The band on the left edge; none leaves the white face whole. */
+  stripe?: string;
+  usable?: boolean;
+  /** The in-course mark over the top-left corner. */
+  marked?: boolean;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}
+
+/** One big button of an action bar: image over text, a coloured stripe on its left edge. */
+export function BarButton({ lines, image, stripe, usable = true, marked = false, onPress, style }: BarButtonProps) {
+  const name = lines.join(' ');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={marked ? `${name}, en curso` : name}
+      accessibilityState={{ disabled: !usable }}
+      disabled={!usable}
+      onPress={usable ? onPress : undefined}
+      style={({ pressed }) => [styles.button, usable ? styles.usable : styles.unusable, pressed && usable ? styles.pressed : null, style]}
+    >
+      {stripe ? <View style={[styles.stripe, { backgroundColor: stripe }]} /> : null}
+      <View style={styles.face} pointerEvents="none">
+        {image ? <AppImage name={image} width={barLook.image} height={barLook.image} /> : null}
+        {lines.map((line) => (
+          <Text key={line} style={[styles.text, usable ? null : styles.unusableText]} numberOfLines={1}>
+            {line}
+          </Text>
+        ))}
+      </View>
+      {marked ? <AppImage name="activity_in_course" width={barLook.mark} height={barLook.mark} style={styles.mark} /> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: barLook.height,
+    minWidth: barLook.minWidth,
+    borderRadius: 10,
+    flexDirection: 'row',
+    overflow: 'hidden',
+    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.45)',
+  },
+  usable: { backgroundColor: barLook.ground },
+  unusable: { backgroundColor: barLook.unusableGround },
+  pressed: { opacity: 0.75 },
+  stripe: { width: barLook.stripe, alignSelf: 'stretch' },
+  face: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+  },
+  text: {
+    color: barLook.text,
+    fontSize: fontSizes.label,
+    fontWeight: fontWeights.bold,
+    textAlign: 'center',
+  },
+  unusableText: { color: barLook.unusableText },
+  mark: { position: 'absolute', left: barLook.stripe + 2, top: 2 },
+});

@@ -1,0 +1,73 @@
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { Delay, Material } from '../../net/records';
+import { createLoaderBar } from '../../operations/loaderBar';
+import { BarButton } from './BarButton';
+import { barLook, stripes } from './barLook';
+import { DelayPicker } from './DelayPicker';
+import { useHomeCoordinator } from './HomeContext';
+import { MaterialPicker } from './MaterialPicker';
+
+/** The loading equipment's bar: material, start and end of loading, and the delay button. Never disabled. */
+export function LoaderActivityBar() {
+  const coordinator = useHomeCoordinator();
+
+  const bar = useMemo(() => {
+    const state = () => coordinator.getState();
+    return createLoaderBar(
+      {
+        materialActual: () => state().materialActual,
+        demoraActual: () => state().demoraActual,
+        PutMaterialActual: (record) => state().PutMaterialActual(record),
+        PutActividadActual: (record) => state().PutActividadActual(record),
+        PutDemoraActual: (record) => state().PutDemoraActual(record),
+        SendEspera: () => state().SendEspera(),
+        toast: (text) => coordinator.dialogs.toast(text, 'Ok'),
+        speak: (text) => coordinator.speech.speak(text),
+      },
+      coordinator.clock,
+    );
+  }, [coordinator]);
+
+  const pressMaterial = () => {
+    const { ShowAlert, CloseAlert, mapData } = coordinator.getState();
+    const choose = (material: Material) => {
+      bar.chooseMaterial(material);
+      CloseAlert();
+    };
+    ShowAlert('Seleccionar Material', { kind: 'view', view: <MaterialPicker materiales={mapData?.materiales ?? []} action={choose} /> }, 'Big');
+  };
+
+  const pressDelay = () => {
+    if (!bar.canReportDelay()) return;
+    const { ShowAlert, CloseAlert, demoras } = coordinator.getState();
+    const choose = (delay: Delay) => {
+      bar.chooseDelay(delay);
+      CloseAlert();
+    };
+    ShowAlert('Reportar Demora', { kind: 'view', view: <DelayPicker demoras={demoras} action={choose} /> }, 'Big');
+  };
+
+  return (
+    <View style={styles.bar}>
+      <BarButton lines={['MATERIAL']} image="material" stripe={stripes.material} onPress={pressMaterial} style={styles.button} />
+      <BarButton lines={['INICIAR CARGA']} image="activity_E03_icon_ok" stripe={stripes.activity} onPress={() => bar.pressStart()} style={styles.button} />
+      <BarButton lines={['FIN DE CARGA']} image="activity_E01_icon_ok" stripe={stripes.endOfLoading} onPress={() => bar.pressEnd()} style={styles.button} />
+      <View style={styles.gap} />
+      <BarButton lines={['REPORTAR', 'DEMORAS']} image="demoras_icon" onPress={pressDelay} style={styles.fixed} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'stretch',
+    backgroundColor: barLook.bar,
+    padding: barLook.gap,
+    gap: barLook.gap,
+  },
+  button: { flex: 1, maxWidth: 220 },
+  gap: { flex: 1 },
+  fixed: { width: 160 },
+});

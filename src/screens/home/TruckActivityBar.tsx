@@ -1,0 +1,122 @@
+import { useEffect, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useStore } from 'zustand';
+import type { Delay, SubActivity } from '../../net/records';
+import {
+  activityIcon,
+  activityIconOk,
+  createTruckBar,
+  followActivity,
+  isArrivalEnabled,
+  isInCourse,
+  isStepEnabled,
+  programTrip,
+  stepButtons,
+  type StepButton,
+} from '../../operations/tripState';
+import { asImageName } from '../../ui/kit/images/imageSources';
+import { ActivityPicker } from './ActivityPicker';
+import { BarButton } from './BarButton';
+import { barLook, stripes } from './barLook';
+import { DelayPicker } from './DelayPicker';
+import { useHome, useHomeCoordinator } from './HomeContext';
+
+/** The haul truck's bar: "Llegada", one button per activity group, and the delay button. */
+export function TruckActivityBar() {
+  const coordinator = useHomeCoordinator();
+  const actividades = useHome((s) => s.actividades);
+  const actividadActual = useHome((s) => s.actividadActual);
+  const delayRunning = useHome((s) => s.demoraActual != null);
+  const stored = useStore(programTrip);
+
+  const bar = useMemo(() => {
+    const state = () => coordinator.getState();
+    return createTruckBar(
+      programTrip,
+      {
+        actividadActual: () => state().actividadActual,
+        demoraActual: () => state().demoraActual,
+        PutActividadActual: (record) => state().PutActividadActual(record),
+        PutDemoraActual: (record) => state().PutDemoraActual(record),
+        SendEspera: () => state().SendEspera(),
+      },
+      coordinator.clock,
+    );
+  }, [coordinator]);
+
+  useEffect(() => {
+    bar.follow(actividadActual);
+  }, [bar, actividadActual]);
+
+  const trip = followActivity(stored, actividadActual);
+  const buttons = useMemo(() => stepButtons(actividades), [actividades]);
+  const arrivalUsable = isArrivalEnabled(trip, delayRunning);
+
+  const pressStep = (button: StepButton) => {
+    const outcome = bar.pressStep(button);
+    if (outcome.kind !== 'picker') return;
+    const { ShowAlert, CloseAlert } = coordinator.getState();
+    const choose = (sub: SubActivity) => {
+      bar.chooseActivity(button, sub);
+      CloseAlert();
+    };
+    ShowAlert('Registrar Actividad', { kind: 'view', view: <ActivityPicker subActividades={outcome.subActividades} action={choose} /> }, 'Big');
+  };
+
+  const pressDelay = () => {
+    if (!bar.canReportDelay()) return;
+    const { ShowAlert, CloseAlert, demoras } = coordinator.getState();
+    const choose = (delay: Delay) => {
+      bar.chooseDelay(delay);
+      CloseAlert();
+    };
+    ShowAlert('Reportar Demora', { kind: 'view', view: <DelayPicker demoras={demoras} action={choose} /> }, 'Big');
+  };
+
+  return (
+    <View style={styles.bar}>
+      <BarButton
+        lines={['Llegada', trip.towardOrigin ? 'Origen' : 'Destino']}
+        image={arrivalUsable ? 'flag_icon_ok' : 'flag_icon'}
+        stripe={arrivalUsable ? stripes.arrival : stripes.unusable}
+        usable={arrivalUsable}
+        onPress={() => bar.pressArrival()}
+        style={styles.fixed}
+      />
+      <View style={styles.gap} />
+      <View style={styles.groups}>
+        {buttons.map((button) => {
+          const usable = isStepEnabled(button.code, trip, delayRunning);
+          return (
+            <BarButton
+              key={button.code}
+              lines={[button.label]}
+              image={asImageName(usable ? activityIconOk(button.code) : activityIcon(button.code))}
+              stripe={usable ? stripes.activity : stripes.unusable}
+              usable={usable}
+              marked={isInCourse(button, actividadActual)}
+              onPress={() => pressStep(button)}
+              style={styles.group}
+            />
+          );
+        })}
+      </View>
+      <BarButton lines={['Reportar', 'Demoras']} image="demoras_icon" onPress={pressDelay} style={styles.fixed} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'stretch',
+    backgroundColor: barLook.bar,
+    paddingHorizontal: barLook.gap,
+    paddingVertical: barLook.gap,
+    gap: barLook.gap,
+  },
+  fixed: { width: 150 },
+  gap: { width: barLook.gap * 2 },
+  groups: { flex: 1, flexDirection: 'row', gap: barLook.gap },
+  group: { flex: 1, maxWidth: 220 },
+});
