@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { RequestResult } from '../net/requestResult';
+import { FakeDialogs, FakeLog, MemoryBackend } from '../platform/fakes';
+import { FakeSpeech } from '../platform/fakeSpeech';
+import { KeyValueStore } from '../store/keyValueStore';
+import { createHomeCoordinator } from './coordinator';
+import { NoteKeys } from './homeContext';
+import { CHOOSE_MATERIAL_TEXT, createLoaderBar, LOADING_ACTIVITY } from './loaderBar';
+
+const loader = {
+  codigo: 'C-01',
+  idEquipo: 21,
+  contrata: 'Korva',
+  tipoEquipo: 'Excavadora',
+  horometroFinal: 10,
+  placa: 'EXC-01',
+  listaTurno: [],
+  listaActividad: [],
+  listaTipoDemora: [{ descripcion: 'Operativas', demoras: [{ idDemora: 31, descripcion: 'Refrigerio', tiempoEstimado: 30 }] }],
+};
+const place = (nombre: string, lat: number) => ({ idLugar: 1, nombre, coordenas: [{ latitud: lat, longitud: -70 }] });
+const shift = {
+  idReporte: 7,
+  origen: place('tajo norte', -12),
+  destinos: [place('botadero 1', -13)],
+  rutas: [],
+  materiales: [
+    { idMaterial: 3, nombre: 'Mineral' },
+    { idMaterial: 4, nombre: 'Desmonte' },
+  ],
+  pendientes: '',
+  factorVelocidadVolquete: 4.5,
+  operador: { nombre: 'Ana Quispe' },
+  equipoCarguio: { codigo: 'C-01', radioInfluencia: 50 },
+  idTurno: 1,
+};
+const [mineral, desmonte] = shift.materiales;
+const refrigerio = loader.listaTipoDemora[0].demoras[0];
+const T0 = new Date(2026, 0, 2, 7, 5, 9);
+
+const accepted: RequestResult = { kind: 'reply', status: 200, data: { completado: true, data: [] } };
+
+/** A loader's operations screen, opened on its stored shift, with the bar over it. */
+async function openLoader() {
+  const backend = new MemoryBackend();
+  backend.data.set('dataEquipo', JSON.stringify(loader));
+  backend.data.set('initDayData', JSON.stringify(shift));
+  backend.data.set('notYetInRoute', 'false');
+  const dialogs = new FakeDialogs();
+  const speech = new FakeSpeech();
+  const clock = { now: () => new Date() };
+  const coordinator = createHomeCoordinator({
+    store: new KeyValueStore(backend),
+    request: () => Promise.resolve(accepted),
+    session: { refreshInitDay: vi.fn(), refreshEndDay: vi.fn() },
+    dialogs,
+    clock,
+    timers: { setTimeout, clearTimeout: (h) => clearTimeout(h as never), setInterval, clearInterval: (h) => clearInterval(h as never) },
+    speech,
+    log: new FakeLog(),
+    background: { startService: vi.fn() },
+  });
+  const opened = coordinator.open();
+  await vi.runAllTimersAsync();
+  await opened;
+  const toasts: string[] = [];
+  const state = () => coordinator.getState();
+  const bar = createLoaderBar(
+    {
+      materialActual: () => state().materialActual,
+      demoraActual: () => state().demoraActual,
+      PutMaterialActual: (r) => state().PutMaterialActual(r),
+      PutActividadActual: (r) => state().PutActividadActual(r),
+      PutDemoraActual: (r) => state().PutDemoraActual(r),
+      SendEspera: () => state().SendEspera(),
+      toast: (text) => toasts.push(text),
+      speak: (text) => speech.speak(text),
+    },
+    clock,
+  );
+  const presses: Record<string, () => unknown> = {
+    material: () => bar.chooseMaterial(mineral),
+    'other material': () => bar.chooseMaterial(desmonte),
+    start: () => bar.pressStart(),
+    end: () => bar.pressEnd(),
+    delay: () => bar.chooseDelay(refrigerio),
+    'end delay': () => {
+      state().runNoteAction('endDelay');
+      const body = state().dialog.body;
+      if (body?.kind === 'confirm') body.action();
+    },
+  };
+  /** One press and the turn that completes it, a minute after the one before. */
+  const press = async (name: string) => {
+    vi.advanceTimersByTime(60_000);
+    const outcome = presses[name]();
+    await vi.runAllTimersAsync();
+    return outcome;
+  };
+  const apis = () => state().getRegistrosCola().map((r) => r.api.replace('api/dispatch/', ''));
+  const notes = () => state().notes.map((n) => n.key).filter((k) => k !== NoteKeys.route);
+  return { coordinator, bar, state, press, apis, notes, toasts, speech };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(T0);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const activityNote = NoteKeys.activity(281);
+const delayNote = NoteKeys.delay(31);
+
+describe('"INICIAR CARGA" in every state', () => {
+  // The presses that set the state up, then what one more "INICIAR CARGA" adds.
+  test.each<[string, string[], { outcome: string; reports: string[]; notes: string[]; warned: boolean }]>([
+    ['no material', [], { outcome: 'noMaterial', reports: [], notes: [], warned: true }],
+    ['no material, a delay running', ['delay'], { outcome: 'noMaterial', reports: [], notes: [delayNote], warned: true }],
+    ['a material', ['material'], { outcome: 'started', reports: ['iniciarActividad'], notes: [NoteKeys.material, activityNote], warned: false }],
+    ['a material, loading', ['material', 'start'], { outcome: 'started', reports: ['iniciarActividad'], notes: [NoteKeys.material, activityNote], warned: false }],
+    ['a material, a delay running', ['material', 'delay'], { outcome: 'ignored', reports: [], notes: [NoteKeys.material, delayNote], warned: false }],
+    ['a material, waiting', ['material', 'start', 'end'], { outcome: 'started', reports: ['iniciarActividad'], notes: [NoteKeys.material, activityNote], warned: false }],
+    ['a material, a delay ended', ['material', 'delay', 'end delay'], { outcome: 'started', reports: ['iniciarActividad'], notes: [NoteKeys.material, activityNote], warned: false }],
+  ])('%s', async (_, setup, expected) => {
+    const t = await openLoader();
+    for (const name of setup) await t.press(name);
+    const before = t.apis().length;
+    const outcome = await t.press('start');
+    expect({ outcome, reports: t.apis().slice(before), notes: t.notes() }).toEqual({
+      outcome: expected.outcome,
+      reports: expected.reports,
+      notes: expected.notes,
+    });
+    const warnings = expected.warned ? [CHOOSE_MATERIAL_TEXT] : [];
+    expect(t.toasts).toEqual(warnings);
+    expect(t.speech.spoken).toEqual(warnings);
+  });
+
+  test('the start is the fixed loading activity with the current material, place 0 and the time of the press', async () => {
+    const t = await openLoader();
+    await t.press('material');
+    await t.press('start');
+    expect(t.state().actividadActual).toMatchObject({
+      ...LOADING_ACTIVITY,
+      icon: 'activity_E03_icon_ok',
+      time: T0.getTime() + 2 * 60_000,
+    });
+    expect(t.state().getRegistrosCola().at(-1)).toMatchObject({ idActividad: 281, idMaterial: 3, idLugar: 0 });
+  });
+
+  test('loading started again restarts the clock; a material changed during loading goes with the next start only', async () => {
+    const t = await openLoader();
+    await t.press('material');
+    await t.press('start');
+    await t.press('other material');
+    expect(t.apis()).toEqual(['iniciarActividad']);
+    await t.press('start');
+    const [first, second] = t.state().getRegistrosCola();
+    expect([first, second].map((r) => (r as { idMaterial: unknown }).idMaterial)).toEqual([3, 4]);
+    expect(t.state().actividadActual?.time).toBe(T0.getTime() + 4 * 60_000);
+  });
+});
+
+describe('"FIN DE CARGA" and the delay button in every state', () => {
+  // "FIN DE CARGA" always reports a wait; the delay button works only while no delay runs.
+  test.each<[string, string[], { notes: string[]; canReportDelay: boolean }]>([
+    ['nothing current', [], { notes: [NoteKeys.wait], canReportDelay: true }],
+    ['loading', ['material', 'start'], { notes: [NoteKeys.material, NoteKeys.wait], canReportDelay: true }],
+    ['waiting', ['material', 'start', 'end'], { notes: [NoteKeys.material, NoteKeys.wait], canReportDelay: true }],
+    ['a delay running', ['material', 'delay'], { notes: [NoteKeys.material, delayNote, NoteKeys.wait], canReportDelay: false }],
+  ])('%s', async (_, setup, expected) => {
+    const t = await openLoader();
+    for (const name of setup) await t.press(name);
+    const before = t.apis().length;
+    await t.press('end');
+    expect(t.apis().slice(before)).toEqual(['iniciarEspera']);
+    expect(t.notes()).toEqual(expected.notes);
+    expect(t.state().actividadActual).toBeUndefined();
+    expect(t.bar.canReportDelay()).toBe(expected.canReportDelay);
+  });
+
+  test('a delay reported during loading carries the time of its choice and ends the loading', async () => {
+    const t = await openLoader();
+    await t.press('material');
+    await t.press('start');
+    await t.press('delay');
+    expect(t.state().demoraActual).toMatchObject({ ...refrigerio, time: T0.getTime() + 3 * 60_000 });
+    expect(t.apis()).toEqual(['iniciarActividad', 'iniciarDemora']);
+    expect(t.notes()).toEqual([NoteKeys.material, delayNote]);
+    expect(t.bar.canReportDelay()).toBe(false);
+  });
+});
