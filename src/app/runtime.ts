@@ -22,6 +22,9 @@ import { createDialogStore } from '../ui/kit/dialogStore';
 import { Locale } from './locale';
 import type { Services } from './services';
 import { SessionStore } from './sessionStore';
+import { createHomeCoordinator } from '../operations/coordinator';
+import { keepAwake } from '../platform/keepAwake';
+import { speech } from '../platform/speech';
 import type { Voice } from '../messages/messagesDrawer';
 
 const store = new KeyValueStore(createKeyValueBackend());
@@ -54,7 +57,25 @@ function loadVoice(): Promise<Voice> {
   return voice;
 }
 
+// The operations screen's coordinator lives for the whole run, so the background task and the
+// trackers reach the same outbox and records as the screen; each opening of the screen starts
+// its state afresh.
+const home = createHomeCoordinator({
+  store,
+  request: requester.request,
+  session,
+  dialogs,
+  clock,
+  timers,
+  speech,
+  log,
+  background,
+});
+
 export const runtime = {
+  home,
+  keepAwake,
+  speech,
   loadVoice,
   store,
   client,
