@@ -1,4 +1,4 @@
-import { Alert } from 'react-native';
+import { Alert, Platform, ToastAndroid } from 'react-native';
 import type { DialogLayer } from './dialogLayer';
 import type { Dialogs } from './ports';
 
@@ -13,6 +13,10 @@ export function createDialogs(layer: DialogLayer): Dialogs {
     },
     toast(message, buttonText) {
       layer.showToast(message, buttonText);
+    },
+    brief(message) {
+      if (Platform.OS === 'android') ToastAndroid.show(message, ToastAndroid.SHORT);
+      else layer.showBrief(message);
     },
   };
 }

@@ -11,5 +11,8 @@ export function createDialogs(layer: DialogLayer): Dialogs {
     toast(message, buttonText) {
       layer.showToast(message, buttonText);
     },
+    brief(message) {
+      layer.showBrief(message);
+    },
   };
 }

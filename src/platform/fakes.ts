@@ -116,12 +116,15 @@ export class FakeHttp implements HttpClient {
 export const json = (status: number, body: unknown): HttpReply => ({ status, text: JSON.stringify(body) });
 
 export class FakeDialogs implements Dialogs {
-  readonly shown: { kind: 'alert' | 'toast'; title?: string; message: string; button?: string }[] = [];
+  readonly shown: { kind: 'alert' | 'toast' | 'brief'; title?: string; message: string; button?: string }[] = [];
   alert(title: string, message: string, buttonText?: string): void {
     this.shown.push({ kind: 'alert', title, message, button: buttonText });
   }
   toast(message: string, buttonText: string): void {
     this.shown.push({ kind: 'toast', message, button: buttonText });
+  }
+  brief(message: string): void {
+    this.shown.push({ kind: 'brief', message });
   }
 }
 

@@ -64,6 +64,8 @@ export interface Dialogs {
   alert(title: string, message: string, buttonText?: string): void;
   /** A toast with one button that closes it. */
   toast(message: string, buttonText: string): void;
+  /** A short notice with no button that goes by itself. */
+  brief(message: string): void;
 }
 
 export interface LocaleService {

@@ -22,7 +22,7 @@ export function LoaderActivityBar() {
         PutActividadActual: (record) => state().PutActividadActual(record),
         PutDemoraActual: (record) => state().PutDemoraActual(record),
         SendEspera: () => state().SendEspera(),
-        toast: (text) => coordinator.dialogs.toast(text, 'Ok'),
+        toast: (text) => coordinator.dialogs.brief(text),
         speak: (text) => coordinator.speech.speak(text),
       },
       coordinator.clock,

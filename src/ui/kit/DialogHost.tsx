@@ -1,6 +1,7 @@
+import { useEffect } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
-import type { AlertEntry, DialogStore, ToastEntry } from './dialogStore';
+import { BRIEF_TOAST_MS, type AlertEntry, type DialogStore, type ToastEntry } from './dialogStore';
 import { colors, fillParent, fontSizes, fontWeights, layers, sizes } from './theme';
 
 export interface DialogHostProps {
@@ -35,18 +36,21 @@ function AlertDialog({ entry, onDismiss }: { entry: AlertEntry; onDismiss: () =>
 }
 
 function ToastBar({ entry, onDismiss }: { entry: ToastEntry; onDismiss: () => void }) {
+  const brief = entry.brief === true;
   return (
     <View style={styles.toastLane} pointerEvents="box-none">
-      <View style={styles.toast} role="status" accessibilityLiveRegion="polite">
-        <Text style={styles.toastMessage}>{entry.message}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={entry.button}
-          onPress={onDismiss}
-          style={({ pressed }) => [styles.toastButton, pressed ? styles.pressed : null]}
-        >
-          <Text style={styles.toastButtonText}>{entry.button}</Text>
-        </Pressable>
+      <View style={[styles.toast, brief ? styles.briefToast : null]} role="status" accessibilityLiveRegion="polite">
+        <Text style={[styles.toastMessage, brief ? styles.briefMessage : null]}>{entry.message}</Text>
+        {brief ? null : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={entry.button}
+            onPress={onDismiss}
+            style={({ pressed }) => [styles.toastButton, pressed ? styles.pressed : null]}
+          >
+            <Text style={styles.toastButtonText}>{entry.button}</Text>
+          </Pressable>
+        )}
       </View>
     </View>
   );
@@ -54,12 +58,18 @@ function ToastBar({ entry, onDismiss }: { entry: ToastEntry; onDismiss: () => vo
 
 /**
  * Draws the first waiting alert and the first waiting toast over everything else. Place it
- * once, last in the root view. Toasts stay until their button is pressed; the layer lets
- * touches through wherever nothing is drawn.
+ * once, last in the root view. Toasts stay until their button is pressed, a brief one for
+ * `BRIEF_TOAST_MS`; the layer lets touches through wherever nothing is drawn.
  */
 export function DialogHost({ store }: DialogHostProps) {
   const alert = useStore(store, (state) => state.alerts[0]);
   const toast = useStore(store, (state) => state.toasts[0]);
+  const briefId = toast?.brief === true ? toast.id : undefined;
+  useEffect(() => {
+    if (briefId === undefined) return undefined;
+    const timer = setTimeout(() => store.dismissToast(briefId), BRIEF_TOAST_MS);
+    return () => clearTimeout(timer);
+  }, [store, briefId]);
   if (!alert && !toast) return null;
   return (
     <View style={styles.host} pointerEvents="box-none">
@@ -143,6 +153,8 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     boxShadow: '0px 4px 16px rgba(0, 0, 0, 0.5)',
   },
+  briefToast: { paddingRight: 24 },
+  briefMessage: { marginRight: 0 },
   toastMessage: {
     flexShrink: 1,
     color: colors.white,

@@ -14,7 +14,12 @@ export interface ToastEntry {
   id: number;
   message: string;
   button: string;
+  /** Drawn without a button and taken away after `BRIEF_TOAST_MS`. */
+  brief?: true;
 }
+
+/** How long a toast without a button stays, as long as Android's short toast. */
+export const BRIEF_TOAST_MS = 2000;
 
 export interface DialogState {
   alerts: readonly AlertEntry[];
@@ -27,6 +32,7 @@ export const DEFAULT_TOAST_BUTTON = 'Ok';
 export interface DialogStore extends Pick<StoreApi<DialogState>, 'getState' | 'getInitialState' | 'subscribe'> {
   showAlert(title: string, message: string, button?: string): number;
   showToast(message: string, button?: string): number;
+  showBrief(message: string): number;
   /** Removes that alert; an id already gone changes nothing, so a late second press is harmless. */
   dismissAlert(id: number): void;
   dismissToast(id: number): void;
@@ -49,6 +55,11 @@ export function createDialogStore(): DialogStore {
     showToast(message, button) {
       const id = ++lastId;
       change({ toasts: [...state.getState().toasts, { id, message, button: button || DEFAULT_TOAST_BUTTON }] });
+      return id;
+    },
+    showBrief(message) {
+      const id = ++lastId;
+      change({ toasts: [...state.getState().toasts, { id, message, button: '', brief: true }] });
       return id;
     },
     dismissAlert(id) {
