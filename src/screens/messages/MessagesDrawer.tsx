@@ -1,0 +1,276 @@
+import { memo, use, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'zustand';
+import { useApp, useRuntime, useServices } from '../../app/contexts';
+import { todayLine } from '../../messages/messageList';
+import { createMessagesDrawer, type MessagesHost, type ReplyPhase } from '../../messages/messagesDrawer';
+import type { MessageRecord } from '../../net/records';
+import { AppImage } from '../../ui/kit/AppImage';
+import { Gradient } from '../../ui/kit/Gradient';
+import { colors, fontSizes, fontWeights, sizes, type GradientStops } from '../../ui/kit/theme';
+import { useHome, useHomeCoordinator } from '../home/HomeContext';
+import { MessageImage } from './MessageImage';
+import { messageRowLook, rowKeys } from './messageRowLook';
+
+export interface MessagesDrawerProps {
+  /** Closes the host drawer. */
+  onClose(): void;
+}
+
+/**
+ * The dispatcher's messages in the operations screen's right-hand drawer. Its reply state lives
+ * as long as this view: the host drops the content after the drawer closes, and the next
+ * opening starts with the panel hidden.
+ */
+export function MessagesDrawer({ onClose }: MessagesDrawerProps) {
+  const runtime = useRuntime();
+  // Suspends under the slot until the recorder's chunk is in; the same recorder every time.
+  const voice = use(runtime.loadVoice());
+  const coordinator = useHomeCoordinator();
+  const requester = useApp();
+  const { log, clock } = useServices();
+  const messages = useHome((s) => s.messages);
+  const idReporte = useHome((s) => s.idReporte);
+  const UpdateMessage = useHome((s) => s.UpdateMessage);
+  const host: MessagesHost = { idReporte, messages, getMessages: () => coordinator.getState().messages, UpdateMessage };
+  const [controller] = useState(() => createMessagesDrawer({ request: requester.request, ...voice, log, host }));
+  // A press reads the host of the latest render, never that of the first.
+  useLayoutEffect(() => controller.setHost(host));
+  useEffect(() => () => controller.close(), [controller]);
+  const phase = useStore(controller.state, (s) => s.phase);
+  const elapsed = useStore(controller.state, (s) => s.elapsed);
+  const presses = useMemo(
+    () => ({
+      onReply: (message: MessageRecord, index: number) => void controller.reply(message, index),
+      onAcknowledge: (message: MessageRecord, index: number) => void controller.acknowledge(message, index),
+      onRecord: () => controller.startRecording(),
+      onRecordEnd: () => void controller.release(),
+    }),
+    [controller],
+  );
+
+  return <MessagesDrawerView messages={messages} today={todayLine(clock.now())} phase={phase} elapsed={elapsed} onClose={onClose} {...presses} />;
+}
+
+export interface MessagesDrawerViewProps {
+  messages: readonly MessageRecord[];
+  /** "Hoy (DD/MM/YYYY)". */
+  today: string;
+  phase: ReplyPhase;
+  elapsed: string;
+  onClose(): void;
+  onReply(message: MessageRecord, index: number): void;
+  onAcknowledge(message: MessageRecord, index: number): void;
+  /** The record button held long enough. */
+  onRecord(): void;
+  /** The record button let go, after a long press or a tap. */
+  onRecordEnd(): void;
+}
+
+/** Held this long, the record button starts a recording; a shorter tap records nothing. */
+const LONG_PRESS_MS = 400;
+
+export function MessagesDrawerView(props: MessagesDrawerViewProps) {
+  const { messages, today, phase, elapsed } = props;
+  const keys = rowKeys(messages);
+  return (
+    <View style={styles.root}>
+      <View style={styles.headerBar}>
+        <AppImage name="messages" width={36} height={36} />
+        <Text style={styles.headerTitle} accessibilityRole="header">
+          Mensajes de Alerta
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Cerrar"
+          onPress={props.onClose}
+          hitSlop={8}
+          style={({ pressed }) => [styles.close, pressed ? styles.pressed : null]}
+        >
+          <AppImage name="close" width={sizes.closeImage} height={sizes.closeImage} />
+        </Pressable>
+      </View>
+
+      {phase !== 'idle' ? (
+        <View style={styles.panel} testID="reply-panel">
+          <View style={styles.panelTime}>
+            <MessageImage name="micro" width={44} height={44} />
+            <Text style={styles.elapsed} accessibilityLabel={`Tiempo grabado ${elapsed}`} accessibilityLiveRegion="polite">
+              {elapsed}
+            </Text>
+          </View>
+          <View style={styles.panelMiddle}>
+            <Text style={styles.panelHint}>MANTEN PRESIONADO PARA RESPONDER</Text>
+            {phase === 'sending' ? <Text style={styles.panelSending}>Enviando respuesta de voz...</Text> : null}
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Grabar"
+            accessibilityState={{ busy: phase === 'sending' }}
+            delayLongPress={LONG_PRESS_MS}
+            onLongPress={props.onRecord}
+            onPressOut={props.onRecordEnd}
+            style={({ pressed }) => [styles.record, pressed || phase === 'recording' ? styles.recordHeld : null]}
+          >
+            <View style={styles.recordGround} pointerEvents="none">
+              <MessageImage name="btn_curve" width={RECORD_WIDTH} height={RECORD_HEIGHT} />
+            </View>
+            <View style={styles.recordGlyph} pointerEvents="none">
+              <MessageImage name="micro_white" width={48} height={48} />
+            </View>
+          </Pressable>
+        </View>
+      ) : null}
+
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        <Text style={styles.today}>{today}</Text>
+        {messages.map((message, index) => (
+          <MessageRow
+            key={keys[index]}
+            message={message}
+            index={index}
+            onReply={props.onReply}
+            onAcknowledge={props.onAcknowledge}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+interface MessageRowProps {
+  message: MessageRecord;
+  index: number;
+  onReply(message: MessageRecord, index: number): void;
+  onAcknowledge(message: MessageRecord, index: number): void;
+}
+
+function GradientButton(props: { label: string; stops: GradientStops; onPress?: () => void; style: object; children: ReactNode }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={({ pressed }) => [props.style, styles.gradientButton, pressed ? styles.pressed : null]}
+    >
+      <Gradient colors={props.stops} style={styles.gradientFace} pointerEvents="none">
+        {props.children}
+      </Gradient>
+    </Pressable>
+  );
+}
+
+// A row redraws only when its own record or place changes, not at each tick of a recording.
+const MessageRow = memo(function MessageRow({ message, index, onReply, onAcknowledge }: MessageRowProps) {
+  const look = messageRowLook(message);
+  return (
+    <View style={[styles.row, { backgroundColor: look.ground }]} testID={`message-${String(message.idMensaje)}`}>
+      <View style={styles.rowLeft}>
+        <MessageImage name={look.mailIcon} width={40} height={40} />
+        <View style={styles.rowBody}>
+          <Text style={styles.sender}>{look.title}</Text>
+          {look.play !== undefined ? (
+            // Recorded messages are not played on the terminal; the button stays for the operator's eye.
+            <GradientButton label="Reproducir" stops={look.play} style={styles.play}>
+              <View style={styles.playContent}>
+                <MessageImage name="play_icon" width={30} height={30} />
+                <Text style={styles.playText}>Reproducir</Text>
+              </View>
+            </GradientButton>
+          ) : (
+            <Text style={styles.text}>{look.text}</Text>
+          )}
+        </View>
+      </View>
+      <View style={styles.rowRight}>
+        <Text style={styles.date}>{look.date}</Text>
+        <View style={styles.actions}>
+          <GradientButton label="Responder" stops={look.buttons} onPress={() => onReply(message, index)} style={styles.action}>
+            <MessageImage name="micro_white" width={36} height={36} />
+          </GradientButton>
+          <GradientButton label="Visto" stops={look.buttons} onPress={() => onAcknowledge(message, index)} style={styles.action}>
+            <MessageImage name="like_icon" width={36} height={36} />
+          </GradientButton>
+        </View>
+      </View>
+    </View>
+  );
+});
+
+const RECORD_WIDTH = 120;
+const RECORD_HEIGHT = 90;
+/** Wide enough for two buttons of 45 % with the gap of 20 between them. */
+const RIGHT_PART = 290;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.paper },
+  headerBar: {
+    minHeight: sizes.titleBarHeight,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingLeft: sizes.pad,
+    paddingRight: 6,
+    backgroundColor: colors.navy,
+    borderBottomWidth: 3,
+    borderBottomColor: colors.safetyOrange,
+  },
+  headerTitle: { flex: 1, color: colors.white, fontSize: fontSizes.title, fontWeight: fontWeights.bold },
+  close: { width: sizes.touchTarget, height: sizes.touchTarget, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.7 },
+
+  panel: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: sizes.gap,
+    paddingLeft: sizes.pad,
+    paddingRight: 10,
+    paddingVertical: 8,
+    backgroundColor: colors.charcoal,
+  },
+  panelTime: { flexDirection: 'row', alignItems: 'center', gap: 8, minWidth: 150 },
+  elapsed: { color: colors.white, fontSize: 30, fontWeight: fontWeights.bold, fontVariant: ['tabular-nums'] },
+  panelMiddle: { flex: 1, minWidth: 0, gap: 4 },
+  panelHint: { color: colors.white, fontSize: fontSizes.label, fontWeight: fontWeights.bold },
+  panelSending: { color: colors.safetyOrange, fontSize: fontSizes.label, fontWeight: fontWeights.bold },
+  record: { width: RECORD_WIDTH, height: RECORD_HEIGHT, userSelect: 'none' },
+  recordHeld: { transform: [{ scale: 0.94 }], opacity: 0.85 },
+  recordGround: { position: 'absolute', left: 0, top: 0 },
+  // The pad's curve takes the left fifth; the glyph sits in the flat part.
+  recordGlyph: { position: 'absolute', left: RECORD_WIDTH * 0.2, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+
+  list: { flex: 1 },
+  listContent: { paddingBottom: sizes.pad },
+  today: {
+    paddingHorizontal: sizes.pad,
+    paddingVertical: 12,
+    color: colors.navy,
+    fontSize: fontSizes.label,
+    fontWeight: fontWeights.bold,
+    backgroundColor: '#f3f4f6',
+    borderBottomWidth: 1,
+    borderBottomColor: '#d5d9de',
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: sizes.gap,
+    paddingHorizontal: sizes.pad,
+    paddingVertical: 14,
+    borderBottomWidth: 1,
+    borderBottomColor: '#d5d9de',
+  },
+  rowLeft: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  rowBody: { flex: 1, minWidth: 0, gap: 8 },
+  sender: { color: colors.navy, fontSize: fontSizes.label, fontWeight: fontWeights.bold },
+  text: { color: colors.navy, fontSize: fontSizes.label },
+  rowRight: { width: RIGHT_PART, gap: 8 },
+  date: { color: colors.mutedText, fontSize: fontSizes.small, fontWeight: fontWeights.bold, textAlign: 'right' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 20 },
+  action: { width: '45%', height: 60 },
+  gradientButton: { borderRadius: sizes.buttonRadius, overflow: 'hidden', borderWidth: 1, borderColor: 'rgba(26, 38, 51, 0.25)' },
+  gradientFace: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  play: { alignSelf: 'flex-start', height: 48, minWidth: 180 },
+  playContent: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 14 },
+  playText: { color: colors.navy, fontSize: fontSizes.label, fontWeight: fontWeights.bold },
+});

@@ -1,0 +1,56 @@
+// How one message row of the drawer looks: a seen message goes grey, an unseen one keeps the
+// accent colours. Both buttons stay usable in either look.
+import { isAudioMessage, isSeen, messageDate } from '../../messages/messageList';
+import type { MessageRecord } from '../../net/records';
+import { gradients, type GradientStops } from '../../ui/kit/theme';
+
+/** Behind a seen message's row. */
+export const SEEN_GROUND = '#e4e6e9';
+export const UNSEEN_GROUND = '#ffffff';
+
+export interface MessageRowLook {
+  seen: boolean;
+  /** Who sent it, the row's title. */
+  title: string;
+  mailIcon: 'mail_open_small_icon' | 'mail_small_icon';
+  ground: string;
+  /** The reply and acknowledge buttons. */
+  buttons: GradientStops;
+  /** "Reproducir" of an audio message; absent on a text message. */
+  play: GradientStops | undefined;
+  /** The text shown under the sender; absent on an audio message. */
+  text: string | undefined;
+  date: string;
+}
+
+/** A field of the server's record as text: a missing one shows nothing rather than "null". */
+function shown(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return value === null || value === undefined ? '' : String(value);
+}
+
+export function messageRowLook(message: MessageRecord): MessageRowLook {
+  const seen = isSeen(message);
+  const audio = isAudioMessage(message);
+  return {
+    seen,
+    title: shown(message.usuario),
+    mailIcon: seen ? 'mail_open_small_icon' : 'mail_small_icon',
+    ground: seen ? SEEN_GROUND : UNSEEN_GROUND,
+    buttons: seen ? gradients.grey : gradients.orange,
+    play: audio ? (seen ? gradients.grey : gradients.green) : undefined,
+    text: audio ? undefined : shown(message.mensaje),
+    date: messageDate(message),
+  };
+}
+
+/** React keys of the rows: the id, made unique when the server repeats one. */
+export function rowKeys(messages: readonly MessageRecord[]): string[] {
+  const seen = new Map<string, number>();
+  return messages.map((m) => {
+    const id = String(m?.idMensaje);
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    return n === 0 ? id : `${id}#${n}`;
+  });
+}
