@@ -19,7 +19,7 @@ export function DelayPicker({ demoras, action }: DelayPickerProps) {
   const [selected, setSelected] = useState<Delay | undefined>(undefined);
   return (
     <PickerFrame heading="Seleccione la Demora" actionTitle="Reportar Demora" canAct={selected !== undefined} onAct={() => selected && action(selected)}>
-      <View style={styles.columns} accessibilityRole="radiogroup">
+      <View style={styles.columns}>
         {demoras.map((type, column) => (
           <View key={column} style={styles.column}>
             <Text style={styles.columnHead} accessibilityRole="header">

@@ -34,10 +34,9 @@ export function PickerEntry({ text, selected, onSelect, style }: {
 }) {
   return (
     <Pressable
-      accessibilityRole="radio"
+      accessibilityRole="button"
       accessibilityLabel={text}
-      accessibilityState={{ checked: selected, selected }}
-      aria-checked={selected}
+      accessibilityState={{ selected }}
       onPress={onSelect}
       style={({ pressed }) => [styles.entry, selected ? styles.selected : null, pressed ? styles.pressed : null, style]}
     >
@@ -54,7 +53,7 @@ export function PickerEntry({ text, selected, onSelect, style }: {
 /** Entries three to a row, each a third of the width, in list order. */
 export function ThirdsGrid({ children }: { children: ReactNode[] }) {
   return (
-    <View style={styles.grid} accessibilityRole="radiogroup">
+    <View style={styles.grid}>
       {children.map((child, i) => (
         <View key={i} style={styles.third}>
           {child}
