@@ -34,7 +34,7 @@ export function BarButton({ lines, image, stripe, usable = true, marked = false,
       <View style={styles.face} pointerEvents="none">
         {image ? <AppImage name={image} width={barLook.image} height={barLook.image} /> : null}
         {lines.map((line) => (
-          <Text key={line} style={[styles.text, usable ? null : styles.unusableText]} numberOfLines={1}>
+          <Text key={line} style={[styles.text, usable ? null : styles.unusableText]} numberOfLines={2}>
             {line}
           </Text>
         ))}
