@@ -34,6 +34,9 @@ export default defineConfig({
         '--no-first-run',
         '--disable-quic',
         '--enable-unsafe-swiftshader',
+        // A microphone that plays a tone, granted without a prompt: the voice replies record from it.
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
       ],
     },
     trace: 'off',
