@@ -2,12 +2,34 @@ import * as ExpoSpeech from 'expo-speech';
 import { log } from './log';
 import type { Speech } from './ports';
 
+/** The part of expo-speech the terminal uses. */
+export type SpeechEngine = Pick<typeof ExpoSpeech, 'speak' | 'getAvailableVoicesAsync'>;
+
+const normalise = (tag: string) => tag.toLowerCase().replace(/_/g, '-');
+const primaryLanguage = (tag: string) => normalise(tag).split('-')[0];
+
+// Google's engine lists each voice twice, "-local" and "-network"; the network form waits for a
+// server the mine's coverage seldom reaches before it falls back, so the local one goes first.
+const needsNetwork = (voice: ExpoSpeech.Voice) => /network/i.test(voice.identifier);
+
+/** The engine's voice for `tag`: the same region first, else the same language; offline voices first. */
+export function chooseVoice(voices: readonly ExpoSpeech.Voice[], tag: string): string | undefined {
+  const wanted = normalise(tag);
+  const language = primaryLanguage(tag);
+  const ranked = voices
+    .filter((voice) => primaryLanguage(voice.language) === language)
+    .map((voice) => ({ voice, rank: (normalise(voice.language) === wanted ? 0 : 2) + (needsNetwork(voice) ? 1 : 0) }))
+    .sort((a, b) => a.rank - b.rank);
+  return ranked[0]?.voice.identifier;
+}
+
 /**
  * Android's text-to-speech through expo-speech. The engine binds asynchronously; it is ready once
- * it has listed its voices. A Spanish voice of the language set is preferred when the engine has one.
+ * it has answered the list of its voices (an engine that fails to bind answers an empty list, and
+ * speaks nothing audible either way). A voice of the language set is chosen from that list.
  */
-export function createSpeech(engine: Pick<typeof ExpoSpeech, 'speak' | 'getAvailableVoicesAsync'> = ExpoSpeech): Speech {
-  let language = 'es-ES';
+export function createSpeech(engine: SpeechEngine = ExpoSpeech): Speech {
+  let language = 'es';
   let voices: ExpoSpeech.Voice[] = [];
   const ready = engine.getAvailableVoicesAsync().then(
     (list) => {
@@ -18,12 +40,6 @@ export function createSpeech(engine: Pick<typeof ExpoSpeech, 'speak' | 'getAvail
       log.warn('speech voices unavailable');
     },
   );
-  const voiceFor = (tag: string): string | undefined => {
-    const wanted = tag.toLowerCase();
-    const exact = voices.find((voice) => voice.language.toLowerCase().replace('_', '-') === wanted);
-    const sameLanguage = voices.find((voice) => voice.language.toLowerCase().startsWith(wanted.slice(0, 2)));
-    return (exact ?? sameLanguage)?.identifier;
-  };
   return {
     setLanguage(tag) {
       language = tag;
@@ -31,8 +47,16 @@ export function createSpeech(engine: Pick<typeof ExpoSpeech, 'speak' | 'getAvail
     whenReady: () => ready,
     speak(text) {
       void ready.then(() => {
+        const voice = chooseVoice(voices, language);
         try {
-          engine.speak(text, { language, voice: voiceFor(language), onError: () => log.warn('speech failed') });
+          // The engine builds a java.util.Locale from the language as one subtag: "es-ES" would
+          // name no language and fall back to the tablet's own, so only "es" is passed; the
+          // region comes with the voice.
+          engine.speak(text, {
+            language: primaryLanguage(language),
+            ...(voice ? { voice } : {}),
+            onError: () => log.warn('speech failed'),
+          });
         } catch {
           log.warn('speech failed');
         }
