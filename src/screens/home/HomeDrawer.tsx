@@ -1,0 +1,58 @@
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { DRAWER_CONTENT_MESSAGES, DRAWER_CONTENT_PROFILE, type DrawerContent } from '../../operations/homeContext';
+import { ProfileDrawer } from '../shift/ProfileDrawer';
+import { useHome } from './HomeContext';
+import { MessagesSlot } from './messagesSlot';
+
+/** How much of the window the drawer covers: the profile half, the messages 60 %, nothing a tenth. */
+export function drawerWidth(content: DrawerContent | undefined): `${number}%` {
+  if (content === DRAWER_CONTENT_PROFILE) return '50%';
+  if (content === DRAWER_CONTENT_MESSAGES) return '60%';
+  return '10%';
+}
+
+function DrawerContentView({ content }: { content: DrawerContent | undefined }) {
+  const data = useHome((s) => s.data);
+  const idReporte = useHome((s) => s.idReporte);
+  const ShowMsgAlert = useHome((s) => s.ShowMsgAlert);
+  const CloseDrawer = useHome((s) => s.CloseDrawer);
+  if (content === DRAWER_CONTENT_PROFILE) {
+    return <ProfileDrawer onClose={CloseDrawer} data={data} idReporte={idReporte} showMsgAlert={ShowMsgAlert} />;
+  }
+  if (content === DRAWER_CONTENT_MESSAGES) return <MessagesSlot onClose={CloseDrawer} />;
+  return null;
+}
+
+/**
+ * The right-hand drawer around the rest of the screen. It opens and closes as the coordinator
+ * says; a swipe or a tap beside it is reported back so the content goes 200 ms later. Swiping
+ * opens nothing: the drawer opens only from the header's buttons.
+ */
+export function HomeDrawer({ children }: { children: ReactNode }) {
+  const content = useHome((s) => s.drawerContent);
+  const open = useHome((s) => s.drawerOpen);
+  const drawerClosed = useHome((s) => s.drawerClosed);
+  return (
+    <Drawer
+      open={open}
+      onOpen={() => undefined}
+      onClose={drawerClosed}
+      drawerPosition="right"
+      drawerType="front"
+      swipeEnabled={open}
+      drawerStyle={[styles.drawer, { width: drawerWidth(content) }]}
+      overlayAccessibilityLabel="Cerrar"
+      style={styles.root}
+      renderDrawerContent={() => <DrawerContentView content={content} />}
+    >
+      {children}
+    </Drawer>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, overflow: 'hidden' },
+  drawer: { backgroundColor: '#ffffff' },
+});
