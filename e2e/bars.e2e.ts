@@ -1,0 +1,176 @@
+import type { Page } from '@playwright/test';
+import { LOADER, TRUCK, expect, shot, signIn, storeOp, test } from './fixtures';
+
+const INICIAR_ACTIVIDAD = 'api/dispatch/iniciarActividad';
+
+/** Signs in and opens the shift from the form, then accepts the route alert. */
+async function openShift(page: Page, account = TRUCK) {
+  await signIn(page, account);
+  await page.getByLabel('DNI DEL OPERADOR').fill('00456123');
+  await page.getByLabel('HOROMETRO INICIAL').fill('01520');
+  await page.getByLabel('KILOMETRAJE INICIAL').fill('0300');
+  await page.getByRole('button', { name: /^SELECCIONAR TURNO / }).first().click();
+  await page.getByRole('button', { name: 'Iniciar Reporte' }).click();
+  await expect(page).toHaveURL(/\/app\/home$/);
+  await expect(page.getByText('Alerta de Ruta')).toBeVisible();
+  await page.getByRole('button', { name: 'ACEPTAR' }).click();
+  await expect(page.getByText('Alerta de Ruta')).toHaveCount(0);
+}
+
+const bar = (page: Page, name: string | RegExp) => page.getByRole('button', { name });
+
+/** The buttons of the bar that take presses, by their accessible names. */
+async function expectUsable(page: Page, names: Record<string, boolean>) {
+  for (const [name, usable] of Object.entries(names)) {
+    const button = bar(page, new RegExp(`^${name}`));
+    if (usable) await expect(button, name).toBeEnabled();
+    else await expect(button, name).toBeDisabled();
+  }
+}
+
+/** Ids of the activities started: those the simulator received and those still queued. */
+async function startedIds(page: Page, received: () => Promise<{ body: Record<string, unknown> }[]>) {
+  const queued = JSON.parse((await storeOp(page, 'get', 'registrosCola')) ?? '[]') as { api: string; idActividad: unknown }[];
+  const sent = (await received()).map((r) => r.body.idActividad);
+  return [...sent, ...queued.filter((r) => r.api === INICIAR_ACTIVIDAD).map((r) => r.idActividad)];
+}
+
+test.describe('the truck bar', () => {
+  test('a haul cycle with a delay: enabling, marks, the delay picker and the return trip as 279', async ({ page, sim }) => {
+    await openShift(page, TRUCK);
+    const received = () => sim.received(INICIAR_ACTIVIDAD);
+    const before = (await received()).length;
+    const since = async () => (await startedIds(page, received)).slice(before);
+
+    await expect(bar(page, 'Llegada Origen')).toBeVisible();
+    await expectUsable(page, { Llegada: false, 'Cuadrado y carguío': true, 'Viaje cargado': false, Descarga: false, Servicios: false, 'Reportar Demoras': true });
+    await shot(page, 'bars-truck-fresh');
+
+    await bar(page, /^Cuadrado y carguío/).click();
+    await expect(bar(page, 'Cuadrado y carguío, en curso')).toBeVisible();
+    await expectUsable(page, { Llegada: false, 'Cuadrado y carguío': false, 'Viaje cargado': true, Descarga: false });
+    await shot(page, 'bars-truck-v01');
+
+    await bar(page, /^Viaje cargado/).click();
+    await expect(bar(page, 'Llegada Destino')).toBeEnabled();
+    await expectUsable(page, { 'Cuadrado y carguío': false, 'Viaje cargado': false, Descarga: false });
+
+    // A delay during the loaded trip.
+    await bar(page, 'Reportar Demoras').click();
+    await expect(page.getByText('Seleccione la Demora')).toBeVisible();
+    for (const head of ['OPERATIVAS', 'MECÁNICAS', 'EXTERNAS']) await expect(page.getByText(head, { exact: true })).toBeVisible();
+    const report = page.getByRole('button', { name: 'Reportar Demora', exact: true });
+    await expect(report).toBeDisabled();
+    await page.getByRole('button', { name: 'Llanta baja' }).click();
+    await expect(report).toBeEnabled();
+    await shot(page, 'bars-truck-delay-picker');
+    await report.click();
+    await expect(page.getByText('Seleccione la Demora')).toHaveCount(0);
+    await expectUsable(page, { Llegada: false, 'Cuadrado y carguío': false, 'Viaje cargado': false, Descarga: false, 'Reportar Demoras': true });
+    await shot(page, 'bars-truck-delay');
+    // While the delay runs, its button opens nothing.
+    await bar(page, 'Reportar Demoras').click();
+    await expect(page.getByText('Seleccione la Demora')).toHaveCount(0);
+
+    // Ended from its note, the interrupted trip can be taken again, and so can the arrival.
+    await page.getByRole('button', { name: 'Finalizar' }).click();
+    await page.getByRole('button', { name: 'ACEPTAR' }).click();
+    await expectUsable(page, { Llegada: true, 'Viaje cargado': true, 'Cuadrado y carguío': false, Descarga: false });
+    await shot(page, 'bars-truck-delay-ended');
+
+    await bar(page, /^Llegada/).click();
+    await expectUsable(page, { Llegada: false, Descarga: true, 'Viaje cargado': false });
+    await bar(page, /^Descarga/).click();
+    await expect(bar(page, 'Llegada Origen')).toBeDisabled();
+    await bar(page, /^Viaje cargado/).click();
+    await expect(bar(page, 'Llegada Origen')).toBeEnabled();
+    await shot(page, 'bars-truck-return-trip');
+    await bar(page, /^Llegada/).click();
+    await expectUsable(page, { Llegada: false, 'Cuadrado y carguío': true });
+
+    await expect.poll(since).toEqual([271, 275, 277, 279]);
+  });
+
+  test('a trip group with several sub-activities: the loaded trip is chosen in the picker', async ({ page }) => {
+    await openShift(page, TRUCK);
+    const equipo = JSON.parse((await storeOp(page, 'get', 'dataEquipo'))!) as { listaActividad: { codigo: string; subActividades: unknown[] }[] };
+    const trip = equipo.listaActividad.find((g) => g.codigo === 'V02')!;
+    trip.subActividades.push({ idSubActividad: 276, codigo: 'V02', descripcion: 'Viaje a chancadora', tiempoEstimado: 20 });
+    await storeOp(page, 'set', 'dataEquipo', JSON.stringify(equipo));
+    await page.reload();
+    await expect(bar(page, 'Llegada Origen')).toBeVisible();
+
+    await bar(page, /^Cuadrado y carguío/).click();
+    await bar(page, /^Viaje/).click();
+    await expect(page.getByText('Registrar Actividad')).toBeVisible();
+    await expect(page.getByText('Seleccione la Actividad')).toBeVisible();
+    const report = page.getByRole('button', { name: 'Reportar Actividad' });
+    await expect(report).toBeDisabled();
+    await page.getByRole('button', { name: 'Viaje a chancadora' }).click();
+    await expect(report).toBeEnabled();
+    await shot(page, 'bars-truck-activity-picker');
+    await report.click();
+    await expect(page.getByText('Seleccione la Actividad')).toHaveCount(0);
+    await expect(bar(page, 'Viaje, en curso')).toBeVisible();
+    await expect(bar(page, 'Llegada Destino')).toBeEnabled();
+  });
+});
+
+test.describe('the loader bar', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const spoken: string[] = [];
+      (window as unknown as { spoken: string[] }).spoken = spoken;
+      window.speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => void spoken.push(utterance.text);
+    });
+  });
+
+  test('material, start and end of loading, a delay; without material a spoken reminder', async ({ page, sim }) => {
+    await openShift(page, LOADER);
+    const received = () => sim.received(INICIAR_ACTIVIDAD);
+    const before = (await received()).length;
+    await shot(page, 'bars-loader-fresh');
+
+    await bar(page, 'INICIAR CARGA').click();
+    await expect(page.getByRole('status').getByText('Seleccione el material')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { spoken: string[] }).spoken)).toEqual(['Seleccione el material']);
+    await shot(page, 'bars-loader-no-material');
+    await expect(page.getByRole('status')).toHaveCount(0, { timeout: 5000 });
+    await expect(page.getByText('ACTIVIDAD ACTUAL')).toHaveCount(0);
+
+    await bar(page, 'MATERIAL').click();
+    await expect(page.getByText('Seleccionar Material')).toBeVisible();
+    const assign = page.getByRole('button', { name: 'Asignar material' });
+    await expect(assign).toBeDisabled();
+    const first = page.getByText('Seleccione el material').locator('..').getByRole('button').first();
+    const nombre = await first.getAttribute('aria-label');
+    await first.click();
+    await expect(assign).toBeEnabled();
+    await shot(page, 'bars-loader-material-picker');
+    await assign.click();
+    await expect(page.getByText('Seleccionar Material')).toHaveCount(0);
+    await expect(page.getByText(new RegExp(`^material: ${nombre}$`, 'i'))).toBeVisible();
+
+    await bar(page, 'INICIAR CARGA').click();
+    await expect(page.getByText('ACTIVIDAD ACTUAL')).toBeVisible();
+    await expect(page.getByText('Carguío', { exact: true }).first()).toBeVisible();
+    await shot(page, 'bars-loader-loading');
+
+    await bar(page, 'FIN DE CARGA').click();
+    await expect(page.getByText('Esperando...')).toBeVisible();
+    await expect(page.getByText('ACTIVIDAD ACTUAL')).toHaveCount(0);
+    await shot(page, 'bars-loader-waiting');
+
+    await bar(page, 'REPORTAR DEMORAS').click();
+    await page.getByRole('button', { name: 'Refrigerio' }).click();
+    await page.getByRole('button', { name: 'Reportar Demora', exact: true }).click();
+    await expect(page.getByText('Seleccione la Demora')).toHaveCount(0);
+    // During the delay a start does nothing at all.
+    await bar(page, 'INICIAR CARGA').click();
+    await expect(page.getByText('ACTIVIDAD ACTUAL')).toHaveCount(0);
+    await expect(page.getByRole('status')).toHaveCount(0);
+    await shot(page, 'bars-loader-delay');
+
+    await expect.poll(async () => (await startedIds(page, received)).slice(before)).toEqual([281]);
+  });
+});
