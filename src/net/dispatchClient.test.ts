@@ -71,6 +71,17 @@ describe('DispatchClient.serverPost', () => {
     expect((outcome as { failed: string }).failed).toMatch(/^Respuesta no válida del servidor \(502\)/);
   });
 
+  it.each([
+    ['an error page', 502, '<html>Bad gateway</html>'],
+    ['a cut-off record', 200, '{"completado":tr'],
+    ['a space', 200, ' '],
+    ['line breaks and tabs', 200, '\r\n\t\n'],
+  ])('takes %s as a failure naming the status only', async (_case, status, text) => {
+    const { http, post } = setup();
+    http.reply('p', { status, text });
+    await expect(post('p', {})).resolves.toEqual({ failed: `Respuesta no válida del servidor (${status})` });
+  });
+
   it('logs the path of a failed request, never its body', async () => {
     const { http, log, post } = setup('secret-token');
     http.reply('api/dispatch/autenticacion', new Error('down'));

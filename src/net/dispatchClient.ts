@@ -52,9 +52,12 @@ export function failureText(error: unknown): string {
   return message;
 }
 
-/** An empty body is an empty record; anything else must be a JSON record. */
+/**
+ * An empty body is an empty record; anything else must be a JSON record. A body of white space
+ * only is not empty: it is a broken reply, not an accepted record with no fields.
+ */
 export function parseReplyBody(text: string): Record<string, unknown> {
-  if (text.trim() === '') return {};
+  if (text === '') return {};
   const parsed: unknown = JSON.parse(text);
   if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
     return parsed as Record<string, unknown>;
@@ -110,9 +113,9 @@ export class DispatchClient {
     let data: Record<string, unknown>;
     try {
       data = parseReplyBody(reply.text);
-    } catch (error) {
-      const detail = error instanceof Error ? error.message : String(error);
-      throw new Error(`${INVALID_REPLY_TEXT} (${reply.status}): ${detail}`);
+    } catch {
+      // The parser's own words ("Unexpected token <") mean nothing to the operator.
+      throw new Error(`${INVALID_REPLY_TEXT} (${reply.status})`);
     }
     return { status: reply.status, data };
   }
