@@ -2,7 +2,17 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { AppImage, type ImageName } from '../../ui/kit/AppImage';
 import { fontSizes, fontWeights } from '../../ui/kit/theme';
-import { barLook } from './barLook';
+import { barLook } from './operationsLook';
+
+/** Sizes of the bar buttons: pressed with a glove, read at arm's length. */
+export const barSize = {
+  height: 96,
+  minWidth: 120,
+  image: 44,
+  mark: 26,
+  stripe: 12,
+  gap: 10,
+} as const;
 
 export interface BarButtonProps {
   /** One line each; together they are the button's accessible name. */
@@ -28,35 +38,34 @@ export function BarButton({ lines, image, stripe, usable = true, marked = false,
       accessibilityState={{ disabled: !usable }}
       disabled={!usable}
       onPress={usable ? onPress : undefined}
-      style={({ pressed }) => [styles.button, usable ? styles.usable : styles.unusable, pressed && usable ? styles.pressed : null, style]}
+      style={({ pressed }) => [styles.button, pressed && usable ? styles.pressed : null, style]}
     >
       {stripe ? <View style={[styles.stripe, { backgroundColor: stripe }]} /> : null}
       <View style={styles.face} pointerEvents="none">
-        {image ? <AppImage name={image} width={barLook.image} height={barLook.image} /> : null}
+        {image ? <AppImage name={image} width={barSize.image} height={barSize.image} /> : null}
         {lines.map((line) => (
           <Text key={line} style={[styles.text, usable ? null : styles.unusableText]} numberOfLines={2}>
             {line}
           </Text>
         ))}
       </View>
-      {marked ? <AppImage name="activity_in_course" width={barLook.mark} height={barLook.mark} style={styles.mark} /> : null}
+      {marked ? <AppImage name="activity_in_course" width={barSize.mark} height={barSize.mark} style={styles.mark} /> : null}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   button: {
-    minHeight: barLook.height,
-    minWidth: barLook.minWidth,
+    minHeight: barSize.height,
+    minWidth: barSize.minWidth,
     borderRadius: 10,
     flexDirection: 'row',
     overflow: 'hidden',
+    backgroundColor: barLook.button,
     boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.45)',
   },
-  usable: { backgroundColor: barLook.ground },
-  unusable: { backgroundColor: barLook.unusableGround },
-  pressed: { opacity: 0.75 },
-  stripe: { width: barLook.stripe, alignSelf: 'stretch' },
+  pressed: { backgroundColor: barLook.pressed },
+  stripe: { width: barSize.stripe, alignSelf: 'stretch' },
   face: {
     flex: 1,
     alignItems: 'center',
@@ -70,6 +79,6 @@ const styles = StyleSheet.create({
     fontWeight: fontWeights.bold,
     textAlign: 'center',
   },
-  unusableText: { color: barLook.unusableText },
-  mark: { position: 'absolute', left: barLook.stripe + 2, top: 2 },
+  unusableText: { color: barLook.disabledText },
+  mark: { position: 'absolute', left: barSize.stripe + 2, top: 2 },
 });

@@ -2,11 +2,11 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { Delay, Material } from '../../net/records';
 import { createLoaderBar } from '../../operations/loaderBar';
-import { BarButton } from './BarButton';
-import { barLook, stripes } from './barLook';
+import { BarButton, barSize } from './BarButton';
 import { DelayPicker } from './DelayPicker';
 import { useHomeCoordinator } from './HomeContext';
 import { MaterialPicker } from './MaterialPicker';
+import { barLook, stripes } from './operationsLook';
 
 /** The loading equipment's bar: material, start and end of loading, and the delay button. Never disabled. */
 export function LoaderActivityBar() {
@@ -51,8 +51,8 @@ export function LoaderActivityBar() {
   return (
     <View style={styles.bar}>
       <BarButton lines={['MATERIAL']} image="material" stripe={stripes.material} onPress={pressMaterial} style={styles.button} />
-      <BarButton lines={['INICIAR CARGA']} image="activity_E03_icon_ok" stripe={stripes.activity} onPress={() => bar.pressStart()} style={styles.button} />
-      <BarButton lines={['FIN DE CARGA']} image="activity_E01_icon_ok" stripe={stripes.endOfLoading} onPress={() => bar.pressEnd()} style={styles.button} />
+      <BarButton lines={['INICIAR CARGA']} image="activity_E03_icon_ok" stripe={stripes.startLoading} onPress={() => bar.pressStart()} style={styles.button} />
+      <BarButton lines={['FIN DE CARGA']} image="activity_E01_icon_ok" stripe={stripes.endLoading} onPress={() => bar.pressEnd()} style={styles.button} />
       <View style={styles.gap} />
       <BarButton lines={['REPORTAR', 'DEMORAS']} image="demoras_icon" onPress={pressDelay} style={styles.fixed} />
     </View>
@@ -63,9 +63,9 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'stretch',
-    backgroundColor: barLook.bar,
-    padding: barLook.gap,
-    gap: barLook.gap,
+    backgroundColor: barLook.ground,
+    padding: barSize.gap,
+    gap: barSize.gap,
   },
   button: { flex: 1, maxWidth: 220 },
   gap: { flex: 1 },

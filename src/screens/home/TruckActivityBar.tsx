@@ -16,10 +16,10 @@ import {
 } from '../../operations/tripState';
 import { asImageName } from '../../ui/kit/images/imageSources';
 import { ActivityPicker } from './ActivityPicker';
-import { BarButton } from './BarButton';
-import { barLook, stripes } from './barLook';
+import { BarButton, barSize } from './BarButton';
 import { DelayPicker } from './DelayPicker';
 import { useHome, useHomeCoordinator } from './HomeContext';
+import { barLook, stripes } from './operationsLook';
 
 /** The haul truck's bar: "Llegada", one button per activity group, and the delay button. */
 export function TruckActivityBar() {
@@ -78,7 +78,7 @@ export function TruckActivityBar() {
       <BarButton
         lines={['Llegada', trip.towardOrigin ? 'Origen' : 'Destino']}
         image={arrivalUsable ? 'flag_icon_ok' : 'flag_icon'}
-        stripe={arrivalUsable ? stripes.arrival : stripes.unusable}
+        stripe={arrivalUsable ? stripes.arrival : stripes.disabled}
         usable={arrivalUsable}
         onPress={() => bar.pressArrival()}
         style={styles.fixed}
@@ -92,7 +92,7 @@ export function TruckActivityBar() {
               key={button.code}
               lines={[button.label]}
               image={asImageName(usable ? activityIconOk(button.code) : activityIcon(button.code))}
-              stripe={usable ? stripes.activity : stripes.unusable}
+              stripe={usable ? stripes.activity : stripes.disabled}
               usable={usable}
               marked={isInCourse(button, actividadActual)}
               onPress={() => pressStep(button)}
@@ -110,13 +110,13 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'stretch',
-    backgroundColor: barLook.bar,
-    paddingHorizontal: barLook.gap,
-    paddingVertical: barLook.gap,
-    gap: barLook.gap,
+    backgroundColor: barLook.ground,
+    paddingHorizontal: barSize.gap,
+    paddingVertical: barSize.gap,
+    gap: barSize.gap,
   },
   fixed: { width: 150 },
-  gap: { width: barLook.gap * 2 },
-  groups: { flex: 1, flexDirection: 'row', gap: barLook.gap },
+  gap: { width: barSize.gap * 2 },
+  groups: { flex: 1, flexDirection: 'row', gap: barSize.gap },
   group: { flex: 1, maxWidth: 220 },
 });
