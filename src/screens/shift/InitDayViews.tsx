@@ -5,7 +5,7 @@ import { ActionButton } from '../../ui/kit/ActionButton';
 import { AppImage } from '../../ui/kit/AppImage';
 import { colors, fontSizes, fontWeights, sizes } from '../../ui/kit/theme';
 import type { InitDayForm, TypedField } from './initDayForm';
-import { headerValues, shiftChoiceText } from './initDayForm';
+import { headerValues, isChosenShift, shiftChoiceText } from './initDayForm';
 import { placeholderColor, shiftStyles } from './shiftStyles';
 
 export function HeaderBlock({ equipment }: { equipment: EquipmentData | undefined }) {
@@ -138,7 +138,7 @@ export function ReportFormBody(props: ReportFormBodyProps) {
       <Text style={shiftStyles.heading}>ELEGIR TURNO</Text>
       <View style={styles.choices}>
         {shifts.map((item) => (
-          <ShiftChoice key={String(item.idTurno)} item={item} chosen={item.idTurno === form.idTurno} onPress={() => onShift(item.idTurno)} />
+          <ShiftChoice key={String(item.idTurno)} item={item} chosen={isChosenShift(item, form)} onPress={() => onShift(item.idTurno)} />
         ))}
       </View>
       <View style={shiftStyles.footer}>

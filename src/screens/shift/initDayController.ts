@@ -7,7 +7,7 @@ import type { Clock, DeviceInfo, Dialogs, Exit, Log } from '../../platform/ports
 import type { KeyValueStore } from '../../store/keyValueStore';
 import { Keys } from '../../store/keys';
 import type { DeviceFacts, InitDayForm, TypedField } from './initDayForm';
-import { buildShiftRequest, canStartShift, initialForm, INVALID_DATE_TEXT, withShift, withText } from './initDayForm';
+import { buildShiftRequest, canStartShift, initialForm, INVALID_DATE_TEXT, shiftChoices, withShift, withText } from './initDayForm';
 
 /** What the screen needs of the sign-in state; read when each operation runs. */
 export interface InitDaySession {
@@ -47,10 +47,6 @@ export interface InitDayState {
   message: InitDayMessage | undefined;
   /** Read at open; the version is known at once, the rest arrive later. */
   device: DeviceFacts;
-}
-
-function shiftList(value: unknown): ShiftItem[] {
-  return Array.isArray(value) ? (value as ShiftItem[]) : [];
 }
 
 function record(value: unknown): Record<string, unknown> {
@@ -162,7 +158,7 @@ export class InitDayController {
     const data = result.data.data;
     void store.write(Keys.dataEquipo, JSON.stringify(data ?? null));
     const equipment = record(data) as unknown as EquipmentData;
-    this.set({ waiting: false, equipment, shifts: shiftList(equipment.listaTurno) });
+    this.set({ waiting: false, equipment, shifts: shiftChoices(equipment.listaTurno) });
   }
 
   setField = (field: TypedField, text: string): void => {

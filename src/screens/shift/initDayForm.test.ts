@@ -5,9 +5,11 @@ import {
   canStartShift,
   headerValues,
   initialForm,
+  isChosenShift,
   pickedDateText,
   pickerStart,
   shiftChoiceText,
+  shiftChoices,
   shiftDateTime,
   withShift,
   withText,
@@ -138,5 +140,33 @@ describe('texts of the form', () => {
     [{ idTurno: 2, nombre: 'noche' }, true, 'TURNO NOCHE SELECCIONADO'],
   ])('shift choice %j chosen %s: %s', (item, chosen, text) => {
     expect(shiftChoiceText(item, chosen)).toBe(text);
+  });
+});
+
+describe('the shift choices of a listaTurno', () => {
+  const morning = { idTurno: 1, nombre: 'Mañana' };
+  const night = { idTurno: 'N', nombre: 'Noche' };
+
+  it.each<[string, unknown, unknown[]]>([
+    ['a good list', [morning, night], [morning, night]],
+    ['a null item', [null, morning], [morning]],
+    ['a number and a text', [3, 'Tarde', night], [night]],
+    ['an item without idTurno', [{ nombre: 'Tarde' }, morning], [morning]],
+    ['an idTurno that cannot be sent back', [{ idTurno: null, nombre: 'a' }, { idTurno: {}, nombre: 'b' }, { idTurno: '', nombre: 'c' }], []],
+    ['a list inside a list', [[morning]], []],
+    ['no list', { 0: morning }, []],
+    ['null', null, []],
+  ])('%s offers only the records with an idTurno', (_case, listaTurno, offered) => {
+    expect(shiftChoices(listaTurno)).toEqual(offered);
+  });
+
+  it.each<[string, unknown, InitDayForm['idTurno'], boolean[]]>([
+    ['nothing chosen yet', [morning, night], undefined, [false, false]],
+    ['nothing chosen, an item without idTurno in the list', [{ nombre: 'x' }, morning], undefined, [false]],
+    ['the second chosen', [morning, night], 'N', [false, true]],
+    ['an id of another type chosen', [morning, night], '1', [false, false]],
+  ])('%s: selected %j', (_case, listaTurno, idTurno, selected) => {
+    const form: InitDayForm = { ...complete, idTurno };
+    expect(shiftChoices(listaTurno).map((item) => isChosenShift(item, form))).toEqual(selected);
   });
 });

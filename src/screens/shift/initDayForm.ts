@@ -116,6 +116,25 @@ export function headerValues(equipment: Partial<EquipmentData> | undefined): [st
   ];
 }
 
+/**
+ * The choices a `listaTurno` offers: only records with an `idTurno` that can be sent back. Any
+ * other entry (null, a number, a text, a record without the id) is left out rather than drawn
+ * as a choice that would send nothing, or that every unchosen form would show as selected.
+ */
+export function shiftChoices(listaTurno: unknown): ShiftItem[] {
+  if (!Array.isArray(listaTurno)) return [];
+  return listaTurno.filter((item: unknown): item is ShiftItem => {
+    if (item === null || typeof item !== 'object' || Array.isArray(item)) return false;
+    const id = (item as { idTurno?: unknown }).idTurno;
+    return (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id));
+  });
+}
+
+/** Selected only once a shift was chosen: no choice means none shows as selected. */
+export function isChosenShift(item: ShiftItem, form: InitDayForm): boolean {
+  return form.idTurno !== undefined && item.idTurno === form.idTurno;
+}
+
 export function shiftChoiceText(item: ShiftItem, chosen: boolean): string {
   const name = wireText(item.nombre).toUpperCase();
   return chosen ? 'TURNO ' + name + ' SELECCIONADO' : 'SELECCIONAR TURNO ' + name;
