@@ -134,6 +134,8 @@ test.describe('the loader bar', () => {
     await bar(page, 'INICIAR CARGA').click();
     await expect(page.getByRole('status').getByText('Seleccione el material')).toBeVisible();
     await expect.poll(() => page.evaluate(() => (window as unknown as { spoken: string[] }).spoken)).toEqual(['Seleccione el material']);
+    // A brief notice: no button, gone by itself.
+    await expect(page.getByRole('status').getByRole('button')).toHaveCount(0);
     await shot(page, 'bars-loader-no-material');
     await expect(page.getByRole('status')).toHaveCount(0, { timeout: 5000 });
     await expect(page.getByText('ACTIVIDAD ACTUAL')).toHaveCount(0);
