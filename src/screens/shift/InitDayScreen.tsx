@@ -53,7 +53,8 @@ export function InitDayScreen() {
         height={height}
         style={StyleSheet.absoluteFill}
       />
-      {state.waiting ? null : state.signOutOpen ? (
+      {/* The sign-out stays reachable without equipment data, from the message's close button. */}
+      {state.signOutOpen ? (
         <ModalWindow
           title="Cerrar Sesión"
           closeAction={controller.closeSignOut}
@@ -69,7 +70,7 @@ export function InitDayScreen() {
             />
           }
         />
-      ) : (
+      ) : state.waiting ? null : (
         <ModalWindow
           title={title}
           closeAction={controller.openSignOut}
@@ -98,9 +99,10 @@ export function InitDayScreen() {
           onCancel={() => setPickerOpen(false)}
         />
       ) : null}
-      {state.message ? (
+      {state.message && !state.signOutOpen ? (
         <ModalWindow
           title={title}
+          closeAction={state.message.onAccept === 'exit' ? controller.openSignOut : undefined}
           tamano="Small"
           fondo
           body={<ShiftConfirmBody msg={state.message.text} closeAction={controller.acceptMessage} />}

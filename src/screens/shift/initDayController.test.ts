@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UNREACHABLE_TEXT } from '../../net/dispatchClient';
 import { json, makeTestRuntime } from '../../platform/fakes';
 import { TransportError } from '../../platform/ports';
-import { InitDayController } from './initDayController';
+import { InitDayController, NO_REPORT_ID_TEXT, REFUSED_TEXT } from './initDayController';
 import { INVALID_DATE_TEXT } from './initDayForm';
 
 const EQUIPMENT = {
@@ -159,7 +159,6 @@ describe('opening the shift', () => {
     ['a different shift', { idReporte: 1, idTurno: 1 }, '{"idReporte":1,"idTurno":"2"}'],
     ['the shift as a number', { idReporte: 1, idTurno: 2 }, '{"idReporte":1,"idTurno":"2"}'],
     ['no shift', { idReporte: 1 }, '{"idReporte":1,"idTurno":"2"}'],
-    ['no data at all', undefined, '{"idTurno":"2"}'],
   ])('a reply with %s stores the chosen shift', async (_case, data, stored) => {
     const t = await filled();
     t.controller.chooseShift('2');
@@ -208,6 +207,36 @@ describe('opening the shift', () => {
     expect(t.bodies(INICIAR_TURNO)).toHaveLength(2);
     expect(JSON.parse(t.backend.data.get('initDayData_formData')!)).toMatchObject({ dni: '789', horometroInicial: '0100', galones: 0 });
     expect(t.calls).toEqual(['refreshInitDay(false)']);
+  });
+
+  it.each([
+    ['no data at all', json(200, { completado: true })],
+    ['data without idReporte', json(200, { completado: true, data: { idTurno: 2 } })],
+    ['a null idReporte', json(200, { completado: true, data: { idReporte: null } })],
+    ['an empty idReporte', json(200, { completado: true, data: { idReporte: ' ' } })],
+    ['data that is a list', json(200, { completado: true, data: [{ idReporte: 1 }] })],
+  ])('an accepted start with %s opens no shift: the message window says why', async (_case, answer) => {
+    const t = await filled();
+    t.http.reply(INICIAR_TURNO, answer);
+    await t.controller.startShift();
+    await settle();
+    expect(t.controller.getState()).toMatchObject({ inFlight: false, message: { text: NO_REPORT_ID_TEXT, onAccept: 'close' } });
+    expect(t.backend.data.has('initDayData')).toBe(false);
+    expect(t.calls).toEqual([]);
+  });
+
+  it.each([
+    ['neither message nor data', json(200, { completado: false })],
+    ['a message that is a number', json(200, { completado: false, message: 5 })],
+    ['a message and data that are records', json(200, { completado: false, message: { a: 1 }, data: { b: 2 } })],
+    ['blank texts', json(200, { completado: false, message: '  ', data: '' })],
+    ['a 500 with an empty body', { status: 500, text: '' }],
+  ])('a refusal with %s shows a text of its own, never an empty window', async (_case, answer) => {
+    const t = await filled();
+    t.http.reply(INICIAR_TURNO, answer);
+    await t.controller.startShift();
+    await settle();
+    expect(t.controller.getState().message).toEqual({ text: REFUSED_TEXT, onAccept: 'close' });
   });
 
   it.each(['31/02/2024', '2024-05-03', ''])('a date text %j is not sent: the message window explains', async (text) => {
@@ -310,6 +339,29 @@ describe('signing out behind the equipment password', () => {
     t.controller.closeSignOut();
     t.controller.openSignOut();
     expect(t.controller.getState()).toMatchObject({ signOutOpen: true, password: 'abc', form: { dni: '00456', idTurno: 2 } });
+  });
+
+  it.each([
+    ['refused', json(200, { completado: false, message: 'Equipo dado de baja' }), 'Equipo dado de baja'],
+    ['refused with a 400', json(400, { message: 'Token no aceptado' }), 'Token no aceptado'],
+    ['failed', new TransportError('x', 'unreachable'), UNREACHABLE_TEXT],
+    ['accepted with data null', json(200, { completado: true, data: null }), 'Respuesta no válida del servidor (200)'],
+    ['accepted with data a text', json(200, { completado: true, data: 'VOL-101' }), 'Respuesta no válida del servidor (200)'],
+  ])('equipment data %s: the operator can still sign out with the code signed in with', async (_case, answer, text) => {
+    const t = setup();
+    t.http.reply(DATA_EQUIPO, answer);
+    t.controller.open();
+    await settle();
+    expect(t.controller.getState()).toMatchObject({ waiting: true, equipment: undefined, message: { text, onAccept: 'exit' } });
+    expect(t.backend.data.has('dataEquipo')).toBe(false);
+    t.controller.openSignOut();
+    t.controller.setPassword('clave');
+    t.http.reply(AUTENTICACION, json(200, { ok: true, token: 'x' }));
+    t.controller.signOut();
+    await settle();
+    expect(t.bodies(AUTENTICACION)).toEqual(['{"codigo":"vol-101","clave":"clave"}']);
+    expect(t.calls).toEqual(['signOut']);
+    expect(t.exits()).toBe(0);
   });
 
   it('never writes the password to the log', async () => {

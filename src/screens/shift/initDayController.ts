@@ -1,5 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { isAccepted, isSignInAccepted, refusalReason, WRONG_CREDENTIALS } from '../../net/acceptance';
+import { INVALID_REPLY_TEXT } from '../../net/dispatchClient';
 import type { EquipmentData, ShiftItem, WireId } from '../../net/records';
 import { Endpoint, equipmentDataRequest, signInCredentials } from '../../net/records';
 import type { Request, RequestResult } from '../../net/requestResult';
@@ -49,8 +50,30 @@ export interface InitDayState {
   device: DeviceFacts;
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 function record(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  return isRecord(value) ? value : {};
+}
+
+/** Shown for a refused start of shift that says nothing readable. */
+export const REFUSED_TEXT = 'El servidor rechazó la solicitud';
+/** An accepted start of shift without its report id cannot open a day: every report needs the id. */
+export const NO_REPORT_ID_TEXT = 'El servidor no devolvió el número del reporte; intente de nuevo';
+
+function hasReportId(data: Record<string, unknown>): boolean {
+  const id = data.idReporte;
+  return (typeof id === 'string' && id.trim() !== '') || (typeof id === 'number' && Number.isFinite(id));
+}
+
+/** The refusal's own text when it has one, so the window is never empty or a dump of a record. */
+function startRefusalText(data: Record<string, unknown>): string {
+  const { message, data: detail } = data;
+  if (typeof message === 'string' && message.trim() !== '') return message;
+  if (typeof detail === 'string' && detail.trim() !== '') return detail;
+  return REFUSED_TEXT;
 }
 
 function initialState(now: Date): InitDayState {
@@ -156,8 +179,13 @@ export class InitDayController {
       return;
     }
     const data = result.data.data;
-    void store.write(Keys.dataEquipo, JSON.stringify(data ?? null));
-    const equipment = record(data) as unknown as EquipmentData;
+    if (!isRecord(data)) {
+      // Nothing of a day can be built from it; the sign-out stays reachable from the message.
+      this.set({ message: { text: `${INVALID_REPLY_TEXT} (${result.status})`, onAccept: 'exit' } });
+      return;
+    }
+    void store.write(Keys.dataEquipo, JSON.stringify(data));
+    const equipment = data as unknown as EquipmentData;
     this.set({ waiting: false, equipment, shifts: shiftChoices(equipment.listaTurno) });
   }
 
@@ -209,7 +237,12 @@ export class InitDayController {
         return;
       }
       if (!isAccepted(result)) {
-        this.set({ message: { text: refusalReason(Endpoint.iniciarTurno, result) ?? '', onAccept: 'close' } });
+        this.set({ message: { text: startRefusalText(result.data), onAccept: 'close' } });
+        return;
+      }
+      if (!hasReportId(record(result.data.data))) {
+        this.deps.log.warn('shift report opened without its id');
+        this.set({ message: { text: NO_REPORT_ID_TEXT, onAccept: 'close' } });
         return;
       }
       // The chosen shift, whatever the reply says: the day is built from it.
@@ -220,10 +253,15 @@ export class InitDayController {
     });
   };
 
-  /** "Cerrar sesion": always usable; a second press sends a second check. */
+  /**
+   * "Cerrar sesion": always usable; a second press sends a second check. Without equipment data
+   * (refused, failed, not a record) the code the operator signed in with is checked instead,
+   * so a server that never gives the data cannot trap the operator on this screen.
+   */
   signOut = (): void => {
     const { session, dialogs } = this.deps;
-    const codigo = this.getState().equipment?.codigo ?? '';
+    const equipmentCode = this.getState().equipment?.codigo;
+    const codigo = typeof equipmentCode === 'string' && equipmentCode !== '' ? equipmentCode : (session.getUser ?? '');
     this.begin();
     void this.ask(Endpoint.signIn, signInCredentials(codigo, this.getState().password)).then((result) => {
       this.end();
