@@ -30,8 +30,11 @@ vi.mock('expo-location', () => ({
   },
   watchPositionAsync: (options: Record<string, unknown>, emit: Callback, fail: (reason: string) => void) =>
     new Promise((resolve, reject) => {
-      const watch = { options, emit, fail, removed: false, settle: (_error?: Error) => undefined };
-      watch.settle = (error) => (error ? reject(error) : resolve({ remove: () => void (watch.removed = true) }));
+      const watch = { options, emit, fail, removed: false, settle: (_error?: Error): void => undefined };
+      watch.settle = (error) => {
+        if (error) reject(error);
+        else resolve({ remove: () => void (watch.removed = true) });
+      };
       native.watches.push(watch);
     }),
   getLastKnownPositionAsync: async (options: unknown) => {
