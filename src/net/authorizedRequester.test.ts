@@ -123,6 +123,45 @@ describe('AuthorizedRequester', () => {
     expect(dialogs.shown).toHaveLength(1);
   });
 
+  it.each([
+    ['sent before the sign-out, answered after it', 'before'],
+    ['sent after the sign-out by a loop still running', 'after'],
+  ])('a 401 of a request %s refreshes nothing and says nothing again', async (_case, when) => {
+    const { http, outcomes, send, dialogs } = await setup();
+    http.reply('api/token/refresh', json(401, {}), json(401, {}));
+    send();
+    if (when === 'before') send();
+    await settle();
+    // The first request meets its 401 and the refresh is refused, while the other is still out.
+    http.answer(json(401, {}));
+    await settle();
+    expect(dialogs.shown).toHaveLength(1);
+    if (when === 'after') send();
+    await settle();
+    http.answer(json(401, {}));
+    await settle();
+    expect(http.paths().filter((p) => p.endsWith('refresh'))).toHaveLength(1);
+    expect(dialogs.shown).toEqual([{ kind: 'alert', title: '', message: SESSION_EXPIRED_TEXT, button: 'OK' }]);
+    expect(outcomes).toEqual(['ended', 'ended']);
+  });
+
+  it('after a refused refresh and a new sign-in, a 401 refreshes again', async () => {
+    const { http, outcomes, send, session } = await setup();
+    http.reply('dataEquipo', json(401, {}), json(401, {}), json(200, { n: 1 }));
+    http.reply('api/token/refresh', json(401, {}), refreshed);
+    send();
+    await settle();
+    http.reply('autenticacion', json(200, { ok: true, token: 'fresh' }));
+    await driven(session.signIn({ codigo: 'VOL-101', clave: 'x' }));
+    send();
+    await settle();
+    expect(http.sent.filter((s) => s.url.endsWith('refresh')).map((s) => s.body)).toEqual([
+      '{"refresh_token":"old-refresh"}',
+      '{"refresh_token":"fresh"}',
+    ]);
+    expect(outcomes).toEqual(['ended', { reply: { status: 200, data: { n: 1 } } }]);
+  });
+
   it('a later 401 sends the refresh token renewed by an earlier refresh', async () => {
     const { http, send } = await setup();
     http.reply('dataEquipo', json(401, {}), json(200, {}), json(401, {}), json(200, {}));

@@ -41,6 +41,8 @@ type RefreshOutcome = { kind: 'renewed' } | { kind: 'failed'; message: string } 
  */
 export class AuthorizedRequester {
   private refreshInFlight: Promise<RefreshOutcome> | undefined;
+  /** Counts refused refreshes: a request started before one belongs to a session that has ended. */
+  private sessionsEnded = 0;
   private readonly state = createStore<RequesterState>()(() => ({ userData: {} }));
   readonly getState = this.state.getState;
   readonly getInitialState = this.state.getInitialState;
@@ -83,8 +85,15 @@ export class AuthorizedRequester {
   };
 
   private async exchange(path: string, body: unknown, multipart: boolean): Promise<RequestResult> {
+    const session = this.sessionsEnded;
     const first = await this.deps.send(path, body, { multipart });
     if (first.kind === 'failed' || first.status !== 401) return first;
+    // A 401 that lands after a refused refresh already signed out (a slow request of the old
+    // session, or a loop that ticked on after it) must not refresh again: a second refresh
+    // would be refused too and say "Su Session Expiro" a second time.
+    if (session !== this.sessionsEnded || this.deps.session.getTokenRefresh === undefined) {
+      return { kind: 'sessionEnded' };
+    }
     const outcome = await this.refresh();
     switch (outcome.kind) {
       case 'failed':
@@ -111,6 +120,7 @@ export class AuthorizedRequester {
     const result = await send(Endpoint.refresh, refreshRequest(session.getTokenRefresh));
     if (result.kind === 'failed') return { kind: 'failed', message: result.message };
     if (result.status === 401) {
+      this.sessionsEnded += 1;
       log.warn('token refresh refused');
       dialogs.alert('', SESSION_EXPIRED_TEXT, 'OK');
       session.signOut();
