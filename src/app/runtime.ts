@@ -26,6 +26,10 @@ import { createHomeCoordinator } from '../operations/coordinator';
 import { keepAwake } from '../platform/keepAwake';
 import { speech } from '../platform/speech';
 import type { Voice } from '../messages/messagesDrawer';
+import { createLocationService } from '../platform/location';
+import { wantsSimulatedGps } from '../platform/gpsSource';
+import { createSimulatedLocation } from '../tracking/simulatedLocation';
+import { createTracking } from '../tracking/trackers';
 
 const store = new KeyValueStore(createKeyValueBackend());
 const client = new DispatchClient({ http, store, baseUrl: dispatchBaseUrl(), log });
@@ -72,8 +76,27 @@ const home = createHomeCoordinator({
   background,
 });
 
+// The trackers over the coordinator's host. The browser's geolocation unless the page was
+// opened with ?gps=sim, where each kind of equipment drives its assigned road by itself.
+const deviceLocation = createLocationService();
+const simulatedGps = wantsSimulatedGps();
+const tracking = createTracking({
+  host: home.host,
+  request: requester.request,
+  store,
+  timers,
+  clock,
+  speech,
+  location: (equipment) =>
+    simulatedGps ? createSimulatedLocation({ timers, clock, mapData: home.host.mapData, equipment }) : deviceLocation,
+  dialogs,
+  log,
+});
+background.setHeartbeatFixHandler((fix) => tracking.active()?.handleFix(fix));
+
 export const runtime = {
   home,
+  tracking,
   keepAwake,
   speech,
   loadVoice,
