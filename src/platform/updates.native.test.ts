@@ -75,7 +75,7 @@ describe('over-the-air updates on the tablet', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  test.each([
+  test.each<[string, { script: Parameters<typeof platform>[0]; isIdle?: () => boolean }, string[]]>([
     ['no idle question', { script: {}, isIdle: undefined }, ['check', 'fetch']],
     ['nothing new on the server', { script: { available: false }, isIdle: () => true }, ['check']],
     ['the download is not new', { script: { isNew: false }, isIdle: () => true }, ['check', 'fetch']],
