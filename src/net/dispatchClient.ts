@@ -70,6 +70,7 @@ export function parseReplyBody(text: string): Record<string, unknown> {
 export class DispatchClient {
   readonly urlGlobal: string;
   private readonly timeoutMs: number;
+  private inFlight = 0;
 
   constructor(private readonly deps: DispatchClientDeps) {
     this.urlGlobal = deps.baseUrl;
@@ -77,15 +78,26 @@ export class DispatchClient {
   }
 
   /** One exchange as a tagged result: a reply of any status, or the failure's text for the operator. */
-  send = (path: string, body: unknown, options: SendOptions = {}): Promise<TransportResult> =>
-    this.post(path, body, options).then(
-      (envelope): TransportResult => ({ kind: 'reply', ...envelope }),
-      (error: unknown): TransportResult => {
-        // The path only: the body can carry the password.
-        this.deps.log.warn('request failed', path);
-        return { kind: 'failed', message: failureText(error) };
-      },
-    );
+  send = (path: string, body: unknown, options: SendOptions = {}): Promise<TransportResult> => {
+    this.inFlight += 1;
+    return this.post(path, body, options)
+      .then(
+        (envelope): TransportResult => ({ kind: 'reply', ...envelope }),
+        (error: unknown): TransportResult => {
+          // The path only: the body can carry the password.
+          this.deps.log.warn('request failed', path);
+          return { kind: 'failed', message: failureText(error) };
+        },
+      )
+      .finally(() => {
+        this.inFlight -= 1;
+      });
+  };
+
+  /** Requests sent and not yet answered: reloading the scripts now would drop their replies. */
+  get requestsInFlight(): number {
+    return this.inFlight;
+  }
 
   /** A JSON request without a token refresh: sign-in and password recovery run before there is a token. */
   request = (path: string, body: unknown, headers?: Record<string, string>): Promise<TransportResult> =>

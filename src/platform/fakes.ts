@@ -26,6 +26,8 @@ import type {
 export class MemoryBackend implements KeyValueBackend {
   readonly data = new Map<string, string>();
   failReads = new Set<string>();
+  /** Keys whose writes and removals fail; '*' fails every key (a store refused or full). */
+  failWrites = new Set<string>();
   private calls = 0;
 
   constructor(private readonly latency: (call: number) => number = () => 0) {}
@@ -49,11 +51,20 @@ export class MemoryBackend implements KeyValueBackend {
       return this.data.get(key) ?? null;
     });
   }
+  private checkWrite(key: string): void {
+    if (this.failWrites.has(key) || this.failWrites.has('*')) throw new Error(`write failed: ${key}`);
+  }
   setItem(key: string, value: string): Promise<void> {
-    return this.later(() => void this.data.set(key, value));
+    return this.later(() => {
+      this.checkWrite(key);
+      this.data.set(key, value);
+    });
   }
   removeItem(key: string): Promise<void> {
-    return this.later(() => void this.data.delete(key));
+    return this.later(() => {
+      this.checkWrite(key);
+      this.data.delete(key);
+    });
   }
 }
 

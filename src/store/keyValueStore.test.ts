@@ -117,4 +117,43 @@ describe('KeyValueStore write coalescing', () => {
     ]);
     expect(done).toEqual(['w1', 'wb', 'w2']);
   });
+
+  it('counts writes and removals until they complete, failed ones included', async () => {
+    const backend = new MemoryBackend(() => 10);
+    backend.failWrites.add('b');
+    const store = new KeyValueStore(backend);
+    const ops = [store.write('a', '1'), store.write('b', '2'), store.remove('a'), store.read('a')];
+    expect(store.pendingWrites).toBe(3);
+    await Promise.all(ops);
+    expect(store.pendingWrites).toBe(0);
+  });
+
+  it('tells its listener of a failed write once per outage, and again after a write succeeded', async () => {
+    const backend = new MemoryBackend();
+    backend.failWrites.add('*');
+    const store = new KeyValueStore(backend);
+    let alerts = 0;
+    store.onWriteFailure(() => alerts++);
+    await Promise.all([store.write('a', '1'), store.remove('b'), store.write('c', '3')]);
+    expect(alerts).toBe(1);
+    backend.failWrites.clear();
+    await store.write('a', '1');
+    backend.failWrites.add('*');
+    await store.write('a', '2');
+    expect(alerts).toBe(2);
+  });
+
+  it.each([
+    ['a store that takes it', [], true, 0],
+    ['a store that refuses it', ['userToken'], false, 0],
+  ])('save answers whether %s stored it, and leaves telling to the caller', async (_case, failing, saved, alerts) => {
+    const backend = new MemoryBackend();
+    for (const key of failing) backend.failWrites.add(key);
+    const store = new KeyValueStore(backend);
+    let told = 0;
+    store.onWriteFailure(() => told++);
+    await expect(store.save('userToken', 't')).resolves.toBe(saved);
+    expect(told).toBe(alerts);
+    expect(backend.data.get('userToken')).toBe(saved ? 't' : undefined);
+  });
 });

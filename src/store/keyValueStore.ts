@@ -18,8 +18,52 @@ export class KeyValueStore {
   private tail: Promise<unknown> = Promise.resolve();
   /** The last write queued per key that nothing has read, removed or started since. */
   private readonly waitingWrites = new Map<string, { value: string | undefined }>();
+  private pending = 0;
+  private failureListener: (() => void) | undefined;
+  /** A failure was reported and no write has succeeded since: one alert per outage, not one per tick. */
+  private failing = false;
 
   constructor(private readonly backend: KeyValueBackend) {}
+
+  /** Writes and removals issued and not yet completed (an update must not cut them off). */
+  get pendingWrites(): number {
+    return this.pending;
+  }
+
+  /**
+   * Calls `listener` when a write or removal fails (a store that cannot be opened, refused,
+   * full), once until a write succeeds again. Nobody waits for those writes, so without this a
+   * broken store would go unnoticed until a token went missing.
+   */
+  onWriteFailure(listener: (() => void) | undefined): void {
+    this.failureListener = listener;
+  }
+
+  private settled(ok: boolean, report: boolean): void {
+    this.pending -= 1;
+    if (ok) {
+      this.failing = false;
+      return;
+    }
+    if (!report || this.failing) return;
+    this.failing = true;
+    this.failureListener?.();
+  }
+
+  /** Runs a write or removal; `report` false leaves telling the operator to the caller. */
+  private change(op: () => Promise<void>, report: boolean): Promise<boolean> {
+    this.pending += 1;
+    return this.enqueue(op).then(
+      () => {
+        this.settled(true, report);
+        return true;
+      },
+      () => {
+        this.settled(false, report);
+        return false;
+      },
+    );
+  }
 
   private enqueue<T>(op: () => Promise<T>): Promise<T> {
     const run = this.tail.then(op, op);
@@ -37,23 +81,35 @@ export class KeyValueStore {
   }
 
   write(key: string, value: string): Promise<void> {
+    return this.queueWrite(key, value, true).then(() => undefined);
+  }
+
+  /**
+   * A write whose outcome the caller needs (the tokens of a sign-in): true once stored, false
+   * when the store refused it. The caller tells the operator; the failure listener is not called.
+   */
+  save(key: string, value: string): Promise<boolean> {
+    return this.queueWrite(key, value, false);
+  }
+
+  private queueWrite(key: string, value: string, report: boolean): Promise<boolean> {
     const replaced = this.waitingWrites.get(key);
     // Dropping the text now frees it at once instead of when its turn comes.
     if (replaced) replaced.value = undefined;
     const entry: { value: string | undefined } = { value };
     this.waitingWrites.set(key, entry);
-    return this.enqueue(async () => {
+    return this.change(async () => {
       if (this.waitingWrites.get(key) === entry) this.waitingWrites.delete(key);
       const text = entry.value;
       if (text === undefined) return;
       entry.value = undefined;
       await this.backend.setItem(key, text);
-    }).catch(() => undefined);
+    }, report);
   }
 
   remove(key: string): Promise<void> {
     this.waitingWrites.delete(key);
-    return this.enqueue(() => this.backend.removeItem(key)).catch(() => undefined);
+    return this.change(() => this.backend.removeItem(key), true).then(() => undefined);
   }
 
   /** Removes the keys in the order given, each issued at once. */
