@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { DRAWER_CONTENT_MESSAGES, DRAWER_CONTENT_PROFILE, type DrawerContent } from '../../operations/homeContext';
 import { ProfileDrawer } from '../shift/ProfileDrawer';
@@ -45,7 +45,11 @@ export function HomeDrawer({ children }: { children: ReactNode }) {
       drawerStyle={[styles.drawer, { width: drawerWidth(content) }]}
       overlayAccessibilityLabel="Cerrar"
       style={styles.root}
-      renderDrawerContent={() => <DrawerContentView content={content} />}
+      renderDrawerContent={() => (
+        <View style={styles.content} testID="home-drawer">
+          <DrawerContentView content={content} />
+        </View>
+      )}
     >
       {children}
     </Drawer>
@@ -55,4 +59,5 @@ export function HomeDrawer({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden' },
   drawer: { backgroundColor: '#ffffff' },
+  content: { flex: 1 },
 });
