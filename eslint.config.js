@@ -7,6 +7,9 @@ const adapters = {
   message: 'Platform adapters come in as ports; only src/app/runtime.ts imports them.',
 };
 
+// The browser draws SVG itself; react-native-svg is for the tablet, behind the kit's SvgDrawing.
+const svgRenderer = { group: ['react-native-svg', 'react-native-svg/*'], message: 'Draw SVG with the kit\'s SvgDrawing.' };
+
 const pureRule = [
   'error',
   {
@@ -34,11 +37,11 @@ module.exports = [
   {
     files: ['src/**/*.tsx'],
     ignores: ['src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [expoModules, adapters] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [expoModules, adapters, svgRenderer] }] },
   },
   {
     // A view with a native and a web form is a kit sibling pair; each side may use its platform's library.
-    files: ['src/ui/kit/Gradient*.tsx', 'src/ui/kit/DatePicker*.tsx'],
+    files: ['src/ui/kit/Gradient*.tsx', 'src/ui/kit/DatePicker*.tsx', 'src/ui/kit/SvgDrawing*.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: [adapters] }] },
   },
 ];

@@ -1,5 +1,4 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,8 +11,9 @@ import type { RootStackParams } from './routes';
 import { runtime } from './runtime';
 import { chooseRootScreen } from './session';
 import { SplashScreen } from './SplashScreen';
+import { createScreenStack } from '../ui/kit/ScreenStack';
 
-const Stack = createNativeStackNavigator<RootStackParams>();
+const Stack = createScreenStack<RootStackParams>();
 
 const linking: LinkingOptions<RootStackParams> = {
   prefixes: runtime.linkPrefixes,

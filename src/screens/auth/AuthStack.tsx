@@ -1,11 +1,11 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { AuthStackParams } from '../../app/routes';
 import { LoginScreen } from './LoginScreen';
 import { RecoveryScreen } from './RecoveryScreen';
+import { createScreenStack } from '../../ui/kit/ScreenStack';
 
 export type { AuthStackParams };
 
-const Stack = createNativeStackNavigator<AuthStackParams>();
+const Stack = createScreenStack<AuthStackParams>();
 
 /** The sign-in side: the login, and the recovery screen that only a link opens. */
 export function AuthStack() {

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { SvgXml } from 'react-native-svg';
 import { messageIcons, type MessageIconName } from '../../ui/kit/images/messageIcons';
+import { SvgDrawing } from '../../ui/kit/SvgDrawing';
 
 export type { MessageIconName };
 
@@ -8,7 +8,7 @@ export type { MessageIconName };
 export function MessageImage({ name, width, height }: { name: MessageIconName; width: number; height: number }) {
   return (
     <View style={[styles.box, { width, height }]} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
-      <SvgXml xml={messageIcons[name].xml} width="100%" height="100%" preserveAspectRatio="xMidYMid meet" />
+      <SvgDrawing xml={messageIcons[name].xml} fit="contain" />
     </View>
   );
 }

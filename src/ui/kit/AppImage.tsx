@@ -1,7 +1,7 @@
 import { StyleSheet, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
-import { SvgXml } from 'react-native-svg';
 import { imageSources, type ImageName } from './images/imageSources';
 import type { Fit } from './images/svg';
+import { SvgDrawing } from './SvgDrawing';
 
 export type { ImageName } from './images/imageSources';
 
@@ -13,8 +13,6 @@ export interface AppImageProps {
   fit?: Fit;
   style?: StyleProp<ViewStyle>;
 }
-
-const aspect: Record<Fit, string> = { cover: 'xMidYMid slice', contain: 'xMidYMid meet' };
 
 /**
  * One of the terminal's own drawings. It never takes touches, so it can sit inside any
@@ -29,7 +27,7 @@ export function AppImage({ name, width, height, fit, style }: AppImageProps) {
       aria-hidden
       importantForAccessibility="no-hide-descendants"
     >
-      <SvgXml xml={source.xml} width="100%" height="100%" preserveAspectRatio={aspect[fit ?? source.fit]} />
+      <SvgDrawing xml={source.xml} fit={fit ?? source.fit} />
     </View>
   );
 }

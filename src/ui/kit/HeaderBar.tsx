@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SvgXml } from 'react-native-svg';
 import { AppImage } from './AppImage';
 import { messagesButtonLook, routeAlertText, versionText } from './headerBadge';
 import { colors, fontSizes, fontWeights } from './theme';
+import { SvgDrawing } from './SvgDrawing';
 
 export interface HeaderBarProps {
   title: string;
@@ -75,7 +75,7 @@ export function HeaderBar({ title, version, messagesCont, actividadActual, mostr
       </View>
       {banner !== undefined ? (
         <View style={styles.banner} accessibilityRole="alert" accessibilityLiveRegion="assertive">
-          <SvgXml xml={warningIcon} width={34} height={34} />
+          <SvgDrawing xml={warningIcon} width={34} height={34} />
           <Text style={styles.bannerText}>{banner}</Text>
         </View>
       ) : null}
