@@ -369,6 +369,16 @@ test.describe('the operations screen of a loader', () => {
     await expect(page.getByRole('heading', { name: 'DEMORA ACTUAL' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'ACTIVIDAD ACTUAL' })).toHaveCount(0);
     await shot(page, 'operations-loader-delay-and-wait');
+    // A board taller than the room above the bar scrolls there; it never covers the bar.
+    await note(page, 'RUTA PROGRAMADA').getByRole('button', { name: 'Expandir' }).click();
+    await expect(note(page, 'RUTA PROGRAMADA').getByText('(Origen)')).toBeVisible();
+    const board = await boxOf(page.getByTestId('note-board'));
+    const bar = await boxOf(barButton(page, 'MATERIAL'));
+    expect(board.y + board.height).toBeLessThanOrEqual(bar.y);
+    await page.getByTestId('note-board').hover();
+    await page.mouse.wheel(0, 2000);
+    await expect(note(page, 'Esperando...').getByText('Equipo esperando')).toBeInViewport();
+    await shot(page, 'operations-loader-board-scrolled');
     await expect
       .poll(async () => (await reportsMade(page, sim, mark)).slice(3).map((r) => r.api))
       .toEqual(['api/dispatch/iniciarDemora', 'api/dispatch/iniciarEspera']);
