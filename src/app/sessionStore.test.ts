@@ -1,8 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WRONG_CREDENTIALS as WRONG_CREDENTIALS_TEXT } from '../net/acceptance';
 import { UNREACHABLE_TEXT } from '../net/dispatchClient';
-import { driven, json, makeTestRuntime } from '../platform/fakes';
+import { MemoryBackend, driven, json, makeTestRuntime } from '../platform/fakes';
 import { TransportError } from '../platform/ports';
+import { KeyValueStore } from '../store/keyValueStore';
+import {
+  RESTORE_TIMEOUT_MS,
+  STORE_UNAVAILABLE_TEXT,
+  STORE_WRITE_FAILED_TEXT,
+  SessionStore,
+  UNSENDABLE_TOKEN_TEXT,
+} from './sessionStore';
 
 const setup = (stored: Record<string, string> = {}) => makeTestRuntime({ stored });
 const settle = () => vi.runAllTimersAsync();
@@ -86,6 +94,76 @@ describe('signIn', () => {
     expect(dialogs.shown).toEqual([expect.objectContaining(shown)]);
     expect(session.getState().userToken).toBeUndefined();
     expect(backend.data.size).toBe(0);
+  });
+});
+
+describe('a broken store is never hidden', () => {
+  it('a restore whose read fails says so and still ends the splash', async () => {
+    const { backend, session, dialogs } = setup({ initDay: 'true', userToken: 't' });
+    backend.failReads.add('initDay');
+    await driven(session.restore());
+    expect(session.getState()).toMatchObject({ isLoading: false, userToken: undefined });
+    expect(dialogs.shown).toEqual([{ kind: 'alert', title: '', message: STORE_UNAVAILABLE_TEXT, button: 'OK' }]);
+    expect(session.storage.getState().restoreStalled).toBe(false);
+  });
+
+  it('a restore that has not settled after the time limit gives the retry, and its late reads change nothing', async () => {
+    // Every store operation takes a minute: a database that does not open.
+    const store = new KeyValueStore(new MemoryBackend(() => 60_000));
+    const { dialogs, log, client } = makeTestRuntime();
+    const session = new SessionStore({ store, request: client.request, dialogs, log });
+    void session.restore();
+    await vi.advanceTimersByTimeAsync(RESTORE_TIMEOUT_MS - 1);
+    expect(session.storage.getState().restoreStalled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(session.storage.getState().restoreStalled).toBe(true);
+    await vi.runAllTimersAsync();
+    expect(session.getState().isLoading).toBe(true);
+  });
+
+  it.each([
+    ['every write refused', ['*']],
+    ['the token refused', ['userToken']],
+  ])('a sign-in with %s is a failed sign-in with the storage text, nothing left behind', async (_case, failing) => {
+    const { session, http, dialogs, backend } = setup();
+    await driven(session.restore());
+    backend.failWrites = new Set(failing);
+    http.reply('api/dispatch/autenticacion', json(200, { ok: true, token: 'tok-1' }));
+    let failures = 0;
+    session.signIn({ codigo: 'V', clave: 'p' }, () => failures++);
+    await settle();
+    expect(failures).toBe(1);
+    expect(session.getState().userToken).toBeUndefined();
+    expect(dialogs.shown).toEqual([{ kind: 'alert', title: '', message: STORE_WRITE_FAILED_TEXT, button: 'OK' }]);
+    if (!failing.includes('*')) expect(backend.data.size).toBe(0);
+  });
+
+  it.each([
+    ['an accent', 'tok-ñ'],
+    ['a line break', 'tok\r\nX-Injected: 1'],
+    ['a control character', 'tok\u0000'],
+    ['more than 8 KB', 'a'.repeat(8193)],
+  ])('a token with %s cannot be sent as a header: a failed sign-in with a clear text', async (_case, token) => {
+    const { session, http, dialogs, backend } = setup();
+    await driven(session.restore());
+    http.reply('api/dispatch/autenticacion', json(200, { ok: true, token }));
+    let failures = 0;
+    session.signIn({ codigo: 'V', clave: 'p' }, () => failures++);
+    await settle();
+    expect(failures).toBe(1);
+    expect(session.getState().userToken).toBeUndefined();
+    expect(backend.data.size).toBe(0);
+    expect(dialogs.shown).toEqual([{ kind: 'alert', title: '', message: UNSENDABLE_TOKEN_TEXT, button: 'OK' }]);
+  });
+
+  it('a token of 8 KB of printable ASCII signs in', async () => {
+    const { session, http } = setup();
+    await driven(session.restore());
+    const token = '~ '.repeat(4096);
+    http.reply('api/dispatch/autenticacion', json(200, { ok: true, token }));
+    session.signIn({ codigo: 'V', clave: 'p' });
+    await settle();
+    expect(session.getState().userToken).toBe(token);
   });
 });
 

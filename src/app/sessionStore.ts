@@ -3,7 +3,7 @@ import { WRONG_CREDENTIALS, isSignInAccepted } from '../net/acceptance';
 import type { RefreshReply, SignInCredentials } from '../net/records';
 import { Endpoint, signInCredentials } from '../net/records';
 import type { RequestResult } from '../net/requestResult';
-import type { Dialogs, Log } from '../platform/ports';
+import type { Dialogs, Log, Timers } from '../platform/ports';
 import type { KeyValueStore } from '../store/keyValueStore';
 import { Keys, signOutRemovals } from '../store/keys';
 import type { DayFlag, SessionAction, SessionState } from './session';
@@ -17,10 +17,39 @@ export interface SessionStoreDeps {
   request(path: string, body: unknown): Promise<RequestResult>;
   dialogs: Dialogs;
   log: Log;
+  /** For the restore's time limit; the global timers when left out. */
+  timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
 }
 
 function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** A restore still unsettled after this long ends the splash with the storage alert and a retry. */
+export const RESTORE_TIMEOUT_MS = 10_000;
+/** HTTP servers refuse headers past about 8 KB. */
+export const MAX_TOKEN_LENGTH = 8192;
+
+export const STORE_UNAVAILABLE_TEXT = 'No se puede abrir el almacenamiento del equipo: los datos no se guardarán';
+export const STORE_WRITE_FAILED_TEXT = 'No se pudieron guardar los datos en el equipo (almacenamiento lleno o no disponible)';
+export const UNSENDABLE_TOKEN_TEXT = 'El servidor entregó una credencial que no se puede usar; no se inició la sesión';
+
+/**
+ * A token travels as "Authorization: Bearer <token>": a character outside printable ASCII
+ * makes fetch throw before anything is sent, and a very long one is refused by the server.
+ */
+export function isSendableToken(token: string): boolean {
+  return token.length <= MAX_TOKEN_LENGTH && /^[\x20-\x7E]*$/.test(token);
+}
+
+const standardTimers: Pick<Timers, 'setTimeout' | 'clearTimeout'> = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export interface StorageState {
+  /** The restore did not settle in time: the store neither answers nor fails. */
+  restoreStalled: boolean;
 }
 
 /**
@@ -32,6 +61,9 @@ export class SessionStore {
   readonly getState = this.state.getState;
   readonly getInitialState = this.state.getInitialState;
   readonly subscribe = this.state.subscribe;
+
+  /** What the root must show of a store that never answered the restore. */
+  readonly storage = createStore<StorageState>()(() => ({ restoreStalled: false }));
 
   constructor(private readonly deps: SessionStoreDeps) {}
 
@@ -52,17 +84,35 @@ export class SessionStore {
     return this.getState().userTokenRefresh;
   }
 
-  /** Reads the five keys one after another; a failed read leaves it and the rest absent. */
+  /**
+   * Reads the five keys one after another; a failed read leaves it and the rest absent, and
+   * the operator is told that the store is broken rather than finding out at the first request.
+   * A store that does not answer at all (a database that never opens) must not hold the splash
+   * for ever: after `RESTORE_TIMEOUT_MS` the root shows the alert with a retry instead.
+   */
   async restore(): Promise<void> {
-    const { store } = this.deps;
+    const { store, dialogs } = this.deps;
+    const timers = this.deps.timers ?? standardTimers;
+    let stalled = false;
+    const limit = timers.setTimeout(() => {
+      stalled = true;
+      this.deps.log.warn('restore did not settle');
+      this.storage.setState({ restoreStalled: true });
+    }, RESTORE_TIMEOUT_MS);
     const values: (string | undefined)[] = [];
+    let failed = false;
     try {
       for (const key of [Keys.initDay, Keys.endDay, Keys.userToken, Keys.userTokenRefresh, Keys.userName]) {
         values.push(await store.read(key));
       }
     } catch {
+      failed = true;
       this.deps.log.warn('restore read failed');
     }
+    timers.clearTimeout(limit);
+    // Too late: the operator has the retry in front already.
+    if (stalled) return;
+    if (failed) dialogs.alert('', STORE_UNAVAILABLE_TEXT, 'OK');
     this.dispatch({
       type: 'RESTORE_TOKEN',
       initDay: dayFlagFromStored(values[0]),
@@ -85,11 +135,28 @@ export class SessionStore {
     const token = result.kind === 'reply' ? result.data.token : undefined;
     // An accepted reply without a token text cannot sign anything in.
     if (result.kind === 'reply' && isSignInAccepted(result) && typeof token === 'string') {
+      if (!isSendableToken(token)) {
+        this.deps.log.warn('sign-in token cannot be sent');
+        this.deps.dialogs.alert('', UNSENDABLE_TOKEN_TEXT, 'OK');
+        onFailure?.();
+        return;
+      }
       const { store } = this.deps;
-      void store.write(Keys.initDay, 'true');
-      void store.write(Keys.userToken, token);
-      void store.write(Keys.userTokenRefresh, token);
-      void store.write(Keys.userName, body.codigo);
+      // Waited for: a sign-in held only in memory fails at the first request ("Falta el token")
+      // and is gone at the next start, so a store that refuses the tokens refuses the sign-in.
+      const saved = await Promise.all([
+        store.save(Keys.initDay, 'true'),
+        store.save(Keys.userToken, token),
+        store.save(Keys.userTokenRefresh, token),
+        store.save(Keys.userName, body.codigo),
+      ]);
+      if (saved.includes(false)) {
+        this.deps.log.warn('sign-in not stored');
+        void store.forget([Keys.initDay, Keys.userToken, Keys.userTokenRefresh, Keys.userName]);
+        this.deps.dialogs.alert('', STORE_WRITE_FAILED_TEXT, 'OK');
+        onFailure?.();
+        return;
+      }
       this.dispatch({ type: 'SIGN_IN', token, tokenRefresh: token, name: body.codigo });
       this.deps.log.info('signed in');
       return;

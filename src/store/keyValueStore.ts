@@ -112,6 +112,16 @@ export class KeyValueStore {
     return this.change(() => this.backend.removeItem(key), true).then(() => undefined);
   }
 
+  /** Removals whose failure the caller has already told the operator about. */
+  forget(keys: readonly string[]): Promise<void> {
+    return Promise.all(
+      keys.map((k) => {
+        this.waitingWrites.delete(k);
+        return this.change(() => this.backend.removeItem(k), false);
+      }),
+    ).then(() => undefined);
+  }
+
   /** Removes the keys in the order given, each issued at once. */
   removeAll(keys: readonly string[]): Promise<void> {
     return Promise.all(keys.map((k) => this.remove(k))).then(() => undefined);
