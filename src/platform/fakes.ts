@@ -230,8 +230,12 @@ export class FakeBrowser implements Browser {
 
 export class FakeExit implements Exit {
   exits = 0;
+  restarts = 0;
   exitApp(): void {
     this.exits += 1;
+  }
+  restart(): void {
+    this.restarts += 1;
   }
 }
 

@@ -1,12 +1,25 @@
 import { createStore, del, get, set } from 'idb-keyval';
 import type { KeyValueBackend } from './ports';
 
+/** Every operation fails: the terminal then says that its store is broken instead of working in memory. */
+function unavailable(reason: unknown): KeyValueBackend {
+  const fail = () => Promise.reject(reason instanceof Error ? reason : new Error('store unavailable'));
+  return { getItem: fail, setItem: fail, removeItem: fail };
+}
+
 /**
  * Web store: IndexedDB, which holds far more than localStorage's 5 MiB (a long outage's
- * failed GPS points need it). The browser is asked to keep it under storage pressure.
+ * failed GPS points need it). The browser is asked to keep it under storage pressure. Without
+ * IndexedDB (a private window of some browsers, a policy) opening throws at once; a refused or
+ * failing open rejects every operation later. Either way the failures reach the store's callers.
  */
 export function createKeyValueBackend(): KeyValueBackend {
-  const db = createStore('korva', 'kv');
+  let db: ReturnType<typeof createStore>;
+  try {
+    db = createStore('korva', 'kv');
+  } catch (error) {
+    return unavailable(error);
+  }
   void navigator.storage?.persist?.().catch(() => undefined);
   return {
     getItem: async (key) => (await get<string>(key, db)) ?? null,

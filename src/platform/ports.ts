@@ -127,8 +127,13 @@ export interface Browser {
 }
 
 export interface Exit {
-  /** Leaves the application (web: replaces the page with an empty one). */
+  /**
+   * Leaves the application, so that the next launch starts afresh from the store (Android keeps
+   * the process and its screens alive after leaving; web: the page is replaced with a note).
+   */
   exitApp(): void;
+  /** Starts the terminal again from its scripts; the stored data stays. */
+  restart(): void;
 }
 
 /** Diagnostic log: event names and request paths only, never a body, token or password. */
