@@ -455,6 +455,21 @@ describe('the drawer', () => {
 
 // ---- The trackers' face ----
 
+describe('closing the screen', () => {
+  it('drops its state and a pending completion, keeps the outbox', async () => {
+    const t = await openScreen({ stored: { materialActual: mineral } });
+    t.state().OpenDrawer('profile');
+    await vi.advanceTimersByTimeAsync(200);
+    t.state().PutActividadActual(v01);
+    t.coordinator.close();
+    await vi.runAllTimersAsync();
+    expect(t.state()).toMatchObject({ notes: [], actividadActual: undefined, materialActual: undefined, drawerOpen: false, drawerContent: undefined, busy: false, loaded: false });
+    expect(queued(t.coordinator).map((r) => r.api)).toEqual(['api/dispatch/iniciarActividad']);
+    // The completion never ran: nothing was stored for the closed screen.
+    expect(t.backend.data.has('actividadActual')).toBe(false);
+  });
+});
+
 describe('tracker host', () => {
   it('flushes the outbox, reads the stored activity and hands the assignment over', async () => {
     const t = await openScreen();

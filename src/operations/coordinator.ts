@@ -302,12 +302,19 @@ export function createHomeCoordinator(deps: HomeDeps): HomeCoordinator {
     refreshEndDay: (value) => session.refreshEndDay(value),
   };
 
-  const close = () => {
+  const stop = () => {
     generation += 1;
     for (const handle of pendingTimers) timers.clearTimeout(handle);
     pendingTimers = new Set();
     drawerTimer = undefined;
     enqueues = 0;
+  };
+
+  // The screen's state goes with it, so the next opening never draws the last shift's
+  // notes, dialog or open drawer before its own load; the outbox stays.
+  const close = () => {
+    stop();
+    coordinator.setState(initialHomeState());
   };
 
   return Object.assign(coordinator, {
@@ -317,7 +324,6 @@ export function createHomeCoordinator(deps: HomeDeps): HomeCoordinator {
     dialogs,
     async open() {
       close();
-      coordinator.setState(initialHomeState());
       try {
         background.startService();
       } catch {

@@ -221,7 +221,7 @@ export type HomeCoordinator = StoreApi<HomeStoreState> & {
    * Heartbeat, the load, the outbox load. The outbox list itself lives for the whole program.
    */
   open(): Promise<void>;
-  /** The screen goes: pending drawer and enqueue timers are dropped. */
+  /** The screen goes: its state starts afresh, pending drawer and enqueue timers are dropped; the outbox stays. */
   close(): void;
 };
 
