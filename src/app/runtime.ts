@@ -21,7 +21,8 @@ import { KeyValueStore } from '../store/keyValueStore';
 import { createDialogStore } from '../ui/kit/dialogStore';
 import { Locale } from './locale';
 import type { Services } from './services';
-import { SessionStore } from './sessionStore';
+import { SessionStore, STORE_WRITE_FAILED_TEXT } from './sessionStore';
+import { idleCheck } from './idle';
 import { createHomeCoordinator } from '../operations/coordinator';
 import { keepAwake } from '../platform/keepAwake';
 import { speech } from '../platform/speech';
@@ -35,7 +36,11 @@ const store = new KeyValueStore(createKeyValueBackend());
 const client = new DispatchClient({ http, store, baseUrl: dispatchBaseUrl(), log });
 const dialogStore = createDialogStore();
 const dialogs = createDialogs(dialogStore);
-const session = new SessionStore({ store, request: client.request, dialogs, log });
+const session = new SessionStore({ store, request: client.request, dialogs, log, timers });
+// Nobody waits for the store's writes: a store that refuses them must still be seen.
+store.onWriteFailure(() => dialogs.alert('', STORE_WRITE_FAILED_TEXT, 'OK'));
+/** An update may reload the scripts only when no reply and no write would be lost. */
+const isIdle = idleCheck(client, store);
 const requester = new AuthorizedRequester({ send: client.send, session, dialogs, browser, log });
 const device = createDeviceInfo(store);
 const locale = new Locale(localeService);
@@ -115,6 +120,7 @@ export const runtime = {
   exit,
   browser,
   updates,
+  isIdle,
   orientation,
   background,
   linkPrefixes,
