@@ -11,6 +11,9 @@ import type { RootStackParams } from './routes';
 import { runtime } from './runtime';
 import { chooseRootScreen } from './session';
 import { SplashScreen } from './SplashScreen';
+import { ErrorBoundary } from './ErrorBoundary';
+import { StartFailure } from './StartFailure';
+import { STORE_UNAVAILABLE_TEXT } from './sessionStore';
 import { createScreenStack } from '../ui/kit/ScreenStack';
 
 const Stack = createScreenStack<RootStackParams>();
@@ -46,6 +49,11 @@ function SignedInSide() {
 function RootStack() {
   const screen = useStore(runtime.session, chooseRootScreen);
   const isSignout = useStore(runtime.session, (state) => state.isSignout);
+  const restoreStalled = useStore(runtime.session.storage, (state) => state.restoreStalled);
+  // A store that never answers must not hold the splash for ever.
+  if (screen === 'Splash' && restoreStalled) {
+    return <StartFailure message={STORE_UNAVAILABLE_TEXT} buttonTitle="Reintentar" onPress={runtime.exit.restart} />;
+  }
   // The navigation (and with it the link that opened the terminal) starts only once the
   // stored sign-in is known, so a link lands in the stack that will really show.
   if (screen === 'Splash') return <SplashScreen />;
@@ -68,8 +76,8 @@ export function Root() {
 
   useEffect(() => {
     const { locale, updates, orientation, session } = runtime;
-    void updates.syncNow();
-    const stopUpdates = updates.watchForeground();
+    void updates.syncNow(runtime.isIdle);
+    const stopUpdates = updates.watchForeground(runtime.isIdle);
     void orientation.lockLandscape();
     const stopLocale = locale.watch(setLocaleTag);
     void session.restore();
@@ -86,7 +94,9 @@ export function Root() {
           <AuthContext.Provider value={runtime.session}>
             <LocaleContext.Provider value={localeTag}>
               <View style={styles.root}>
-                <RootStack />
+                <ErrorBoundary log={runtime.log} onRestart={runtime.exit.restart}>
+                  <RootStack />
+                </ErrorBoundary>
                 <DialogHost store={runtime.dialogStore} />
               </View>
             </LocaleContext.Provider>
