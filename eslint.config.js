@@ -41,7 +41,7 @@ module.exports = [
   },
   {
     // A view with a native and a web form is a kit sibling pair; each side may use its platform's library.
-    files: ['src/ui/kit/Gradient*.tsx', 'src/ui/kit/DatePicker*.tsx', 'src/ui/kit/SvgDrawing*.tsx'],
+    files: ['src/ui/kit/Gradient*.tsx', 'src/ui/kit/DatePicker*.tsx', 'src/ui/kit/SvgDrawing*.tsx', 'src/ui/kit/MapSurface*.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: [adapters] }] },
   },
 ];

@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 export interface MapSlotProps {
@@ -5,9 +6,17 @@ export interface MapSlotProps {
   kind: 'truck' | 'loader';
 }
 
-/** The main area of the operations screen, where the equipment's map is drawn. */
-export function MapSlot(_props: MapSlotProps) {
-  return <View style={styles.ground} testID="map-ground" />;
+// The maps bring maplibre-gl: their own chunk, loaded with the operations screen, never with the first screen.
+const TruckMap = lazy(() => import('./maps').then((m) => ({ default: m.TruckMap })));
+const LoaderMap = lazy(() => import('./maps').then((m) => ({ default: m.LoaderMap })));
+
+/** The main area of the operations screen, where the equipment's map is drawn over the dark ground. */
+export function MapSlot({ kind }: MapSlotProps) {
+  return (
+    <View style={styles.ground} testID="map-ground">
+      <Suspense fallback={null}>{kind === 'truck' ? <TruckMap /> : <LoaderMap />}</Suspense>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,0 +1,29 @@
+import { Pressable, StyleSheet } from 'react-native';
+import { SvgDrawing } from '../../ui/kit/SvgDrawing';
+import { centrar } from '../../ui/kit/images/mapMarkers';
+import { colors, sizes } from '../../ui/kit/theme';
+
+/** The round target button at the map's top left that brings the camera back to the equipment. */
+export function RecentreButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Centrar" onPress={onPress} style={styles.button}>
+      <SvgDrawing xml={centrar.xml} width={30} height={30} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    position: 'absolute',
+    top: 12,
+    left: 12,
+    width: sizes.touchTarget,
+    height: sizes.touchTarget,
+    borderRadius: sizes.touchTarget / 2,
+    backgroundColor: colors.navy,
+    borderWidth: 2,
+    borderColor: colors.safetyOrange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,110 @@
+/**
+ * What the two map views draw, from the assignment and the tracker's state: the origin and
+ * destination polygons, the route lines, the own marker, the nearby trucks and the loader's
+ * circle of influence. Pure data for the kit's map surface.
+ */
+import type { TruckPosition } from '../net/texts';
+import type { MapCircle, MapLine, MapMarker, MapPolygon, MapShapes, SurfaceCamera } from '../ui/kit/mapShapes';
+import type { EquipoCarguio, MapData } from './mapData';
+import type { WatchPoint } from './trackingLoop';
+
+/** Both views open here, over the loading zone, until the tracker's first follow. */
+export const INITIAL_CAMERA: SurfaceCamera = {
+  center: { latitude: -11.998247, longitude: -77.085304 },
+  pitch: 10,
+  heading: 0,
+  zoom: 20,
+};
+
+export const OWN_MARKER_LABEL = 'Posición actual';
+export const OWN_MARKER_SIZE = 50;
+/** The own-position image is drawn pointing up; this turn lines it up with the heading's zero. */
+export const OWN_IMAGE_TURN = 100;
+export const TRUCK_MARKER_SIZE = 28;
+export const LOADER_CALLOUT = { title: 'Código', description: 'Descripción: ' } as const;
+
+export const LOOK = {
+  origin: { fill: 'rgba(87, 10, 10, 0.5)', outline: 'rgba(87,10,10,0.8)', outlineWidth: 2 },
+  destination: { fill: 'rgba(100, 66, 0, 0.5)', outline: 'rgba(100,66,0,0.8)', outlineWidth: 2 },
+  haulRoad: { color: '#C9BFE699', width: 3 },
+  otherRoad: { color: '#00b2ff', width: 5 },
+  influence: { fill: '#FFD76477', outline: '#FF0000', outlineWidth: 2 },
+} as const;
+
+/** Origin, destinations and routes of the assignment; a place or route without points draws nothing. */
+export function assignmentShapes(mapData: MapData | null | undefined): Pick<MapShapes, 'polygons' | 'lines'> {
+  const polygons: MapPolygon[] = [];
+  const lines: MapLine[] = [];
+  if (!mapData) return { polygons, lines };
+  const origin = mapData.origen?.coords ?? [];
+  if (origin.length > 0) polygons.push({ id: 'origen', coords: origin, ...LOOK.origin });
+  (mapData.destinos ?? []).forEach((destino, i) => {
+    if ((destino.coords ?? []).length > 0) polygons.push({ id: `destino-${i}`, coords: destino.coords, ...LOOK.destination });
+  });
+  (mapData.rutas ?? []).forEach((ruta, i) => {
+    if ((ruta.coords ?? []).length === 0) return;
+    const look = ruta.tipoRuta === 'RS' ? LOOK.haulRoad : LOOK.otherRoad;
+    lines.push({ id: `ruta-${i}`, coords: ruta.coords, color: look.color, width: look.width });
+  });
+  return { polygons, lines };
+}
+
+/** The truck's own marker: standing, turned by the heading. */
+export function truckMarker(position: WatchPoint): MapMarker {
+  return {
+    id: 'own',
+    position: { latitude: Number(position.latitude), longitude: Number(position.longitude) },
+    image: 'PosicionActual',
+    size: OWN_MARKER_SIZE,
+    rotation: position.heading,
+    imageRotation: OWN_IMAGE_TURN,
+    flat: false,
+    label: OWN_MARKER_LABEL,
+  };
+}
+
+/** The loader's own marker: flat on the map, centred, not turned. */
+export function loaderMarker(position: WatchPoint): MapMarker {
+  return {
+    id: 'own',
+    position: { latitude: position.latitude, longitude: position.longitude },
+    image: 'PosicionActual',
+    size: OWN_MARKER_SIZE,
+    rotation: 0,
+    imageRotation: 0,
+    flat: true,
+    label: OWN_MARKER_LABEL,
+    callout: LOADER_CALLOUT,
+  };
+}
+
+/** One flat marker per reported truck with a position, told apart and named by its code. */
+export function nearbyTruckMarkers(trucks: readonly TruckPosition[] | null | undefined): MapMarker[] {
+  const seen = new Set<string>();
+  const markers: MapMarker[] = [];
+  for (const truck of trucks ?? []) {
+    if (!Number.isFinite(truck.latitude) || !Number.isFinite(truck.longitude)) continue;
+    // Two records of one code would be one marker twice; the later one is the newer report.
+    if (seen.has(truck.code)) markers.splice(markers.findIndex((m) => m.id === `truck-${truck.code}`), 1);
+    seen.add(truck.code);
+    markers.push({
+      id: `truck-${truck.code}`,
+      position: { latitude: truck.latitude, longitude: truck.longitude },
+      image: 'circuloVolquete',
+      size: TRUCK_MARKER_SIZE,
+      rotation: 0,
+      imageRotation: 0,
+      flat: true,
+      label: truck.code,
+    });
+  }
+  return markers;
+}
+
+/** The loader's circle of influence: twice `radioInfluencia` metres about its position, when there is a paired record. */
+export function influenceCircle(position: WatchPoint | null, carguio: EquipoCarguio | null | undefined): MapCircle[] {
+  if (!position || !carguio) return [];
+  const radius = 2 * Number(carguio.radioInfluencia);
+  if (!(radius > 0)) return [];
+  return [{ id: 'influencia', center: { latitude: position.latitude, longitude: position.longitude }, radiusM: radius, ...LOOK.influence }];
+}

@@ -1,0 +1,193 @@
+import * as maplibregl from 'maplibre-gl';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { markerDrawings } from './images/mapMarkers';
+import { DARK_STYLE, MAP_GROUND, SHAPE_LAYERS, SHAPES_SOURCE, shapesToGeoJson, type MapMarker } from './mapShapes';
+import type { MapSurfaceProps, SurfaceCameraControl } from './MapSurfaceProps';
+
+export type { MapSurfaceProps, SurfaceCameraControl };
+
+// The worker is copied into the web root (scripts/map-worker.mjs); without it no GeoJSON layer draws.
+maplibregl.setWorkerUrl('/maplibre-gl-worker.mjs');
+
+// The few rules of maplibre-gl.css the map needs: the canvas under the markers, markers placed
+// by their transform, popups above them.
+const CSS = `
+.maplibregl-map{position:relative;overflow:hidden;-webkit-tap-highlight-color:transparent}
+.maplibregl-canvas-container,.maplibregl-canvas{position:absolute;left:0;top:0}
+.maplibregl-canvas:focus{outline:none}
+.maplibregl-marker{position:absolute;top:0;left:0;will-change:transform}
+.maplibregl-popup{position:absolute;top:0;left:0;display:flex;will-change:transform;pointer-events:none}
+.maplibregl-popup-anchor-bottom{flex-direction:column-reverse}
+.maplibregl-popup-tip{width:0;height:0;border:8px solid transparent;border-top-color:#fff;align-self:center}
+.maplibregl-popup-content{position:relative;background:#fff;color:#1a2633;border-radius:4px;padding:8px 12px;pointer-events:auto;font:14px sans-serif}
+.maplibregl-popup-close-button{display:none}
+`;
+function ensureCss(): void {
+  if (typeof document === 'undefined' || document.getElementById('map-surface-css')) return;
+  const style = document.createElement('style');
+  style.id = 'map-surface-css';
+  style.textContent = CSS;
+  document.head.appendChild(style);
+}
+
+const dataUrl = (xml: string) => `data:image/svg+xml;charset=utf-8,${encodeURIComponent(xml)}`;
+
+function markerElement(marker: MapMarker): { element: HTMLDivElement; image: HTMLImageElement } {
+  const element = document.createElement('div');
+  const image = document.createElement('img');
+  image.src = dataUrl(markerDrawings[marker.image].xml);
+  image.alt = '';
+  image.draggable = false;
+  image.style.display = 'block';
+  image.style.width = '100%';
+  image.style.height = '100%';
+  element.appendChild(image);
+  return { element, image };
+}
+
+function popupOf(callout: { title: string; description: string }): maplibregl.Popup {
+  const content = document.createElement('div');
+  const title = document.createElement('strong');
+  title.textContent = callout.title;
+  const description = document.createElement('div');
+  description.textContent = callout.description;
+  content.append(title, description);
+  return new maplibregl.Popup({ closeButton: false, offset: 20 }).setDOMContent(content);
+}
+
+interface Drawn {
+  marker: maplibregl.Marker;
+  image: HTMLImageElement;
+  element: HTMLDivElement;
+}
+
+function place(drawn: Drawn, m: MapMarker): void {
+  drawn.marker.setLngLat([m.position.longitude, m.position.latitude]);
+  drawn.marker.setRotation(m.rotation);
+  drawn.element.style.width = `${m.size}px`;
+  drawn.element.style.height = `${m.size}px`;
+  drawn.element.setAttribute('aria-label', m.label);
+  drawn.element.title = m.callout?.title ?? m.label;
+  drawn.image.style.transform = m.imageRotation ? `rotate(${m.imageRotation}deg)` : '';
+}
+
+/** The map in the browser: maplibre-gl over the dark style, shapes from one GeoJSON source, markers as elements. */
+export function MapSurface({ initialCamera, shapes, markers, onCamera, onFailure, style }: MapSurfaceProps) {
+  const hostRef = useRef<View>(null);
+  const mapRef = useRef<maplibregl.Map | null>(null);
+  const loadedRef = useRef(false);
+  const drawnRef = useRef(new Map<string, Drawn>());
+  const [initial] = useState(initialCamera);
+  // The latest props for the map's own events; updated first of the effects after each render.
+  const latest = useRef({ shapes, onCamera, onFailure });
+  useEffect(() => {
+    latest.current = { shapes, onCamera, onFailure };
+  });
+
+  useEffect(() => {
+    ensureCss();
+    const container = hostRef.current as unknown as HTMLElement | null;
+    if (!container) return;
+    let map: maplibregl.Map;
+    try {
+      map = new maplibregl.Map({
+        container,
+        style: DARK_STYLE,
+        center: [initial.center.longitude, initial.center.latitude],
+        zoom: initial.zoom,
+        pitch: initial.pitch,
+        bearing: initial.heading,
+        attributionControl: false,
+        maxPitch: 60,
+      });
+    } catch (error) {
+      latest.current.onFailure?.(error instanceof Error ? error.message : 'map');
+      return;
+    }
+    mapRef.current = map;
+    map.on('error', () => latest.current.onFailure?.('map'));
+    map.on('load', () => {
+      map.addSource(SHAPES_SOURCE, { type: 'geojson', data: shapesToGeoJson(latest.current.shapes) as GeoJSON.FeatureCollection });
+      for (const layer of SHAPE_LAYERS) map.addLayer({ ...layer, source: SHAPES_SOURCE } as maplibregl.AddLayerObject);
+      loadedRef.current = true;
+    });
+    const control: SurfaceCameraControl = {
+      isReady: () => loadedRef.current,
+      getCamera: async () => {
+        const center = map.getCenter();
+        return {
+          center: { latitude: center.lat, longitude: center.lng },
+          pitch: map.getPitch(),
+          heading: map.getBearing(),
+          zoom: map.getZoom(),
+        };
+      },
+      animateTo: async (camera, durationMs) => {
+        map.easeTo({
+          center: [camera.center.longitude, camera.center.latitude],
+          pitch: camera.pitch,
+          bearing: camera.heading,
+          zoom: camera.zoom,
+          duration: durationMs,
+        });
+      },
+    };
+    latest.current.onCamera?.(control);
+    const drawn = drawnRef.current;
+    return () => {
+      latest.current.onCamera?.(null);
+      for (const d of drawn.values()) d.marker.remove();
+      drawn.clear();
+      loadedRef.current = false;
+      mapRef.current = null;
+      map.remove();
+    };
+  }, [initial]);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map) return;
+    const data = shapesToGeoJson(shapes) as GeoJSON.FeatureCollection;
+    if (loadedRef.current) (map.getSource(SHAPES_SOURCE) as maplibregl.GeoJSONSource | undefined)?.setData(data);
+  }, [shapes]);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map) return;
+    const drawn = drawnRef.current;
+    const wanted = new Set(markers.map((m) => m.id));
+    for (const [id, d] of drawn) {
+      if (!wanted.has(id)) {
+        d.marker.remove();
+        drawn.delete(id);
+      }
+    }
+    for (const m of markers) {
+      let d = drawn.get(m.id);
+      if (!d) {
+        const { element, image } = markerElement(m);
+        const marker = new maplibregl.Marker({
+          element,
+          anchor: 'center',
+          rotationAlignment: 'map',
+          pitchAlignment: m.flat ? 'map' : 'viewport',
+        });
+        element.setAttribute('role', 'img');
+        if (m.callout) marker.setPopup(popupOf(m.callout));
+        d = { marker, image, element };
+        place(d, m);
+        marker.addTo(map);
+        drawn.set(m.id, d);
+      } else {
+        place(d, m);
+      }
+    }
+  }, [markers]);
+
+  return <View ref={hostRef} style={[styles.map, style]} testID="map-surface" />;
+}
+
+const styles = StyleSheet.create({
+  map: { flex: 1, backgroundColor: MAP_GROUND, overflow: 'hidden' },
+});
