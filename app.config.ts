@@ -28,6 +28,24 @@ const withLocationForegroundService: ConfigPlugin = (config) =>
   });
 
 /**
+ * Android refuses plain-http requests in release builds, and every request of the terminal would
+ * then fail as if there were no coverage. The dispatch address is fixed at build time: plain http
+ * is allowed only when that address is http (the simulator, which is the default, or a mine's
+ * server on its own network); an https address keeps the refusal.
+ */
+function allowsCleartext(dispatchUrl: string | undefined): boolean {
+  return !dispatchUrl || /^http:\/\//i.test(dispatchUrl.trim());
+}
+
+const withCleartextForHttpDispatch: ConfigPlugin<boolean> = (config, allowed) =>
+  withAndroidManifest(config, (mod) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    if (allowed) application.$['android:usesCleartextTraffic'] = 'true';
+    else delete application.$['android:usesCleartextTraffic'];
+    return mod;
+  });
+
+/**
  * The launch window. With expo-splash-screen installed, its plugin draws the logo on navy.
  * Without it the generated project's launch theme would show the template's placeholder
  * image, so the launch window is plain navy until the terminal's own splash screen draws.
@@ -148,6 +166,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...splashPlugin(),
     ],
   };
-  const withService = withLocationForegroundService(app);
+  const withService = withCleartextForHttpDispatch(
+    withLocationForegroundService(app),
+    allowsCleartext(process.env.EXPO_PUBLIC_DISPATCH_URL),
+  );
   return hasSplashScreenPackage() ? withService : withPlainLaunchWindow(withService);
 };
