@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Request } from '../../net/requestResult';
+import type { Request, RequestResult } from '../../net/requestResult';
 import { FakeDialogs } from '../../platform/fakes';
-import { requestRecovery } from './recovery';
+import { createRecovery, requestRecovery } from './recovery';
 
 type Outcome = { reply: { status: number; data: Record<string, unknown> } } | { failure: string };
 
@@ -46,5 +46,30 @@ describe('requestRecovery', () => {
     const result = await run('es', 'a@b', outcome);
     expect(result.dialogs.shown).toEqual(shown);
     expect(result.order).toEqual(order);
+  });
+});
+
+describe('the recovery button', () => {
+  it.each([
+    ['a second press', 1],
+    ['four presses and the keyboard submit', 4],
+  ])('%s while the request is out sends nothing more', async (_case, extra) => {
+    const dialogs = new FakeDialogs();
+    const answers: ((result: RequestResult) => void)[] = [];
+    const request: Request = () => new Promise((resolve) => answers.push(resolve));
+    const recovery = createRecovery({ request, dialogs, locale: () => 'es' });
+    let settled = 0;
+    expect(recovery.recover('a@b', () => settled++, () => undefined)).toBe(true);
+    for (let i = 0; i < extra; i++) expect(recovery.recover('a@b', () => settled++, () => undefined)).toBe(false);
+    expect(answers).toHaveLength(1);
+    expect(recovery.inFlight).toBe(true);
+    answers[0]({ kind: 'reply', status: 404, data: { message: 'Correo no registrado' } });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(settled).toBe(1);
+    expect(recovery.inFlight).toBe(false);
+    // Once answered, the button sends again.
+    expect(recovery.recover('a@b', () => settled++, () => undefined)).toBe(true);
+    expect(answers).toHaveLength(2);
   });
 });

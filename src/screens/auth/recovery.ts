@@ -38,3 +38,33 @@ export async function requestRecovery(
       }
   }
 }
+
+export interface Recovery {
+  /** A recovery request is out; the button takes no press until it has ended. */
+  readonly inFlight: boolean;
+  /** Sends the request unless one is in flight; answers whether it was sent. */
+  recover(email: string, onSettled: () => void, goBack: () => void): boolean;
+}
+
+/**
+ * The recovery button of one screen. A second press (or the keyboard's submit) while the
+ * first request is out would mail the password twice, so it sends nothing.
+ */
+export function createRecovery(deps: RecoveryDeps): Recovery {
+  let inFlight = false;
+  return {
+    get inFlight() {
+      return inFlight;
+    },
+    recover(email, onSettled, goBack) {
+      if (inFlight) return false;
+      inFlight = true;
+      const settled = () => {
+        inFlight = false;
+        onSettled();
+      };
+      void requestRecovery(deps, email, settled, goBack);
+      return true;
+    },
+  };
+}
