@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useLocaleTag, useServices } from '../../app/contexts';
 import { AppImage } from '../../ui/kit/AppImage';
-import { requestRecovery } from './recovery';
+import { createRecovery } from './recovery';
 
 export function RecoveryScreen() {
   const { client, dialogs, locale } = useServices();
@@ -19,9 +19,10 @@ export function RecoveryScreen() {
     else navigation.reset({ index: 0, routes: [{ name: 'Login' as never }] });
   };
 
+  // One request at a time: a second press while it is out would mail the password twice.
+  const [recovery] = useState(() => createRecovery({ request: client.request, dialogs, locale: locale.actualLocale }));
   const recover = () => {
-    setWaiting(true);
-    void requestRecovery({ request: client.request, dialogs, locale: locale.actualLocale }, email, () => setWaiting(false), goBack);
+    if (recovery.recover(email, () => setWaiting(false), goBack)) setWaiting(true);
   };
 
   return (
@@ -44,7 +45,7 @@ export function RecoveryScreen() {
           accessibilityLabel={t('forget_password.email')}
           onSubmitEditing={recover}
         />
-        <Pressable onPress={recover} accessibilityRole="button" accessibilityState={{ busy: waiting }} style={styles.button}>
+        <Pressable onPress={recover} accessibilityRole="button" disabled={waiting} accessibilityState={{ busy: waiting, disabled: waiting }} style={styles.button}>
           <Text style={styles.buttonText}>{t('forget_password.recover')}</Text>
           {waiting ? <ActivityIndicator color="#ffffff" size="small" style={styles.spinner} /> : null}
         </Pressable>
