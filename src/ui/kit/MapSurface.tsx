@@ -148,8 +148,10 @@ export function MapSurface({ initialCamera, shapes, markers, onCamera, onFailure
   useEffect(() => {
     const map = mapRef.current;
     if (!map) return;
-    const data = shapesToGeoJson(shapes) as GeoJSON.FeatureCollection;
-    if (loadedRef.current) (map.getSource(SHAPES_SOURCE) as maplibregl.GeoJSONSource | undefined)?.setData(data);
+    const data = shapesToGeoJson(shapes);
+    // What is drawn, readable from the page (the canvas itself cannot be asked).
+    map.getContainer().dataset.shapes = data.features.map((f) => f.id).join(' ');
+    if (loadedRef.current) (map.getSource(SHAPES_SOURCE) as maplibregl.GeoJSONSource | undefined)?.setData(data as GeoJSON.FeatureCollection);
   }, [shapes]);
 
   useEffect(() => {
