@@ -1,0 +1,125 @@
+import type { Page } from '@playwright/test';
+import { TRUCK, expect, shot, signIn, test } from './fixtures';
+
+const STORE_UNAVAILABLE = 'No se puede abrir el almacenamiento del equipo: los datos no se guardarán';
+const STORE_WRITE_FAILED = 'No se pudieron guardar los datos en el equipo (almacenamiento lleno o no disponible)';
+const CRASH = 'Ocurrió un error inesperado en la aplicación. Sus datos guardados se conservan.';
+const DATA_EQUIPO = 'api/dispatch/dataEquipo';
+const FORM_TITLE = /^Reporte de control de equipo \(Versión: /;
+
+/** Ways a browser's IndexedDB breaks, each installed before the terminal's scripts run. */
+const BROKEN_STORES = {
+  // Some private windows and policies have none at all.
+  missing: () => {
+    Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true });
+  },
+  // The open is refused (the user or a policy blocks storage for the site).
+  refused: () => {
+    IDBFactory.prototype.open = function open() {
+      const request = { error: new DOMException('refused', 'SecurityError') } as unknown as IDBOpenDBRequest & {
+        onerror: ((event: Event) => void) | null;
+      };
+      setTimeout(() => request.onerror?.(new Event('error')), 0);
+      return request;
+    };
+  },
+  // Reads work, writes do not: the disk is full.
+  full: () => {
+    IDBObjectStore.prototype.put = function put() {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  },
+} as const;
+
+async function tryToSignIn(page: Page) {
+  await page.getByLabel('Codigo / ID').fill(TRUCK.code);
+  await page.getByLabel('Contraseña', { exact: true }).fill(TRUCK.password);
+  await page.getByRole('button', { name: 'ENTRAR' }).click();
+}
+
+test.describe('broken storage is never hidden', () => {
+  for (const [name, opening, broken] of [
+    ['missing', true, BROKEN_STORES.missing],
+    ['refused', true, BROKEN_STORES.refused],
+    ['full', false, BROKEN_STORES.full],
+  ] as const) {
+    test(`IndexedDB ${name}: the terminal says so and does not sign in in memory`, async ({ page }) => {
+      await page.addInitScript(broken);
+      await page.goto('/');
+      if (opening) {
+        await expect(page.getByRole('alertdialog')).toContainText(STORE_UNAVAILABLE);
+        await shot(page, `hardening-store-${name}`);
+        await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+      }
+      await tryToSignIn(page);
+      await expect(page.getByRole('alertdialog')).toContainText(STORE_WRITE_FAILED);
+      await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+      // Still at the login: no signed-in terminal that fails at its first request.
+      await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible();
+      await expect(page.getByText(FORM_TITLE)).toHaveCount(0);
+    });
+  }
+
+  test('a store that never opens ends the splash with the alert and a retry that starts again', async ({ page }) => {
+    // Broken on the first load only, so the retry shows where it leads.
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('stalled')) return;
+      sessionStorage.setItem('stalled', '1');
+      IDBFactory.prototype.open = function open() {
+        return {} as IDBOpenDBRequest;
+      };
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(page.getByText(STORE_UNAVAILABLE)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('splash')).toHaveCount(0);
+    await shot(page, 'hardening-store-stalled');
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible();
+  });
+});
+
+test.describe('a screen that throws', () => {
+  test('shows the message with the restart, which lands on the right screen with the stored sign-in', async ({ page }) => {
+    await signIn(page);
+    await expect(page.getByRole('button', { name: /^SELECCIONAR TURNO DIA$/ })).toBeVisible();
+    // From the next load on, drawing the shift choices throws until the terminal is restarted once.
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('crashed')) return;
+      sessionStorage.setItem('crashed', '1');
+      const upper = String.prototype.toUpperCase;
+      String.prototype.toUpperCase = function toUpperCase(this: string) {
+        if (String(this) === 'Dia') throw new TypeError('a drawing fault');
+        return upper.call(this);
+      };
+    });
+    await page.reload();
+    await expect(page.getByText(CRASH)).toBeVisible();
+    await shot(page, 'hardening-crash');
+    await page.getByRole('button', { name: 'Reiniciar' }).click();
+    await expect(page.getByText(FORM_TITLE)).toBeVisible();
+    await expect(page.getByRole('button', { name: /^SELECCIONAR TURNO DIA$/ })).toBeVisible();
+  });
+});
+
+test.describe('the operator can always leave the start of the shift', () => {
+  for (const [name, reply] of [
+    ['refused every time', { status: 200, body: { completado: false, message: 'Equipo dado de baja' } }],
+    ['answered data null', { status: 200, body: { completado: true, data: null, message: '' } }],
+    ['failing with a 500 page', { status: 500, raw: '<html>Error</html>', contentType: 'text/html' }],
+  ] as const) {
+    test(`equipment data ${name}: the sign-out behind the password is reachable`, async ({ page, sim }) => {
+      await sim.control('script', { endpoint: DATA_EQUIPO, replies: [reply, reply, reply] });
+      await signIn(page);
+      const message = page.getByText(FORM_TITLE);
+      await expect(message).toBeVisible();
+      await expect(page.getByRole('button', { name: 'ACEPTAR' })).toBeVisible();
+      await shot(page, `hardening-trap-${name.replace(/ /g, '-')}`);
+      await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
+      await expect(page.getByText('Cerrar Sesión')).toBeVisible();
+      await page.getByLabel('CONTRASEÑA', { exact: true }).fill(TRUCK.password);
+      await page.getByRole('button', { name: 'Cerrar sesion' }).click();
+      await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible();
+    });
+  }
+});
