@@ -88,6 +88,7 @@ test.describe('a screen that throws', () => {
       if (sessionStorage.getItem('crashed')) return;
       sessionStorage.setItem('crashed', '1');
       const upper = String.prototype.toUpperCase;
+      // eslint-disable-next-line no-extend-native -- the fault is injected for this test only
       String.prototype.toUpperCase = function toUpperCase(this: string) {
         if (String(this) === 'Dia') throw new TypeError('a drawing fault');
         return upper.call(this);
@@ -122,4 +123,17 @@ test.describe('the operator can always leave the start of the shift', () => {
       await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible();
     });
   }
+
+  test('ACEPTAR leaves the terminal, and opening it again starts afresh from the store', async ({ page, sim }) => {
+    const refused = { status: 200, body: { completado: false, message: 'Equipo dado de baja' } };
+    await sim.control('script', { endpoint: DATA_EQUIPO, replies: [refused] });
+    await signIn(page);
+    await page.getByRole('button', { name: 'ACEPTAR' }).click();
+    await expect(page.getByText('La aplicación se cerró. Puede cerrar esta ventana.')).toBeVisible();
+    await shot(page, 'hardening-exit');
+    await page.getByRole('button', { name: 'Abrir de nuevo' }).click();
+    // The stored sign-in brings back the start of the shift, which asks for the equipment data again.
+    await expect(page.getByText(FORM_TITLE)).toBeVisible();
+    await expect(page.getByRole('button', { name: /^SELECCIONAR TURNO DIA$/ })).toBeVisible();
+  });
 });
