@@ -4,6 +4,7 @@ import { TRUCK, expect, shot, signIn, test } from './fixtures';
 const STORE_UNAVAILABLE = 'No se puede abrir el almacenamiento del equipo: los datos no se guardarán';
 const STORE_WRITE_FAILED = 'No se pudieron guardar los datos en el equipo (almacenamiento lleno o no disponible)';
 const CRASH = 'Ocurrió un error inesperado en la aplicación. Sus datos guardados se conservan.';
+const UNSENDABLE_TOKEN = 'El servidor entregó una credencial que no se puede usar; no se inició la sesión';
 const DATA_EQUIPO = 'api/dispatch/dataEquipo';
 const FORM_TITLE = /^Reporte de control de equipo \(Versión: /;
 
@@ -77,6 +78,22 @@ test.describe('broken storage is never hidden', () => {
     await page.getByRole('button', { name: 'Reintentar' }).click();
     await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible();
   });
+});
+
+test.describe('a sign-in token that cannot travel as a header', () => {
+  for (const [name, token] of [
+    ['with an accent', 'tok-ñ'],
+    ['longer than 8 KB', 'a'.repeat(9000)],
+  ] as const) {
+    test(`${name} is a failed sign-in with a clear text`, async ({ page, sim }) => {
+      await sim.control('script', { endpoint: 'api/dispatch/autenticacion', replies: [{ status: 200, body: { ok: true, token } }] });
+      await page.goto('/');
+      await tryToSignIn(page);
+      await expect(page.getByRole('alertdialog')).toContainText(UNSENDABLE_TOKEN);
+      await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+      await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible();
+    });
+  }
 });
 
 test.describe('a screen that throws', () => {
