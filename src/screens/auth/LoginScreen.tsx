@@ -1,8 +1,10 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSession } from '../../app/contexts';
 import { ActionButton } from '../../ui/kit/ActionButton';
 import { AppImage } from '../../ui/kit/AppImage';
+import { TextField } from '../../ui/kit/TextField';
+import { colors, fontSizes, fontWeights, sizes } from '../../ui/kit/theme';
 import { canSignIn } from './loginForm';
 
 export function LoginScreen() {
@@ -28,49 +30,41 @@ export function LoginScreen() {
         <Text style={styles.welcome}>Bienvenido al sistema Korva Dravik</Text>
         <Text style={styles.heading}>INICIA SESION</Text>
 
-        <Text style={styles.label} nativeID="login-code-label">
-          Codigo / ID
-        </Text>
-        <View style={styles.field}>
-          <TextInput
-            style={styles.input}
-            value={code}
-            onChangeText={setCode}
-            placeholder="Ingresar codigo o ID"
-            placeholderTextColor="#8a96a3"
-            autoCapitalize="none"
-            autoCorrect={false}
-            accessibilityLabel="Codigo / ID"
-            returnKeyType="next"
-          />
-          <AppImage name={code.length > 0 ? 'valid_ok' : 'valid'} width={30} height={30} />
-        </View>
-
-        <Text style={styles.label}>Contraseña</Text>
-        <View style={styles.field}>
-          <TextInput
-            style={styles.input}
-            value={password}
-            onChangeText={setPassword}
-            placeholder="Ingresar Contraseña"
-            placeholderTextColor="#8a96a3"
-            autoCapitalize="none"
-            autoCorrect={false}
-            secureTextEntry={!passwordShown}
-            accessibilityLabel="Contraseña"
-            onSubmitEditing={enter}
-          />
-          <Pressable
-            onPress={() => setPasswordShown((shown) => !shown)}
-            accessibilityRole="button"
-            accessibilityLabel="Mostrar contraseña"
-            accessibilityState={{ checked: passwordShown }}
-            hitSlop={12}
-            style={styles.eye}
-          >
-            <AppImage name={passwordShown ? 'eye_ok' : 'eye'} width={32} height={32} />
-          </Pressable>
-        </View>
+        <TextField
+          ground="dark"
+          label="Codigo / ID"
+          value={code}
+          onChangeText={setCode}
+          placeholder="Ingresar codigo o ID"
+          returnKeyType="next"
+          style={styles.field}
+          trailing={
+            <View style={styles.mark}>
+              <AppImage name={code.length > 0 ? 'valid_ok' : 'valid'} width={30} height={30} />
+            </View>
+          }
+        />
+        <TextField
+          ground="dark"
+          label="Contraseña"
+          value={password}
+          onChangeText={setPassword}
+          placeholder="Ingresar Contraseña"
+          secureTextEntry={!passwordShown}
+          onSubmitEditing={enter}
+          style={styles.field}
+          trailing={
+            <Pressable
+              onPress={() => setPasswordShown((shown) => !shown)}
+              accessibilityRole="button"
+              accessibilityLabel="Mostrar contraseña"
+              accessibilityState={{ checked: passwordShown }}
+              style={styles.eye}
+            >
+              <AppImage name={passwordShown ? 'eye_ok' : 'eye'} width={32} height={32} />
+            </Pressable>
+          }
+        />
 
         <ActionButton title="ENTRAR" onPress={enter} usable={usable} waiting={waiting} style={styles.button} />
       </View>
@@ -79,29 +73,29 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#1a2633' },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.navy },
   panel: {
     width: 520,
     maxWidth: '92%',
     paddingHorizontal: 36,
     paddingVertical: 28,
     borderRadius: 16,
-    backgroundColor: 'rgba(26, 38, 51, 0.88)',
+    backgroundColor: colors.loginPanel,
     alignItems: 'stretch',
   },
   logo: { alignSelf: 'center' },
-  welcome: { color: '#ffffff', fontSize: 22, fontWeight: '600', textAlign: 'center', marginTop: 12 },
-  heading: { color: '#f9971a', fontSize: 18, fontWeight: '700', textAlign: 'center', marginTop: 6, marginBottom: 14, letterSpacing: 1 },
-  label: { color: '#dfe6ee', fontSize: 17, marginTop: 12, marginBottom: 6 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#ffffff',
-    borderRadius: 10,
-    paddingHorizontal: 14,
-    minHeight: 58,
+  welcome: { color: colors.white, fontSize: fontSizes.body, fontWeight: '600', textAlign: 'center', marginTop: 12 },
+  heading: {
+    color: colors.accentText,
+    fontSize: fontSizes.label,
+    fontWeight: fontWeights.bold,
+    textAlign: 'center',
+    marginTop: 6,
+    marginBottom: 14,
+    letterSpacing: 1,
   },
-  input: { flex: 1, fontSize: 20, color: '#1a2633', paddingVertical: 12, outlineStyle: 'none' } as object,
-  eye: { padding: 6 },
+  field: { marginTop: 12 },
+  mark: { width: sizes.minControl, height: sizes.minControl, alignItems: 'center', justifyContent: 'center' },
+  eye: { width: sizes.touchTarget, height: sizes.touchTarget - 4, alignItems: 'center', justifyContent: 'center' },
   button: { marginTop: 26 },
 });

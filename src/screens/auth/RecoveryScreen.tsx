@@ -1,14 +1,16 @@
-import { useNavigation } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useLocaleTag, useServices } from '../../app/contexts';
+import type { AuthStackParams } from '../../app/routes';
 import { AppImage } from '../../ui/kit/AppImage';
+import { TextField } from '../../ui/kit/TextField';
+import { colors, fontSizes, fontWeights, sizes } from '../../ui/kit/theme';
 import { createRecovery } from './recovery';
 
-export function RecoveryScreen() {
+export function RecoveryScreen({ navigation }: NativeStackScreenProps<AuthStackParams, 'RecPass'>) {
   const { client, dialogs, locale } = useServices();
   useLocaleTag();
-  const navigation = useNavigation();
   const [email, setEmail] = useState('');
   const [waiting, setWaiting] = useState(false);
   const t = locale.translate;
@@ -16,7 +18,7 @@ export function RecoveryScreen() {
   // Opened straight from a link, the recovery screen is alone in its stack: "back" means the login.
   const goBack = () => {
     if (navigation.canGoBack()) navigation.goBack();
-    else navigation.reset({ index: 0, routes: [{ name: 'Login' as never }] });
+    else navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   };
 
   // One request at a time: a second press while it is out would mail the password twice.
@@ -33,21 +35,24 @@ export function RecoveryScreen() {
       </Pressable>
       <View style={styles.body}>
         <Text style={styles.title}>{t('forget_password.email')}</Text>
-        <TextInput
-          style={styles.input}
+        <TextField
+          ground="dark"
           value={email}
           onChangeText={setEmail}
           placeholder={t('forget_password.email')}
-          placeholderTextColor="#8a96a3"
-          autoCapitalize="none"
-          autoCorrect={false}
           keyboardType="email-address"
           accessibilityLabel={t('forget_password.email')}
           onSubmitEditing={recover}
+          style={styles.wide}
         />
-        <Pressable onPress={recover} accessibilityRole="button" disabled={waiting} accessibilityState={{ busy: waiting, disabled: waiting }} style={styles.button}>
+        <Pressable
+          onPress={recover}
+          accessibilityRole="button"
+          disabled={waiting} accessibilityState={{ busy: waiting, disabled: waiting }}
+          style={({ pressed }) => [styles.wide, styles.button, pressed ? styles.pressed : null]}
+        >
           <Text style={styles.buttonText}>{t('forget_password.recover')}</Text>
-          {waiting ? <ActivityIndicator color="#ffffff" size="small" style={styles.spinner} /> : null}
+          {waiting ? <ActivityIndicator color={colors.white} size="small" style={styles.spinner} /> : null}
         </Pressable>
       </View>
       <Text style={styles.note}>{t('forget_password.send_password')}</Text>
@@ -56,33 +61,24 @@ export function RecoveryScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#1a2633', paddingHorizontal: 40, paddingVertical: 24 },
-  back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', minHeight: 56, paddingRight: 16 },
-  backText: { color: '#ffffff', fontSize: 20, marginLeft: 10 },
+  root: { flex: 1, backgroundColor: colors.navy, paddingHorizontal: 40, paddingVertical: 24 },
+  back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', minHeight: sizes.touchTarget, paddingRight: 16 },
+  backText: { color: colors.white, fontSize: fontSizes.input, marginLeft: 10 },
   body: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  title: { color: '#ffffff', fontSize: 34, fontWeight: '700', textAlign: 'center', marginBottom: 24 },
-  input: {
-    width: 560,
-    maxWidth: '100%',
-    minHeight: 58,
-    backgroundColor: '#ffffff',
-    borderRadius: 10,
-    paddingHorizontal: 16,
-    fontSize: 20,
-    color: '#1a2633',
-  },
+  title: { color: colors.white, fontSize: fontSizes.headline, fontWeight: fontWeights.bold, textAlign: 'center', marginBottom: 24 },
+  wide: { width: 560, maxWidth: '100%' },
   button: {
     marginTop: 24,
-    width: 560,
-    maxWidth: '100%',
-    minHeight: 60,
-    borderRadius: 10,
-    backgroundColor: '#ff7b01',
+    minHeight: sizes.actionButtonHeight,
+    borderRadius: sizes.buttonRadius,
+    backgroundColor: colors.safetyOrange,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: '#ffffff', fontSize: 22, fontWeight: '700' },
+  pressed: { opacity: 0.8 },
+  // Dark on the flat orange: white there is too faint to read in the sun.
+  buttonText: { color: colors.onAccent, fontSize: fontSizes.button, fontWeight: fontWeights.bold },
   spinner: { marginLeft: 12 },
-  note: { color: '#c9d3dd', fontSize: 18, textAlign: 'center' },
+  note: { color: colors.paleText, fontSize: fontSizes.label, textAlign: 'center' },
 });

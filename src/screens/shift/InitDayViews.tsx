@@ -1,12 +1,13 @@
 // The bare views of the start-of-shift screen: they draw what they are given and report presses.
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { EquipmentData, ShiftItem, WireId } from '../../net/records';
 import { ActionButton } from '../../ui/kit/ActionButton';
 import { AppImage } from '../../ui/kit/AppImage';
+import { TextField } from '../../ui/kit/TextField';
 import { colors, fontSizes, fontWeights, sizes } from '../../ui/kit/theme';
 import type { InitDayForm, TypedField } from './initDayForm';
 import { headerValues, isChosenShift, shiftChoiceText } from './initDayForm';
-import { placeholderColor, shiftStyles } from './shiftStyles';
+import { shiftStyles } from './shiftStyles';
 
 export function HeaderBlock({ equipment }: { equipment: EquipmentData | undefined }) {
   const [contractor, typeAndCode, hourMeter] = headerValues(equipment);
@@ -37,23 +38,15 @@ interface FieldProps {
 
 function Field({ label, value, placeholder, numeric = false, onChange }: FieldProps) {
   return (
-    <View>
-      <Text style={shiftStyles.label}>{label}</Text>
-      <View style={shiftStyles.field}>
-        <TextInput
-          style={shiftStyles.input}
-          value={value ?? ''}
-          onChangeText={onChange}
-          placeholder={placeholder}
-          placeholderTextColor={placeholderColor}
-          keyboardType={numeric ? 'numeric' : 'default'}
-          inputMode={numeric ? 'numeric' : 'text'}
-          autoCapitalize="none"
-          autoCorrect={false}
-          accessibilityLabel={label}
-        />
-      </View>
-    </View>
+    <TextField
+      label={label}
+      value={value ?? ''}
+      onChangeText={onChange}
+      placeholder={placeholder}
+      keyboardType={numeric ? 'numeric' : 'default'}
+      inputMode={numeric ? 'numeric' : 'text'}
+      style={styles.field}
+    />
   );
 }
 
@@ -105,27 +98,23 @@ export function ReportFormBody(props: ReportFormBodyProps) {
           />
         </View>
         <View style={styles.column}>
-          <Text style={shiftStyles.label}>FECHA</Text>
-          <View style={shiftStyles.field}>
-            <TextInput
-              style={shiftStyles.input}
-              value={form.fecha}
-              onChangeText={(t) => onField('fecha', t)}
-              placeholder="Ingresar fecha"
-              placeholderTextColor={placeholderColor}
-              autoCapitalize="none"
-              autoCorrect={false}
-              accessibilityLabel="FECHA"
-            />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Seleccionar fecha"
-              onPress={onPickDate}
-              style={({ pressed }) => [styles.dateButton, pressed ? styles.pressed : null]}
-            >
-              <Text style={styles.dateButtonText}>{form.fecha}</Text>
-            </Pressable>
-          </View>
+          <TextField
+            label="FECHA"
+            value={form.fecha}
+            onChangeText={(t) => onField('fecha', t)}
+            placeholder="Ingresar fecha"
+            style={styles.field}
+            trailing={
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Seleccionar fecha"
+                onPress={onPickDate}
+                style={({ pressed }) => [styles.dateButton, pressed ? styles.pressed : null]}
+              >
+                <Text style={styles.dateButtonText}>{form.fecha}</Text>
+              </Pressable>
+            }
+          />
           <Field
             label="KILOMETRAJE INICIAL"
             value={form.kilometrajeInicial}
@@ -161,20 +150,15 @@ export function SignOutBody({ equipment, password, waiting, onPassword, onSignOu
     <View style={shiftStyles.body}>
       <HeaderBlock equipment={equipment} />
       <Text style={shiftStyles.heading}>CONTRASEÑA</Text>
-      <View style={shiftStyles.field}>
-        <TextInput
-          style={shiftStyles.input}
-          value={password}
-          onChangeText={onPassword}
-          placeholder="Ingresar Contraseña"
-          placeholderTextColor={placeholderColor}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          accessibilityLabel="CONTRASEÑA"
-          onSubmitEditing={onSignOut}
-        />
-      </View>
+      <TextField
+        value={password}
+        onChangeText={onPassword}
+        placeholder="Ingresar Contraseña"
+        secureTextEntry
+        accessibilityLabel="CONTRASEÑA"
+        onSubmitEditing={onSignOut}
+        style={styles.field}
+      />
       <View style={shiftStyles.footer}>
         <ActionButton title="Cerrar sesion" onPress={onSignOut} waiting={waiting} style={styles.wideButton} />
       </View>
@@ -185,7 +169,7 @@ export function SignOutBody({ equipment, password, waiting, onPassword, onSignOu
 const styles = StyleSheet.create({
   header: {
     borderRadius: sizes.buttonRadius,
-    backgroundColor: '#eef1f4',
+    backgroundColor: colors.panelGrey,
     paddingHorizontal: 14,
     paddingVertical: 8,
   },
@@ -193,14 +177,15 @@ const styles = StyleSheet.create({
   headerLabel: { width: 200, color: colors.mutedText, fontSize: fontSizes.small, fontWeight: fontWeights.bold },
   headerValue: { flex: 1, color: colors.navy, fontSize: fontSizes.small + 1, fontWeight: fontWeights.bold },
   columns: { flexDirection: 'row', gap: sizes.gap },
+  field: { marginBottom: 12 },
   column: { flex: 1, minWidth: 0 },
   dateButton: {
     minHeight: sizes.touchTarget - 4,
     justifyContent: 'center',
     paddingHorizontal: 14,
     borderLeftWidth: 2,
-    borderLeftColor: '#c5ccd4',
-    backgroundColor: '#ffe8cf',
+    borderLeftColor: colors.fieldBorder,
+    backgroundColor: colors.dateGround,
     borderTopRightRadius: sizes.buttonRadius - 2,
     borderBottomRightRadius: sizes.buttonRadius - 2,
   },

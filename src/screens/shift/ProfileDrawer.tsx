@@ -1,16 +1,18 @@
 import { useLayoutEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 import { useApp, useServices, useSession } from '../../app/contexts';
 import type { WireId } from '../../net/records';
 import { ActionButton } from '../../ui/kit/ActionButton';
 import { AppImage } from '../../ui/kit/AppImage';
+import { CloseButton } from '../../ui/kit/CloseButton';
+import { TextField } from '../../ui/kit/TextField';
 import { colors, fontSizes, fontWeights, sizes } from '../../ui/kit/theme';
 import type { EndOfShiftField } from './endOfShift';
 import { canEndShift, EndOfShiftController } from './endOfShift';
 import type { EquipmentProfile } from './equipmentProfile';
 import { profileValues } from './equipmentProfile';
-import { placeholderColor, shiftStyles } from './shiftStyles';
+import { shiftStyles } from './shiftStyles';
 
 export interface ProfileDrawerProps {
   onClose: () => void;
@@ -21,23 +23,16 @@ export interface ProfileDrawerProps {
 
 function FinalField(props: { label: string; placeholder: string; value: string | undefined; onChange: (t: string) => void }) {
   return (
-    <View style={styles.finalField}>
-      <Text style={shiftStyles.label}>{props.label}</Text>
-      <View style={shiftStyles.field}>
-        <TextInput
-          style={[shiftStyles.input, styles.finalInput]}
-          value={props.value ?? ''}
-          onChangeText={props.onChange}
-          placeholder={props.placeholder}
-          placeholderTextColor={placeholderColor}
-          keyboardType="numeric"
-          inputMode="numeric"
-          autoCapitalize="none"
-          autoCorrect={false}
-          accessibilityLabel={props.label}
-        />
-      </View>
-    </View>
+    <TextField
+      label={props.label}
+      value={props.value ?? ''}
+      onChangeText={props.onChange}
+      placeholder={props.placeholder}
+      keyboardType="numeric"
+      inputMode="numeric"
+      compact
+      style={styles.finalField}
+    />
   );
 }
 
@@ -74,15 +69,7 @@ export function ProfileDrawer({ onClose, data, idReporte, showMsgAlert }: Profil
         <Text style={styles.headerTitle} accessibilityRole="header">
           PERFIL DE EQUIPO
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Cerrar"
-          onPress={onClose}
-          hitSlop={8}
-          style={({ pressed }) => [styles.close, pressed ? styles.pressed : null]}
-        >
-          <AppImage name="close" width={sizes.closeImage} height={sizes.closeImage} />
-        </Pressable>
+        <CloseButton onPress={onClose} />
       </View>
 
       <ScrollView style={styles.half} contentContainerStyle={styles.halfContent}>
@@ -149,17 +136,14 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.safetyOrange,
   },
   headerTitle: { flex: 1, color: colors.white, fontSize: fontSizes.title, fontWeight: fontWeights.bold },
-  close: { width: sizes.touchTarget, height: sizes.touchTarget, alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.6 },
   half: { flex: 1 },
-  formHalf: { borderTopWidth: 2, borderTopColor: '#e4e7eb' },
+  formHalf: { borderTopWidth: 2, borderTopColor: colors.divider },
   halfContent: { padding: sizes.pad, gap: 8 },
   heading: { color: colors.navy, fontSize: fontSizes.body, fontWeight: fontWeights.bold, marginBottom: 6 },
   row: { flexDirection: 'row', gap: sizes.gap },
   cell: { flex: 1, minWidth: 0 },
   value: { color: colors.navy, fontSize: fontSizes.label, fontWeight: fontWeights.bold },
   pair: { flexDirection: 'row', alignItems: 'baseline', gap: 10, marginTop: 8 },
-  finalField: { flex: 1, minWidth: 0 },
-  // Two fields share a drawer's width: a smaller type keeps their placeholders readable.
-  finalInput: { fontSize: fontSizes.small, paddingHorizontal: 10 },
+  // Two fields share a drawer's width: their type is the compact one, so the placeholders fit.
+  finalField: { flex: 1, minWidth: 0, marginBottom: 12 },
 });

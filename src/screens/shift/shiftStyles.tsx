@@ -28,25 +28,4 @@ export const shiftStyles = StyleSheet.create({
     fontWeight: fontWeights.bold,
     marginBottom: 4,
   },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: sizes.touchTarget,
-    borderWidth: 2,
-    borderColor: '#c5ccd4',
-    borderRadius: sizes.buttonRadius,
-    backgroundColor: '#f6f8fa',
-    marginBottom: 12,
-  },
-  input: {
-    flex: 1,
-    minWidth: 0,
-    minHeight: sizes.touchTarget - 4,
-    paddingHorizontal: 12,
-    fontSize: fontSizes.body - 2,
-    color: colors.navy,
-    outlineStyle: 'none',
-  } as object,
 });
-
-export const placeholderColor = '#8a96a3';

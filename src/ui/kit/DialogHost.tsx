@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 import { BRIEF_TOAST_MS, type AlertEntry, type DialogStore, type ToastEntry } from './dialogStore';
-import { colors, fillParent, fontSizes, fontWeights, layers, sizes } from './theme';
+import { colors, fillParent, fontSizes, fontWeights, layers, shadows, sizes } from './theme';
 
 export interface DialogHostProps {
   /** The store the dialog adapters fill. */
@@ -100,7 +100,7 @@ const styles = StyleSheet.create({
     paddingTop: 24,
     paddingHorizontal: 28,
     paddingBottom: 12,
-    boxShadow: '0px 6px 24px rgba(0, 0, 0, 0.45)',
+    boxShadow: shadows.window,
   },
   alertTitle: {
     color: colors.navy,
@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
     borderRadius: sizes.buttonRadius,
   },
   alertButtonText: {
-    color: colors.safetyOrange,
+    color: colors.accentOnPaper,
     fontSize: fontSizes.button,
     fontWeight: fontWeights.bold,
   },
@@ -151,7 +151,7 @@ const styles = StyleSheet.create({
     paddingLeft: 24,
     paddingRight: 8,
     paddingVertical: 8,
-    boxShadow: '0px 4px 16px rgba(0, 0, 0, 0.5)',
+    boxShadow: shadows.toast,
   },
   briefToast: { paddingRight: 24 },
   briefMessage: { marginRight: 0 },
@@ -170,9 +170,9 @@ const styles = StyleSheet.create({
     borderRadius: sizes.buttonRadius,
   },
   toastButtonText: {
-    color: colors.safetyOrange,
+    color: colors.accentText,
     fontSize: fontSizes.button,
     fontWeight: fontWeights.bold,
   },
-  pressed: { opacity: 0.6, backgroundColor: 'rgba(255, 123, 1, 0.12)' },
+  pressed: { opacity: 0.6, backgroundColor: colors.pressedTint },
 });

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AppImage } from './AppImage';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { CloseButton } from './CloseButton';
 import { SPACER_WEIGHT, windowWeight } from './modalLayout';
-import { colors, fillParent, fontSizes, fontWeights, layers, sizes } from './theme';
+import { colors, fillParent, fontSizes, fontWeights, layers, shadows, sizes } from './theme';
 
 export interface ModalWindowProps {
   title: string;
@@ -35,17 +35,7 @@ export function ModalWindow({ title, body, closeAction, tamano, fondo }: ModalWi
               <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
                 {title}
               </Text>
-              {closeAction ? (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Cerrar"
-                  onPress={() => closeAction()}
-                  hitSlop={8}
-                  style={({ pressed }) => [styles.close, pressed ? styles.pressed : null]}
-                >
-                  <AppImage name="close" width={sizes.closeImage} height={sizes.closeImage} />
-                </Pressable>
-              ) : null}
+              {closeAction ? <CloseButton onPress={closeAction} /> : null}
             </View>
             {body}
           </View>
@@ -74,7 +64,7 @@ const styles = StyleSheet.create({
   window: {
     minWidth: 0,
     borderRadius: sizes.radius,
-    boxShadow: '0px 6px 24px rgba(0, 0, 0, 0.45)',
+    boxShadow: shadows.window,
   },
   titleBar: {
     minHeight: sizes.titleBarHeight,
@@ -95,11 +85,4 @@ const styles = StyleSheet.create({
     fontWeight: fontWeights.bold,
     paddingVertical: 10,
   },
-  close: {
-    width: sizes.touchTarget,
-    height: sizes.touchTarget,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.6 },
 });

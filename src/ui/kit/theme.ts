@@ -13,9 +13,32 @@ export const colors = {
   white: '#ffffff',
   /** Flat face of an action button that cannot be used. */
   unusable: '#bbbbbb',
-  /** Ground of message areas and secondary text on white. */
+  /** Ground of message areas, forms and drawers. */
   paper: '#ffffff',
-  mutedText: '#5b6672',
+  /** Labels and secondary text on paper and on the light greys. */
+  mutedText: '#3f4a55',
+  /** Text on the navy grounds that is not white: field labels, notes. */
+  paleText: '#dfe6ee',
+  /** Orange text on navy: the safety orange itself is too dark there to read in glare. */
+  accentText: '#ffb347',
+  /** Orange text on white (the buttons of a dialog). */
+  accentOnPaper: '#853800',
+  /** Behind a text button while it is pressed. */
+  pressedTint: 'rgba(255, 123, 1, 0.12)',
+  /** Text on a flat safety-orange ground. */
+  onAccent: '#000000',
+  /** The hint inside an empty field. */
+  placeholder: '#46515c',
+  /** Text fields on paper, and their rim. */
+  fieldGround: '#f6f8fa',
+  fieldBorder: '#c5ccd4',
+  /** Light grey blocks on paper (the equipment header) and the lines between parts. */
+  panelGrey: '#eef1f4',
+  divider: '#e4e7eb',
+  /** The date in the start-of-shift form, pressable. */
+  dateGround: '#ffe8cf',
+  /** The login's panel over its background drawing. */
+  loginPanel: 'rgba(26, 38, 51, 0.94)',
   /** Behind a dimmed window or the loading overlay: black at 50 %. */
   dim: 'rgba(0, 0, 0, 0.5)',
   toastGround: '#212529',
@@ -31,6 +54,8 @@ export const gradients = {
 export const sizes = {
   /** Smallest height of anything pressed with a glove. */
   touchTarget: 56,
+  /** Nothing pressable is smaller than this on either side. */
+  minControl: 48,
   actionButtonHeight: 60,
   titleBarHeight: 60,
   closeImage: 30,
@@ -41,16 +66,27 @@ export const sizes = {
 } as const;
 
 export const fontSizes = {
+  /** The one large line of a screen of its own (the recovery's question). */
+  headline: 34,
   title: 24,
   body: 22,
   button: 22,
+  /** What the operator types. */
+  input: 20,
   label: 18,
+  /** The smallest text anywhere. */
   small: 16,
 } as const;
 
 export const fontWeights = {
   regular: '400',
   bold: '700',
+} as const;
+
+/** Shadows under what floats over a screen. */
+export const shadows = {
+  window: '0px 6px 24px rgba(0, 0, 0, 0.45)',
+  toast: '0px 4px 16px rgba(0, 0, 0, 0.5)',
 } as const;
 
 /** Z order of the full-screen layers, lowest first. */
