@@ -1,5 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
+import { ROUTES } from '../server/seed';
 import { LOADER, TRUCK, expect, shot, signIn, storeOp, test } from './fixtures';
+
+/** The equipment stands at the start of the first haul road, so the tracker has its fixes. */
+const AT_ORIGIN = { latitude: ROUTES[0].coordenas[0].latitud, longitude: ROUTES[0].coordenas[0].longitud };
+
+test.beforeEach(async ({ context }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(AT_ORIGIN);
+});
 
 const ROUTE_ALERT = 'Antes de empezar con sus actividades diarias primero debera ir a la ruta inicial o punto de carga';
 const REPORT_APIS = [
@@ -64,11 +73,26 @@ async function reportsMade(page: Page, sim: Sim, mark: number): Promise<Report[]
   return [...delivered, ...queued];
 }
 
+/**
+ * The reports made since `mark`, read until two reads a moment apart agree: a record under way
+ * is in the simulator's log and still at the head of the stored outbox until its reply.
+ */
+async function settledReports(page: Page, sim: Sim, mark: number): Promise<Report[]> {
+  let last = JSON.stringify(await reportsMade(page, sim, mark));
+  for (let tries = 0; tries < 40; tries++) {
+    await page.waitForTimeout(250);
+    const now = JSON.stringify(await reportsMade(page, sim, mark));
+    if (now === last) return JSON.parse(now) as Report[];
+    last = now;
+  }
+  throw new Error('the reports never settled');
+}
+
 /** The reports made since `mark`, each as its `api` and the fields given. */
 async function expectReports(page: Page, sim: Sim, mark: number, expected: Record<string, unknown>[]) {
   await expect
     .poll(async () => {
-      const made = await reportsMade(page, sim, mark);
+      const made = await settledReports(page, sim, mark);
       return made.map((report, i) =>
         Object.fromEntries(Object.keys(expected[i] ?? { api: 0 }).map((key) => [key, report[key]])),
       );
@@ -203,7 +227,7 @@ test.describe('the operations screen of a truck', () => {
       { api: 'api/dispatch/iniciarActividad', idReporteControl, idActividad: 279 },
       { api: 'api/dispatch/iniciarEspera', idReporteControl },
     ]);
-    const made = await reportsMade(page, sim, mark);
+    const made = await settledReports(page, sim, mark);
     expect(Object.keys(made[0])).toEqual(['api', 'idReporteControl', 'idActividad', 'fechaHora', 'observacion', 'idMaterial', 'idLugar', 'idActividadFinalizar']);
     for (const report of made) expect(String(report.fechaHora)).toMatch(STAMP);
 
@@ -232,14 +256,14 @@ test.describe('the operations screen of a truck', () => {
     // A reload restores the delay with its clock going on from its start.
     const storedDelay = JSON.parse((await storeOp(page, 'get', 'demoraActual'))!) as { time: number; idDemora: number };
     expect(storedDelay).toMatchObject({ idDemora: 303, idFinish: -1 });
-    const before = (await reportsMade(page, sim, mark)).length;
+    const before = (await settledReports(page, sim, mark)).length;
     // The start-up needs its timers, so the clock runs on through the reload: a few seconds of slack.
     await page.clock.setSystemTime(storedDelay.time + 65_000);
     await page.reload();
     await expect(delay.getByText(/^00:01:0[5-9]$/)).toBeVisible();
     await expect(page.getByRole('heading', { name: 'ACTIVIDAD ACTUAL' })).toHaveCount(0);
     await expect(delay.getByText(/^00:01:1\d$/)).toBeVisible({ timeout: 15_000 });
-    expect((await reportsMade(page, sim, mark)).length).toBe(before);
+    expect((await settledReports(page, sim, mark)).length).toBe(before);
 
     // Ending it asks first; the window's close button changes nothing.
     await delay.getByRole('button', { name: 'Finalizar' }).click();
@@ -270,7 +294,7 @@ test.describe('the operations screen of a truck', () => {
     await expect(page.getByRole('heading', { name: 'ACTIVIDAD ACTUAL' })).toHaveCount(0);
     expect(await storeOp(page, 'get', 'actividadActual')).toBeUndefined();
 
-    const tail = (await reportsMade(page, sim, mark)).slice(6);
+    const tail = (await settledReports(page, sim, mark)).slice(6);
     expect(tail.map((r) => r.api)).toEqual([
       'api/dispatch/iniciarActividad',
       'api/dispatch/iniciarDemora',
@@ -283,6 +307,11 @@ test.describe('the operations screen of a truck', () => {
     expect(tail[2]).toMatchObject({ idActividad: -1, idReporteControl });
     expect(Object.keys(tail[4])).toEqual(['api', 'idActividad', 'fechaHora', 'observacion']);
     expect(tail[4]).toMatchObject({ idActividad: -1, observacion: '' });
+
+    // The tracker's ticks deliver the outbox: all of it reaches the simulator, in order.
+    await expect.poll(() => storeOp(page, 'get', 'registrosCola'), { timeout: 20_000 }).toBe('[]');
+    const delivered = await settledReports(page, sim, mark);
+    expect(delivered.map((r) => r.api)).toEqual([...made.map((r) => r.api), ...tail.map((r) => r.api)]);
   });
 });
 
@@ -382,6 +411,8 @@ test.describe('the operations screen of a loader', () => {
     await expect
       .poll(async () => (await reportsMade(page, sim, mark)).slice(3).map((r) => r.api))
       .toEqual(['api/dispatch/iniciarDemora', 'api/dispatch/iniciarEspera']);
+    await expect.poll(() => storeOp(page, 'get', 'registrosCola'), { timeout: 20_000 }).toBe('[]');
+    expect((await sim.received('api/dispatch/iniciarActividad')).filter((r) => r.body.idReporteControl === idReporteControl)).toHaveLength(2);
   });
 });
 
