@@ -176,6 +176,7 @@ test.describe('the operations screen of a truck', () => {
     // A fresh program: only the step at the origin, and the arrival reads "Origen".
     await expect(barButton(page, 'Llegada Origen')).toBeDisabled();
     await truckUsable(page, ['Cuadrado y carguío']);
+    await expect(button(page, 'Centrar')).toBeVisible();
     await shot(page, 'operations-truck-bar-start');
 
     // The overlay covers the screen for the one turn between the press and the new note.
@@ -341,6 +342,7 @@ test.describe('the operations screen of a loader', () => {
     await expect(note(page, 'RUTA PROGRAMADA').getByText('Equipo Carguío')).toHaveCount(0);
     await note(page, 'RUTA PROGRAMADA').getByRole('button', { name: 'Minimizar' }).click();
     for (const name of ['MATERIAL', 'INICIAR CARGA', 'FIN DE CARGA', 'REPORTAR DEMORAS']) await expect(barButton(page, name)).toBeEnabled();
+    await expect(button(page, 'Centrar')).toBeVisible();
     await shot(page, 'operations-loader-start');
 
     // No material yet: a notice and the voice, nothing else.
@@ -378,6 +380,7 @@ test.describe('the operations screen of a loader', () => {
     await expect(activity.getByText(/^01:02:0[5-9]$/)).toBeVisible();
     await expect(page.getByRole('heading', { name: `MATERIAL: ${chosen.nombre.toUpperCase()}` })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Esperando...' })).toHaveCount(0);
+    await expect(button(page, 'Centrar')).toBeVisible();
     await shot(page, 'operations-loader-restored');
 
     const idReporteControl = day.idReporte;
