@@ -141,14 +141,16 @@ test.describe('the operator can always leave the start of the shift', () => {
     });
   }
 
-  test('ACEPTAR leaves the terminal, and opening it again starts afresh from the store', async ({ page, sim }) => {
+  test('ACEPTAR leaves the terminal, and coming back to it starts afresh from the store', async ({ page, sim }) => {
     const refused = { status: 200, body: { completado: false, message: 'Equipo dado de baja' } };
     await sim.control('script', { endpoint: DATA_EQUIPO, replies: [refused] });
     await signIn(page);
     await page.getByRole('button', { name: 'ACEPTAR' }).click();
     await expect(page.getByText('La aplicación se cerró. Puede cerrar esta ventana.')).toBeVisible();
     await shot(page, 'hardening-exit');
-    await page.getByRole('button', { name: 'Abrir de nuevo' }).click();
+    // Away and back through the history: the page cache would otherwise bring back the left page.
+    await page.goto('about:blank');
+    await page.goBack();
     // The stored sign-in brings back the start of the shift, which asks for the equipment data again.
     await expect(page.getByText(FORM_TITLE)).toBeVisible();
     await expect(page.getByRole('button', { name: /^SELECCIONAR TURNO DIA$/ })).toBeVisible();
