@@ -419,6 +419,24 @@ test.describe('the operations screen of a loader', () => {
   });
 });
 
+test('the login loads without the operations screen, its drawer and gestures; they come with the sign-in', async ({ page }) => {
+  const scripts = () =>
+    page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => name.endsWith('.js')));
+  await page.goto('/');
+  await expect(button(page, 'ENTRAR')).toBeVisible();
+  // Names that survive minifying: the screen's title, the drawer's context, the gesture root, reanimated's errors.
+  const signatures = ['KORVA DRAVIK', 'DrawerProgressContext', 'GestureHandlerRootView', 'Reanimated'];
+  const found = async (urls: string[]) => {
+    const texts = await Promise.all(urls.map(async (url) => (await page.request.get(url)).text()));
+    return signatures.filter((signature) => texts.some((text) => text.includes(signature)));
+  };
+  const first = await scripts();
+  expect(first.some((name) => /\/index-[0-9a-f]+\.js$/.test(name))).toBe(true);
+  expect(await found(first)).toEqual([]);
+  await openShift(page);
+  expect(await found(await scripts())).toEqual(signatures);
+});
+
 test.describe('the drawer', () => {
   test('opens the profile on half the width and the messages on 60 %; the profile ends the shift to the recap and back to a fresh form', async ({ page, sim }) => {
     await openShift(page);
