@@ -97,7 +97,7 @@ test.describe('a sign-in token that cannot travel as a header', () => {
 });
 
 test.describe('a screen that throws', () => {
-  test('shows the message with the restart, which lands on the right screen with the stored sign-in', async ({ page }) => {
+  test('shows the message with the restart, which lands on the right screen with the stored sign-in', async ({ page, console }) => {
     await signIn(page);
     await expect(page.getByRole('button', { name: /^SELECCIONAR TURNO DIA$/ })).toBeVisible();
     // From the next load on, drawing the shift choices throws until the terminal is restarted once.
@@ -114,6 +114,8 @@ test.describe('a screen that throws', () => {
     await page.reload();
     await expect(page.getByText(CRASH)).toBeVisible();
     await shot(page, 'hardening-crash');
+    const ours = console.filter((line) => line.startsWith('[korva] screen crashed'));
+    expect(ours).toEqual([expect.stringMatching(/^\[korva\] screen crashed TypeError in \w+$/)]);
     await page.getByRole('button', { name: 'Reiniciar' }).click();
     await expect(page.getByText(FORM_TITLE)).toBeVisible();
     await expect(page.getByRole('button', { name: /^SELECCIONAR TURNO DIA$/ })).toBeVisible();
