@@ -61,6 +61,16 @@ test.describe('broken storage is never hidden', () => {
     });
   }
 
+  test('a store that fills up while signed in says so at the first write it refuses', async ({ page }) => {
+    await signIn(page);
+    await expect(page.getByText(FORM_TITLE)).toBeVisible();
+    await page.addInitScript(BROKEN_STORES.full);
+    await page.reload();
+    // The equipment data is stored as it arrives: that write is refused.
+    await expect(page.getByRole('alertdialog')).toContainText(STORE_WRITE_FAILED);
+    await expect(page.getByRole('alertdialog')).toHaveCount(1);
+  });
+
   test('a store that never opens ends the splash with the alert and a retry that starts again', async ({ page }) => {
     // Broken on the first load only, so the retry shows where it leads.
     await page.addInitScript(() => {
