@@ -1,6 +1,6 @@
 import { Component, lazy, Suspense, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { AppImage } from '../../ui/kit/AppImage';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { CloseButton } from '../../ui/kit/CloseButton';
 import { colors, sizes } from '../../ui/kit/theme';
 
 export interface MessagesSlotProps {
@@ -17,9 +17,7 @@ function Ground({ onClose, loading }: MessagesSlotProps & { loading: boolean }) 
   return (
     <View style={styles.ground}>
       <View style={styles.bar}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Cerrar" onPress={onClose} hitSlop={8} style={styles.close}>
-          <AppImage name="close" width={sizes.closeImage} height={sizes.closeImage} />
-        </Pressable>
+        <CloseButton onPress={onClose} />
       </View>
       {loading ? <ActivityIndicator size="large" color={colors.safetyOrange} style={styles.spinner} /> : null}
     </View>
@@ -58,6 +56,5 @@ export function MessagesSlot({ onClose }: MessagesSlotProps) {
 const styles = StyleSheet.create({
   ground: { flex: 1, backgroundColor: colors.paper },
   bar: { minHeight: sizes.titleBarHeight, alignItems: 'flex-end', justifyContent: 'center', paddingRight: 6, backgroundColor: colors.navy },
-  close: { width: sizes.touchTarget, height: sizes.touchTarget, alignItems: 'center', justifyContent: 'center' },
   spinner: { marginTop: 40 },
 });

@@ -6,6 +6,7 @@ import { todayLine } from '../../messages/messageList';
 import { createMessagesDrawer, type MessagesHost, type ReplyPhase } from '../../messages/messagesDrawer';
 import type { MessageRecord } from '../../net/records';
 import { AppImage } from '../../ui/kit/AppImage';
+import { CloseButton } from '../../ui/kit/CloseButton';
 import { Gradient } from '../../ui/kit/Gradient';
 import { colors, fontSizes, fontWeights, sizes, type GradientStops } from '../../ui/kit/theme';
 import { useHome, useHomeCoordinator } from '../home/HomeContext';
@@ -74,21 +75,13 @@ export function MessagesDrawerView(props: MessagesDrawerViewProps) {
   const { messages, today, phase, elapsed } = props;
   const keys = rowKeys(messages);
   return (
-    <View style={styles.root}>
+    <View style={styles.root} testID="messages-drawer">
       <View style={styles.headerBar}>
         <AppImage name="messages" width={36} height={36} />
         <Text style={styles.headerTitle} accessibilityRole="header">
           Mensajes de Alerta
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Cerrar"
-          onPress={props.onClose}
-          hitSlop={8}
-          style={({ pressed }) => [styles.close, pressed ? styles.pressed : null]}
-        >
-          <AppImage name="close" width={sizes.closeImage} height={sizes.closeImage} />
-        </Pressable>
+        <CloseButton onPress={props.onClose} />
       </View>
 
       {phase !== 'idle' ? (
@@ -110,6 +103,8 @@ export function MessagesDrawerView(props: MessagesDrawerViewProps) {
             delayLongPress={LONG_PRESS_MS}
             onLongPress={props.onRecord}
             onPressOut={props.onRecordEnd}
+            // A tap quicker than the press delay is never reported as a press out, only as a press.
+            onPress={props.onRecordEnd}
             style={({ pressed }) => [styles.record, pressed || phase === 'recording' ? styles.recordHeld : null]}
           >
             <View style={styles.recordGround} pointerEvents="none">
@@ -216,7 +211,6 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.safetyOrange,
   },
   headerTitle: { flex: 1, color: colors.white, fontSize: fontSizes.title, fontWeight: fontWeights.bold },
-  close: { width: sizes.touchTarget, height: sizes.touchTarget, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.7 },
 
   panel: {
@@ -232,7 +226,7 @@ const styles = StyleSheet.create({
   elapsed: { color: colors.white, fontSize: 30, fontWeight: fontWeights.bold, fontVariant: ['tabular-nums'] },
   panelMiddle: { flex: 1, minWidth: 0, gap: 4 },
   panelHint: { color: colors.white, fontSize: fontSizes.label, fontWeight: fontWeights.bold },
-  panelSending: { color: colors.safetyOrange, fontSize: fontSizes.label, fontWeight: fontWeights.bold },
+  panelSending: { color: colors.accentText, fontSize: fontSizes.label, fontWeight: fontWeights.bold },
   record: { width: RECORD_WIDTH, height: RECORD_HEIGHT, userSelect: 'none' },
   recordHeld: { transform: [{ scale: 0.94 }], opacity: 0.85 },
   recordGround: { position: 'absolute', left: 0, top: 0 },
@@ -247,9 +241,9 @@ const styles = StyleSheet.create({
     color: colors.navy,
     fontSize: fontSizes.label,
     fontWeight: fontWeights.bold,
-    backgroundColor: '#f3f4f6',
+    backgroundColor: colors.panelGrey,
     borderBottomWidth: 1,
-    borderBottomColor: '#d5d9de',
+    borderBottomColor: colors.fieldBorder,
   },
   row: {
     flexDirection: 'row',
@@ -258,7 +252,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: sizes.pad,
     paddingVertical: 14,
     borderBottomWidth: 1,
-    borderBottomColor: '#d5d9de',
+    borderBottomColor: colors.fieldBorder,
   },
   rowLeft: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   rowBody: { flex: 1, minWidth: 0, gap: 8 },
@@ -268,7 +262,7 @@ const styles = StyleSheet.create({
   date: { color: colors.mutedText, fontSize: fontSizes.small, fontWeight: fontWeights.bold, textAlign: 'right' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 20 },
   action: { width: '45%', height: 60 },
-  gradientButton: { borderRadius: sizes.buttonRadius, overflow: 'hidden', borderWidth: 1, borderColor: 'rgba(26, 38, 51, 0.25)' },
+  gradientButton: { borderRadius: sizes.buttonRadius, overflow: 'hidden', borderWidth: 1, borderColor: colors.fieldBorder },
   gradientFace: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   play: { alignSelf: 'flex-start', height: 48, minWidth: 180 },
   playContent: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 14 },

@@ -2,11 +2,11 @@
 // accent colours. Both buttons stay usable in either look.
 import { isAudioMessage, isSeen, messageDate } from '../../messages/messageList';
 import type { MessageRecord } from '../../net/records';
-import { gradients, type GradientStops } from '../../ui/kit/theme';
+import { colors, gradients, type GradientStops } from '../../ui/kit/theme';
 
-/** Behind a seen message's row. */
-export const SEEN_GROUND = '#e4e6e9';
-export const UNSEEN_GROUND = '#ffffff';
+/** Behind a seen message's row: a light grey that keeps the row's texts at 7:1. */
+export const SEEN_GROUND = colors.divider;
+export const UNSEEN_GROUND = colors.paper;
 
 export interface MessageRowLook {
   seen: boolean;
