@@ -444,6 +444,9 @@ test.describe('the drawer', () => {
     const width = page.viewportSize()!.width;
 
     const drawer = page.getByTestId('home-drawer');
+    // The screen behind an open drawer is hidden from the accessibility tree: found by its label.
+    const messagesButton = page.locator('[aria-label="Mensajes"]');
+    const header = await boxOf(messagesButton);
     await button(page, 'Mensajes').click();
     await expect(drawer).toBeInViewport({ ratio: 1 });
     await expect.poll(async () => Math.round((await boxOf(drawer)).x)).toBe(Math.round(width * 0.4));
@@ -468,15 +471,29 @@ test.describe('the drawer', () => {
     const before = (await sim.received('api/dispatch/finalizarTurno')).length;
     await page.getByLabel('HOROMETRO FINAL').fill('1530.5');
     await page.getByLabel('KILOMETRAJE FINAL').fill('345');
+    // A refusal shows its reason in the screen's window, over the drawer; the figures stay.
+    await sim.control('script', {
+      endpoint: 'api/dispatch/finalizarTurno',
+      replies: [{ status: 200, body: { completado: false, data: '', message: 'Horometro final menor al inicial' } }],
+    });
+    await button(page, 'Terminar Turno').click();
+    await expect(page.getByText('Horometro final menor al inicial')).toBeVisible();
+    await shot(page, 'operations-truck-profile-refused');
+    // Typing into the drawer as it slid in scrolled nothing: the screen behind stays in place.
+    expect((await boxOf(messagesButton)).x).toBe(header.x);
+    await button(page, 'ACEPTAR').click();
+    await expect(page.getByText('Horometro final menor al inicial')).toHaveCount(0);
+    await expect(page.getByLabel('KILOMETRAJE FINAL')).toHaveValue('345');
+    await expect(page).toHaveURL(/\/app\/home$/);
     await button(page, 'Terminar Turno').click();
     await expect(page).toHaveURL(/\/app\/endday$/);
     await expect(page.getByText('Actividades Finalizadas')).toBeVisible();
     const sent = (await sim.received('api/dispatch/finalizarTurno')).slice(before);
-    expect(sent).toHaveLength(1);
+    expect(sent).toHaveLength(2);
     const day = await storeOp(page, 'get', 'endDayData');
     expect(day).toBeDefined();
-    expect(sent[0].body).toMatchObject({ horometroFinal: '1530.5', kilometrajeFinal: '345' });
-    expect(String(sent[0].body.fechaHora)).toMatch(STAMP);
+    expect(sent[1].body).toMatchObject({ horometroFinal: '1530.5', kilometrajeFinal: '345' });
+    expect(String(sent[1].body.fechaHora)).toMatch(STAMP);
     expect(await storeOp(page, 'get', 'initDayData')).toBeUndefined();
     await shot(page, 'operations-recap');
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { DRAWER_CONTENT_MESSAGES, DRAWER_CONTENT_PROFILE, type DrawerContent } from '../../operations/homeContext';
 import { ProfileDrawer } from '../shift/ProfileDrawer';
@@ -57,7 +57,9 @@ export function HomeDrawer({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, overflow: 'hidden' },
+  // In the browser a hidden overflow can still be scrolled: focusing a field of the drawer while
+  // it slides in would scroll the whole screen sideways for good. Clipped, nothing scrolls.
+  root: { flex: 1, overflow: Platform.OS === 'web' ? ('clip' as 'hidden') : 'hidden' },
   drawer: { backgroundColor: '#ffffff' },
   content: { flex: 1 },
 });
