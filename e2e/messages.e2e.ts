@@ -115,6 +115,21 @@ async function voiceReplies(sim: Sim): Promise<{ id: number; idMensajePadre: num
   return (await fetch(`${sim.url}/sim/voice-replies?equipment=${TRUCK.code}`)).json();
 }
 
+test('the drawer and the recorder come in their own chunks, when the drawer first opens', async ({ page, sim }) => {
+  const scripts = () =>
+    page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => name.endsWith('.js')));
+  // Names that survive minifying: the drawer's title and the browser's recorder.
+  const signatures = ['Mensajes de Alerta', 'MediaRecorder'];
+  const found = async (urls: string[]) => {
+    const texts = await Promise.all(urls.map(async (url) => (await page.request.get(url)).text()));
+    return signatures.filter((signature) => texts.some((text) => text.includes(signature)));
+  };
+  await openShift(page, sim);
+  expect(await found(await scripts())).toEqual([]);
+  await openDrawer(page);
+  expect(await found(await scripts())).toEqual(signatures);
+});
+
 test.describe('dispatcher messages', () => {
   test('the list with seen and unseen rows under today’s line; acknowledging greys the row and lowers the badge', async ({ page, sim }) => {
     await openShift(page, sim);
