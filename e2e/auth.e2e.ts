@@ -77,8 +77,9 @@ test.describe('sign-in', () => {
     ['a dropped connection', { drop: true }, 'alert', UNREACHABLE],
   ] as const) {
     test(`${name} ends on its failure path, never stuck waiting`, async ({ page, sim }) => {
-      // Twice: Chromium silently resends a POST once when a reused connection drops.
-      await sim.control('script', { endpoint: 'api/dispatch/autenticacion', replies: [reply, reply] });
+      // Several: Chromium silently resends a POST whose reused or preconnected connection closes
+      // without a reply (once in some versions, twice in others); the test needs the failure itself.
+      await sim.control('script', { endpoint: 'api/dispatch/autenticacion', replies: Array(4).fill(reply) });
       await signIn(page);
       if (kind === 'alert') await expect(page.getByRole('alertdialog')).toContainText(text);
       else await expect(page.getByText(text)).toBeVisible();

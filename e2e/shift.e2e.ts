@@ -199,8 +199,9 @@ test.describe('start of the shift', () => {
     ['failed in transport', { drop: true }, UNREACHABLE],
   ] as const) {
     test(`equipment data ${name}: the message window, whose ACEPTAR leaves the application`, async ({ page, sim }) => {
-      // Twice: Chromium silently resends a POST once when a reused connection drops.
-      await sim.control('script', { endpoint: DATA_EQUIPO, replies: [reply, reply] });
+      // Several: Chromium silently resends a POST whose reused or preconnected connection closes
+      // without a reply (once in some versions, twice in others); the test needs the failure itself.
+      await sim.control('script', { endpoint: DATA_EQUIPO, replies: Array(4).fill(reply) });
       await signIn(page);
       await expect(page.getByText(text)).toBeVisible();
       await expect(formWindow(page)).toHaveCount(1);
