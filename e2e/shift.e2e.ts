@@ -243,6 +243,8 @@ test.describe('signing out from the start of the shift', () => {
     await password.fill(TRUCK.password);
     await page.getByRole('button', { name: 'Cerrar sesion' }).click();
     await expect(page.getByText('INICIA SESION')).toBeVisible();
+    // The login shows at once; the removals finish in the store a moment later.
+    await expect.poll(() => storeOp(page, 'get', 'userToken')).toBeUndefined();
     await page.reload();
     await expect(page.getByText('INICIA SESION')).toBeVisible();
     expect(await storeOp(page, 'get', 'dataEquipo')).toBeUndefined();
