@@ -23,6 +23,7 @@ import { Locale } from './locale';
 import type { Services } from './services';
 import { SessionStore, STORE_WRITE_FAILED_TEXT } from './sessionStore';
 import { idleCheck } from './idle';
+import { chooseRootScreen, chooseSignedInScreen } from './session';
 import { createHomeCoordinator } from '../operations/coordinator';
 import { keepAwake } from '../platform/keepAwake';
 import { speech } from '../platform/speech';
@@ -98,6 +99,18 @@ const tracking = createTracking({
   log,
 });
 background.setHeartbeatFixHandler((fix) => tracking.active()?.handleFix(fix));
+
+// The tracking service and its notification belong to the operations screen: once the terminal
+// settles anywhere else (signed out, the shift ended or not yet opened, also a service left
+// running by an earlier process), it stops.
+let operating: boolean | undefined;
+session.subscribe((state) => {
+  if (state.isLoading) return;
+  const now = chooseRootScreen(state) === 'App' && chooseSignedInScreen(state.initDay, state.endDay) === 'Home';
+  if (now === operating) return;
+  operating = now;
+  if (!now) background.stopService();
+});
 
 export const runtime = {
   home,
