@@ -174,12 +174,18 @@ test.describe('dispatcher messages', () => {
     await expect(row(page, textId)).toHaveCSS('background-color', UNSEEN_GROUND);
     await shot(page, 'messages-seen-and-unseen');
 
-    // Acknowledging a seen message asks the server again; a refusal leaves the row as it was.
+    // Acknowledging a seen message asks the server again.
+    await row(page, welcomeId).getByRole('button', { name: 'Visto' }).click();
+    await expect.poll(async () => (await sim.received(VISTO)).slice(seenBefore).map((r) => r.body)).toEqual([{ idMensaje: welcomeId }, { idMensaje: welcomeId }]);
+    await expect(row(page, welcomeId)).toHaveCSS('background-color', SEEN_GROUND);
+
+    // A refusal leaves the row unseen and says nothing.
     await sim.control('script', { endpoint: VISTO, replies: [{ body: { completado: false, data: 'Mensaje no encontrado', message: 'Mensaje no encontrado' } }] });
     await row(page, textId).getByRole('button', { name: 'Visto' }).click();
-    await expect.poll(async () => (await sim.received(VISTO)).length).toBe(seenBefore + 2);
+    await expect.poll(async () => (await sim.received(VISTO)).length).toBe(seenBefore + 3);
     await expect(row(page, textId)).toHaveCSS('background-color', UNSEEN_GROUND);
     await expect(badge(page, 2)).toBeVisible();
+    await expect(page.getByText('Mensaje no encontrado')).toHaveCount(0);
   });
 
   test('an empty list shows only today’s line', async ({ page, sim }) => {
