@@ -48,7 +48,8 @@ export function RecoveryScreen({ navigation }: NativeStackScreenProps<AuthStackP
         <Pressable
           onPress={recover}
           accessibilityRole="button"
-          disabled={waiting} accessibilityState={{ busy: waiting, disabled: waiting }}
+          disabled={waiting}
+          accessibilityState={{ busy: waiting, disabled: waiting }}
           style={({ pressed }) => [styles.wide, styles.button, pressed ? styles.pressed : null]}
         >
           <Text style={styles.buttonText}>{t('forget_password.recover')}</Text>
