@@ -88,9 +88,7 @@ export function MessagesDrawerView(props: MessagesDrawerViewProps) {
         <View style={styles.panel} testID="reply-panel">
           <View style={styles.panelTime}>
             <MessageImage name="micro" width={44} height={44} />
-            <Text style={styles.elapsed} accessibilityLabel={`Tiempo grabado ${elapsed}`} accessibilityLiveRegion="polite">
-              {elapsed}
-            </Text>
+            <Text style={styles.elapsed}>{elapsed}</Text>
           </View>
           <View style={styles.panelMiddle}>
             <Text style={styles.panelHint}>MANTEN PRESIONADO PARA RESPONDER</Text>
