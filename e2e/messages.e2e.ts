@@ -188,6 +188,18 @@ test.describe('dispatcher messages', () => {
     await expect(page.getByText('Mensaje no encontrado')).toHaveCount(0);
   });
 
+  test('a message flagged by a position reply comes into the open drawer and raises the badge', async ({ page, sim }) => {
+    await openShift(page, sim);
+    await expect(badge(page, 1)).toBeVisible();
+    const list = await openDrawer(page);
+    await expect(list.getByTestId(/^message-/)).toHaveCount(1);
+    const { idMensaje } = (await sim.control('message', { equipment: TRUCK.code, via: 'list', text: 'Diríjase al botadero 3' })) as { idMensaje: number };
+    // The next tick's position reply flags it, and the list is loaded again.
+    await expect(row(page, idMensaje).getByText('Diríjase al botadero 3')).toBeVisible({ timeout: 20_000 });
+    await expect(row(page, idMensaje)).toHaveCSS('background-color', UNSEEN_GROUND);
+    await expect(badge(page, 2)).toBeVisible();
+  });
+
   test('an empty list shows only today’s line', async ({ page, sim }) => {
     await openShift(page, sim);
     await sim.control('script', { endpoint: OBTENER, replies: [{ body: { completado: true, data: [], message: '' } }] });
