@@ -125,7 +125,7 @@ try {
 
   let chromiumVersion = browser.version();
   try {
-    chromiumVersion = execFileSync(opts.chromium, ['--version'], { encoding: 'utf8' }).trim();
+    chromiumVersion = execFileSync(opts.chromium, ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
   } catch {
     // the version the driver reports is enough
   }

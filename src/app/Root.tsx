@@ -75,12 +75,11 @@ export function Root() {
   const [localeTag, setLocaleTag] = useState(() => runtime.locale.actualLocale());
 
   useEffect(() => {
-    const { locale, updates, orientation, session } = runtime;
+    const { locale, updates, orientation } = runtime;
     void updates.syncNow(runtime.isIdle);
     const stopUpdates = updates.watchForeground(runtime.isIdle);
     void orientation.lockLandscape();
     const stopLocale = locale.watch(setLocaleTag);
-    void session.restore();
     return () => {
       stopLocale();
       stopUpdates();

@@ -38,6 +38,9 @@ const client = new DispatchClient({ http, store, baseUrl: dispatchBaseUrl(), log
 const dialogStore = createDialogStore();
 const dialogs = createDialogs(dialogStore);
 const session = new SessionStore({ store, request: client.request, dialogs, log, timers });
+// The stored sign-in is read once, as the process starts and before any screen: the background
+// task needs the tokens with no screen mounted, and the first screen shows one step sooner.
+void session.restore();
 // Nobody waits for the store's writes: a store that refuses them must still be seen.
 store.onWriteFailure(() => dialogs.alert('', STORE_WRITE_FAILED_TEXT, 'OK'));
 /** An update may reload the scripts only when no reply and no write would be lost. */
