@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
+import { ROUTES } from '../server/seed';
 import { LOADER, TRUCK, expect, shot, signIn, storeOp, test } from './fixtures';
+
+// The position is granted and stands at the start of the first haul road, so the tracker runs
+// quietly instead of covering the bar with its location alert.
+test.beforeEach(async ({ context }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: ROUTES[0].coordenas[0].latitud, longitude: ROUTES[0].coordenas[0].longitud });
+});
 
 const INICIAR_ACTIVIDAD = 'api/dispatch/iniciarActividad';
 
