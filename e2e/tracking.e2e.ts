@@ -3,10 +3,10 @@ import { ROUTES } from '../server/seed';
 import { LOADER, TRUCK, expect, shot, signIn, storeOp, test } from './fixtures';
 
 const GPS = 'api/dispatch/enviarGPS';
-const GPS_BATCH = 'api/dispatch/enviarGPSArray';
 const INICIAR_ACTIVIDAD = 'api/dispatch/iniciarActividad';
 const INICIAR_TURNO = 'api/dispatch/iniciarTurno';
 const TICK = 5000;
+const GPS_OFF_TEXT = 'Por favor revise que tenga el gps activado y con permisos para la app geolocalizar.';
 
 type Sim = { url: string; control(verb: string, body?: unknown): Promise<unknown> };
 type Row = { id: number; endpoint: string; body: Record<string, unknown> | null; scripted: boolean; status: number | null };
@@ -33,8 +33,23 @@ async function log(sim: Sim, after = 0): Promise<Row[]> {
 const lastId = async (sim: Sim) => (await log(sim)).at(-1)?.id ?? 0;
 
 /** The position points the simulator stored for the equipment, in the order it stored them. */
-async function storedPoints(sim: Sim, code: string): Promise<{ source: string; fecha_hora: string; latitud: number; alerta: string | null }[]> {
+type StoredPoint = { id: number; source: string; fecha_hora: string; latitud: number; alerta: string | null };
+
+/** The simulator keeps the points of earlier tests in the worker: each test reads those after its mark. */
+const pointMarks = new WeakMap<Sim, number>();
+
+async function allPoints(sim: Sim, code: string): Promise<StoredPoint[]> {
   return (await fetch(`${sim.url}/sim/gps?equipment=${code}`)).json();
+}
+
+async function markPoints(sim: Sim) {
+  const points = [...(await allPoints(sim, TRUCK.code)), ...(await allPoints(sim, LOADER.code))];
+  pointMarks.set(sim, Math.max(0, ...points.map((p) => p.id)));
+}
+
+async function storedPoints(sim: Sim, code: string): Promise<StoredPoint[]> {
+  const mark = pointMarks.get(sim) ?? 0;
+  return (await allPoints(sim, code)).filter((p) => p.id > mark);
 }
 
 async function recordSpeech(page: Page) {
@@ -52,9 +67,21 @@ const spoken = (page: Page) => page.evaluate(() => (window as unknown as { spoke
  * Signs in and opens the shift with the browser's position at `at`; ends on the operations
  * screen with the route alert accepted and the page's clock paused, so each tick is run by the test.
  */
-async function openShift(page: Page, context: BrowserContext, account = TRUCK, at = AT_ORIGIN) {
+async function openShift(page: Page, context: BrowserContext, sim: Sim, account = TRUCK, at = AT_ORIGIN) {
+  await markPoints(sim);
+  // Chromium's emulated position now and then fails a watch with "unavailable" (code 2) while
+  // the page's clock stands still; the terminal then asks for the GPS, as it should. Closed here
+  // so that it does not stand in front of the controls a test presses.
+  await page.addLocatorHandler(
+    page.getByText(GPS_OFF_TEXT).first(),
+    async () => {
+      await page.getByRole('button', { name: 'OK' }).first().click();
+      await page.clock.runFor(500);
+    },
+    { noWaitAfter: true },
+  );
   await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(at);
+  await moveTo(page, context, at, account === LOADER);
   await recordSpeech(page);
   await page.clock.install();
   await signIn(page, account);
@@ -68,13 +95,33 @@ async function openShift(page: Page, context: BrowserContext, account = TRUCK, a
   await page.clock.pauseAt(Date.now() + 60 * 60_000);
 }
 
-/** Runs the page's clock through `n` ticks, letting each tick's requests finish. */
+const positions = new WeakMap<Page, { context: BrowserContext; at: { latitude: number; longitude: number }; fresh: boolean }>();
+
+/** The browser's position from now on. */
+async function moveTo(page: Page, context: BrowserContext, at: { latitude: number; longitude: number }, fresh = positions.get(page)?.fresh ?? false) {
+  positions.set(page, { context, at, fresh });
+  await context.setGeolocation(at);
+}
+
+/**
+ * Runs the page's clock through `n` ticks, letting each tick's requests finish. For the loader,
+ * which asks for a fix at most a second old, the position is given again before each tick: the
+ * browser's emulated position ages on the real clock.
+ */
 async function ticks(page: Page, n = 1) {
   for (let i = 0; i < n; i++) {
+    const where = positions.get(page);
+    if (where?.fresh) await where.context.setGeolocation(where.at);
     await page.clock.runFor(TICK);
     // The replies arrive on the real clock.
     await page.waitForTimeout(300);
   }
+}
+
+/** Presses a button and lets the one-turn delays after it run on the paused clock. */
+async function press(page: Page, name: string | RegExp) {
+  await page.getByRole('button', { name }).click();
+  await page.clock.runFor(300);
 }
 
 const shapes = (page: Page) => page.getByTestId('map-surface').getAttribute('data-shapes');
@@ -82,11 +129,152 @@ const banner = (page: Page, text: string) => page.getByText(text, { exact: true 
 
 test.describe('the truck map and its tracker', () => {
   test('the map shows the assignment, the marker follows the position and the tick sends it', async ({ page, context, sim }) => {
-    await openShift(page, context);
+    await openShift(page, context, sim);
     await expect.poll(() => shapes(page)).toMatch(/^origen destino-0 destino-1 destino-2 destino-3 ruta-0 ruta-1 ruta-2 ruta-3 ruta-4$/);
     await ticks(page, 2);
     await expect(page.getByRole('img', { name: 'Posición actual' })).toBeVisible();
     await expect.poll(async () => (await storedPoints(sim, TRUCK.code)).length).toBeGreaterThan(0);
     await shot(page, 'tracking-truck-map');
+  });
+
+  test('a tick delivers the queued reports in their order, then the point', async ({ page, context, sim }) => {
+    await openShift(page, context, sim);
+    await ticks(page);
+    const mark = await lastId(sim);
+    await press(page, /^Cuadrado y carguío/);
+    await press(page, /^Viaje cargado/);
+    await ticks(page);
+    const rows = (await log(sim, mark)).filter((r) => r.endpoint !== 'api/dispatch/obtenerMensajes');
+    expect(rows.map((r) => [r.endpoint, r.body?.idActividad])).toEqual([
+      [INICIAR_ACTIVIDAD, 271],
+      [INICIAR_ACTIVIDAD, 275],
+      [GPS, undefined],
+    ]);
+  });
+
+  test('coverage lost for several ticks and regained: every report and point arrives once, in order', async ({ page, context, sim }) => {
+    await openShift(page, context, sim, TRUCK, ON_ROAD);
+    await ticks(page);
+    const before = (await storedPoints(sim, TRUCK.code)).length;
+    const mark = await lastId(sim);
+    // No coverage: every send is dropped (Chromium sends a dropped POST once more) until the reset.
+    const drops = Array.from({ length: 20 }, () => ({ drop: true }));
+    await sim.control('script', { endpoint: GPS, replies: drops });
+    await sim.control('script', { endpoint: INICIAR_ACTIVIDAD, replies: drops });
+    await press(page, /^Cuadrado y carguío/);
+    for (const [i, p] of ROAD.slice(5, 8).entries()) {
+      await moveTo(page, context, p);
+      await ticks(page);
+      expect(JSON.parse((await storeOp(page, 'get', 'gpsErroneos')) ?? '[]'), `tick ${i + 1} of the outage`).toHaveLength(i + 1);
+    }
+    await sim.control('reset');
+    await moveTo(page, context, ROAD[8]);
+    await ticks(page, 2);
+
+    const points = await storedPoints(sim, TRUCK.code);
+    const times = points.map((p) => p.fecha_hora);
+    expect(new Set(times).size, 'no point twice').toBe(points.length);
+    // The three of the outage come in one batch, in their order, after the first point that got through.
+    expect(points.slice(before).map((p) => [p.source, p.latitud])).toEqual([
+      ['enviarGPS', ROAD[8].latitude],
+      ...ROAD.slice(5, 8).map((p) => ['enviarGPSArray', p.latitude]),
+      ['enviarGPS', ROAD[8].latitude],
+    ]);
+    expect([...times.slice(before + 1, before + 4)].sort()).toEqual(times.slice(before + 1, before + 4));
+    expect(JSON.parse((await storeOp(page, 'get', 'gpsErroneos')) ?? '[]')).toEqual([]);
+
+    const delivered = (await log(sim, mark)).filter((r) => r.endpoint === INICIAR_ACTIVIDAD && !r.scripted);
+    expect(delivered.map((r) => r.body?.idActividad)).toEqual([271]);
+  });
+
+  test('a remote close returns to the start-of-shift screen', async ({ page, context, sim }) => {
+    await openShift(page, context, sim);
+    await ticks(page);
+    await sim.control('close-report', { equipment: TRUCK.code });
+    await ticks(page);
+    await page.clock.runFor(1000);
+    await expect(page.getByText(/^Reporte de control de equipo/)).toBeVisible();
+    expect(await storeOp(page, 'get', 'initDayData')).toBeUndefined();
+  });
+
+  test('a spoken message, then new messages: spoken notice and the list reloaded', async ({ page, context, sim }) => {
+    await openShift(page, context, sim);
+    await ticks(page);
+    await sim.control('message', { equipment: TRUCK.code, text: 'Dirijase al botadero norte', via: 'gps' });
+    await ticks(page);
+    await expect.poll(() => spoken(page)).toEqual(['Nuevo mensaje.', 'Dirijase al botadero norte']);
+
+    const mark = await lastId(sim);
+    await sim.control('message', { equipment: TRUCK.code, text: 'Revise la llanta delantera', via: 'list' });
+    await ticks(page);
+    await expect.poll(() => spoken(page)).toEqual(['Nuevo mensaje.', 'Dirijase al botadero norte', 'Nuevo mensaje recibido.']);
+    expect((await log(sim, mark)).map((r) => r.endpoint)).toContain('api/dispatch/obtenerMensajes');
+    await press(page, 'Mensajes');
+    await expect(page.getByText('Revise la llanta delantera')).toBeVisible();
+  });
+
+  test('a route change reloads the assignment and redraws the map', async ({ page, context, sim }) => {
+    await openShift(page, context, sim);
+    await ticks(page);
+    await expect.poll(() => shapes(page)).toContain('ruta-4');
+    // The dispatcher leaves one haul road and its dump.
+    const stored = JSON.parse((await storeOp(page, 'get', 'initDayData'))!) as Record<string, unknown> & { rutas: unknown[]; destinos: unknown[] };
+    const { idTurno: _turno, ...data } = stored;
+    const changed = { ...data, rutas: stored.rutas.slice(0, 1), destinos: stored.destinos.slice(0, 1) };
+    await sim.control('script', { endpoint: INICIAR_TURNO, replies: [{ status: 200, body: { completado: true, data: changed, message: '' } }] });
+    await sim.control('event', { equipment: TRUCK.code, event: 'RUTA' });
+    const mark = await lastId(sim);
+    await ticks(page);
+    await expect(page.getByText('Se han realizado cambios en las rutas')).toBeVisible();
+    await expect.poll(() => spoken(page)).toContain('Se han realizado cambios en las rutas');
+    expect((await log(sim, mark)).filter((r) => r.endpoint === INICIAR_TURNO)).toHaveLength(1);
+    await expect.poll(() => shapes(page)).toBe('origen destino-0 ruta-0');
+    await shot(page, 'tracking-truck-route-change');
+    await page.getByRole('button', { name: 'ACEPTAR' }).click();
+  });
+
+  test('the banner follows the alerts of a truck that drives off its road and stops', async ({ page, context, sim }) => {
+    await openShift(page, context, sim, TRUCK, ROAD[3]);
+    await press(page, /^Cuadrado y carguío/);
+    await press(page, /^Viaje cargado/);
+    await ticks(page);
+    const alertOf = async () => (await storedPoints(sim, TRUCK.code)).at(-1)?.alerta;
+
+    await moveTo(page, context, OFF_ROAD);
+    await ticks(page);
+    await expect.poll(alertOf).toBe('FR');
+    await expect(banner(page, 'Atención: Fuera de ruta ...')).toBeVisible();
+    await shot(page, 'tracking-truck-off-road');
+
+    await moveTo(page, context, ROAD[4]);
+    await ticks(page);
+    await expect.poll(alertOf).not.toBe('FR');
+    await expect(banner(page, 'Atención: Fuera de ruta ...')).toHaveCount(0);
+
+    // Standing on the road for six ticks: stopped.
+    await ticks(page, 6);
+    await expect.poll(alertOf).toBe('ED');
+    await expect(banner(page, 'Atención: Equipo detenido...')).toBeVisible();
+    await press(page, 'Centrar');
+    await page.clock.runFor(1500);
+    await shot(page, 'tracking-truck-stopped');
+  });
+});
+
+test.describe('the loader map', () => {
+  test('nearby trucks by their code and the circle of influence about the loader', async ({ page, context, sim }) => {
+    await openShift(page, context, sim, LOADER, AT_ORIGIN);
+    await sim.control('truck-position', { code: 'VOL-102', lat: ROAD[3].latitude, lon: ROAD[3].longitude });
+    await sim.control('truck-position', { code: 'VOL-103', lat: ROAD[1].latitude, lon: ROAD[1].longitude + 0.0002 });
+    await ticks(page, 2);
+    await expect(page.getByRole('img', { name: 'Posición actual' })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'VOL-102' })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'VOL-103' })).toBeVisible();
+    await expect.poll(() => shapes(page)).toMatch(/ influencia$/);
+    // No route alert on loading equipment.
+    expect((await storedPoints(sim, LOADER.code)).every((p) => p.alerta === '')).toBe(true);
+    await press(page, 'Centrar');
+    await page.clock.runFor(1500);
+    await shot(page, 'tracking-loader-map');
   });
 });
