@@ -229,8 +229,12 @@ test.describe('the truck map and its tracker', () => {
     await expect.poll(() => spoken(page)).toContain('Se han realizado cambios en las rutas');
     expect((await log(sim, mark)).filter((r) => r.endpoint === INICIAR_TURNO)).toHaveLength(1);
     await expect.poll(() => shapes(page)).toBe('origen destino-0 ruta-0');
+    await press(page, 'ACEPTAR');
+    await press(page, 'Centrar');
+    // The map draws its frames on the page's clock.
+    await page.clock.runFor(1500);
+    await expect(page.getByRole('img', { name: 'Posición actual' })).toBeVisible();
     await shot(page, 'tracking-truck-route-change');
-    await page.getByRole('button', { name: 'ACEPTAR' }).click();
   });
 
   test('the banner follows the alerts of a truck that drives off its road and stops', async ({ page, context, sim }) => {
