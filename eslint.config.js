@@ -24,7 +24,7 @@ const pureRule = [
 
 module.exports = [
   ...expoConfig,
-  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.expo/**', 'bench/blank/**'] },
+  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.expo/**', 'bench/blank/**', 'public/**'] },
   { files: ['src/**/*.ts', 'src/**/*.tsx'], rules: { 'no-console': 'error' } },
   // Playwright fixtures and the simulator are not React: their `use` is no hook.
   { files: ['e2e/**', 'server/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
