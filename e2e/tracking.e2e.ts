@@ -67,7 +67,7 @@ const spoken = (page: Page) => page.evaluate(() => (window as unknown as { spoke
  * Signs in and opens the shift with the browser's position at `at`; ends on the operations
  * screen with the route alert accepted and the page's clock paused, so each tick is run by the test.
  */
-async function openShift(page: Page, context: BrowserContext, sim: Sim, account = TRUCK, at = AT_ORIGIN) {
+async function openShift(page: Page, context: BrowserContext, sim: Sim, account = TRUCK, at = AT_ORIGIN, address = '/') {
   await markPoints(sim);
   // Chromium's emulated position now and then fails a watch with "unavailable" (code 2) while
   // the page's clock stands still; the terminal then asks for the GPS, as it should. Closed here
@@ -84,7 +84,14 @@ async function openShift(page: Page, context: BrowserContext, sim: Sim, account 
   await moveTo(page, context, at, account === LOADER);
   await recordSpeech(page);
   await page.clock.install();
-  await signIn(page, account);
+  if (address === '/') {
+    await signIn(page, account);
+  } else {
+    await page.goto(address);
+    await page.getByLabel('Codigo / ID').fill(account.code);
+    await page.getByLabel('Contraseña', { exact: true }).fill(account.password);
+    await page.getByRole('button', { name: 'ENTRAR' }).click();
+  }
   await page.getByLabel('DNI DEL OPERADOR').fill('00456123');
   await page.getByLabel('HOROMETRO INICIAL').fill('1520');
   await page.getByLabel('KILOMETRAJE INICIAL').fill('300');
@@ -262,6 +269,27 @@ test.describe('the truck map and its tracker', () => {
     await press(page, 'Centrar');
     await page.clock.runFor(1500);
     await shot(page, 'tracking-truck-stopped');
+  });
+});
+
+test.describe('the simulated position (?gps=sim)', () => {
+  test('the truck drives its haul road by itself: standing at the loading point, then out along the road', async ({ page, context, sim }) => {
+    // The browser's position is far away: only the simulated source can put the truck on its road.
+    await openShift(page, context, sim, TRUCK, { latitude: -12.2, longitude: -77.3 }, '/?gps=sim');
+    await ticks(page, 16);
+    // The newest point may wait for the next tick: its send follows the outbox flush, timed on the paused clock.
+    await expect.poll(async () => (await storedPoints(sim, TRUCK.code)).length).toBeGreaterThanOrEqual(15);
+    const points = await storedPoints(sim, TRUCK.code);
+    const near = (p: StoredPoint, q: { latitude: number }) => Math.abs(p.latitud - q.latitude) < 1e-4;
+    expect(near(points[0], ROAD[0])).toBe(true);
+    const last = points.at(-1)!;
+    expect(near(last, ROAD[0])).toBe(false);
+    // On its way to the dump, between the loading point and the road's end.
+    expect(last.latitud).toBeGreaterThan(ROAD[0].latitude);
+    expect(last.latitud).toBeLessThan(ROAD.at(-1)!.latitude);
+    await press(page, 'Centrar');
+    await page.clock.runFor(1500);
+    await shot(page, 'tracking-truck-simulated');
   });
 });
 
