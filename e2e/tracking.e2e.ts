@@ -307,6 +307,10 @@ test.describe('the loader map', () => {
     expect((await storedPoints(sim, LOADER.code)).every((p) => p.alerta === '')).toBe(true);
     await press(page, 'Centrar');
     await page.clock.runFor(1500);
+    await page.getByRole('img', { name: 'Posición actual' }).click();
+    await expect(page.getByText('Código', { exact: true })).toBeVisible();
+    await expect(page.getByText('Descripción:')).toBeVisible();
+    await page.clock.runFor(500);
     await shot(page, 'tracking-loader-map');
   });
 });

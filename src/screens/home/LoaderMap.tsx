@@ -12,7 +12,7 @@ import { RecentreButton } from './RecentreButton';
  * marker flat on the map, the nearby trucks and the circle of influence about the loader.
  */
 export function LoaderMap() {
-  const { tracking } = useRuntime();
+  const { tracking, log } = useRuntime();
   const tracker = tracking.forEquipment('loader');
   useEffect(() => tracking.show('loader'), [tracking]);
   const mapData = useHome((s) => s.mapData);
@@ -29,7 +29,13 @@ export function LoaderMap() {
   if (!position) return null;
   return (
     <View style={styles.fill}>
-      <MapSurface initialCamera={INITIAL_CAMERA} shapes={shapes} markers={markers} onCamera={tracker.attachCamera} />
+      <MapSurface
+        initialCamera={INITIAL_CAMERA}
+        shapes={shapes}
+        markers={markers}
+        onCamera={tracker.attachCamera}
+        onFailure={(reason) => log.warn('map.failed', reason)}
+      />
       <RecentreButton onPress={() => tracker.goToPosition(tracker.state.getState().position)} />
     </View>
   );

@@ -9,7 +9,7 @@ import { RecentreButton } from './RecentreButton';
 
 /** The haul truck's map: the assignment at once, the own marker from the first position on. */
 export function TruckMap() {
-  const { tracking } = useRuntime();
+  const { tracking, log } = useRuntime();
   const tracker = tracking.forEquipment('truck');
   useEffect(() => tracking.show('truck'), [tracking]);
   const mapData = useHome((s) => s.mapData);
@@ -19,7 +19,13 @@ export function TruckMap() {
 
   return (
     <View style={styles.fill}>
-      <MapSurface initialCamera={INITIAL_CAMERA} shapes={shapes} markers={markers} onCamera={tracker.attachCamera} />
+      <MapSurface
+        initialCamera={INITIAL_CAMERA}
+        shapes={shapes}
+        markers={markers}
+        onCamera={tracker.attachCamera}
+        onFailure={(reason) => log.warn('map.failed', reason)}
+      />
       <RecentreButton
         onPress={() => {
           const current = tracker.state.getState().position;
