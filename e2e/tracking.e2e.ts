@@ -274,6 +274,8 @@ test.describe('the truck map and its tracker', () => {
 
 test.describe('the simulated position (?gps=sim)', () => {
   test('the truck drives its haul road by itself: standing at the loading point, then out along the road', async ({ page, context, sim }) => {
+    // Sixteen ticks, each drawn by the map on the page's clock.
+    test.setTimeout(120_000);
     // The browser's position is far away: only the simulated source can put the truck on its road.
     await openShift(page, context, sim, TRUCK, { latitude: -12.2, longitude: -77.3 }, '/?gps=sim');
     await ticks(page, 16);
