@@ -8,8 +8,12 @@ import { SvgDrawing } from './SvgDrawing';
 
 export type { MapSurfaceProps, SurfaceCameraControl };
 
-function MarkerFace({ marker }: { marker: MapMarker }) {
-  const turn = marker.rotation + marker.imageRotation;
+/**
+ * A marker view stands upright on the screen (flat markers too: views cannot lie on the map's
+ * plane); it turns with the map, as in the browser, by taking the map's bearing off its rotation.
+ */
+function MarkerFace({ marker, bearing }: { marker: MapMarker; bearing: number }) {
+  const turn = marker.rotation - bearing + marker.imageRotation;
   return (
     <View
       style={{ width: marker.size, height: marker.size, transform: [{ rotate: `${turn}deg` }] }}
@@ -31,6 +35,7 @@ export function MapSurface({ initialCamera, shapes, markers, onCamera, onFailure
   const cameraRef = useRef<CameraRef>(null);
   const loadedRef = useRef(false);
   const [initial] = useState(initialCamera);
+  const [bearing, setBearing] = useState(initialCamera.heading);
   // The latest callbacks for the map's own events; updated first of the effects after each render.
   const callbacks = useRef({ onCamera, onFailure });
   useEffect(() => {
@@ -79,6 +84,8 @@ export function MapSurface({ initialCamera, shapes, markers, onCamera, onFailure
           loadedRef.current = true;
         }}
         onDidFailLoadingMap={() => callbacks.current.onFailure?.('map')}
+        onRegionIsChanging={(event) => setBearing(event.nativeEvent.bearing)}
+        onRegionDidChange={(event) => setBearing(event.nativeEvent.bearing)}
       >
         <Camera
           ref={cameraRef}
@@ -104,11 +111,11 @@ export function MapSurface({ initialCamera, shapes, markers, onCamera, onFailure
               title={m.callout.title}
               snippet={m.callout.description}
             >
-              <MarkerFace marker={m} />
+              <MarkerFace marker={m} bearing={bearing} />
             </ViewAnnotation>
           ) : (
             <Marker key={m.id} id={m.id} lngLat={[m.position.longitude, m.position.latitude]} anchor="center">
-              <MarkerFace marker={m} />
+              <MarkerFace marker={m} bearing={bearing} />
             </Marker>
           ),
         )}
