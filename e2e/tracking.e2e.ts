@@ -272,6 +272,15 @@ test.describe('the truck map and its tracker', () => {
   });
 });
 
+test('a map chunk that cannot be loaded leaves the dark ground; the rest of the operations screen works', async ({ page, context, sim }) => {
+  await page.route(/\/maps-[0-9a-f]+\.js$/, (route) => route.abort('internetdisconnected'));
+  await openShift(page, context, sim);
+  await press(page, /^Cuadrado y carguío/);
+  await expect(page.getByRole('button', { name: 'Cuadrado y carguío, en curso' })).toBeVisible();
+  await expect(page.getByTestId('map-ground')).toBeVisible();
+  await expect(page.getByTestId('map-surface')).toHaveCount(0);
+});
+
 test.describe('the simulated position (?gps=sim)', () => {
   test('the truck drives its haul road by itself: standing at the loading point, then out along the road', async ({ page, context, sim }) => {
     // Sixteen ticks, each drawn by the map on the page's clock.

@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 export interface MapSlotProps {
@@ -6,15 +6,43 @@ export interface MapSlotProps {
   kind: 'truck' | 'loader';
 }
 
-// The maps bring maplibre-gl: their own chunk, loaded with the operations screen, never with the first screen.
-const TruckMap = lazy(() => import('./maps').then((m) => ({ default: m.TruckMap })));
-const LoaderMap = lazy(() => import('./maps').then((m) => ({ default: m.LoaderMap })));
+// The maps bring maplibre-gl: their own chunk, loaded with the operations screen, never with the
+// first screen. A load that failed (the page's server out of reach) is tried again at the next opening.
+let maps: Promise<typeof import('./maps')> | undefined;
+function loadMaps(): Promise<typeof import('./maps')> {
+  maps ??= import('./maps').catch((error: unknown) => {
+    maps = undefined;
+    throw error;
+  });
+  return maps;
+}
+
+const mapOf = (kind: MapSlotProps['kind']): ComponentType =>
+  lazy(() => loadMaps().then((m) => ({ default: kind === 'truck' ? m.TruckMap : m.LoaderMap })));
+
+/** Keeps the dark ground when the map's chunk could not be loaded, instead of the screen going away. */
+class MapBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
 
 /** The main area of the operations screen, where the equipment's map is drawn over the dark ground. */
 export function MapSlot({ kind }: MapSlotProps) {
+  // Lazy views of their own for each showing, so that a failed load is not remembered by the next one.
+  const [views] = useState(() => ({ truck: mapOf('truck'), loader: mapOf('loader') }));
+  const EquipmentMap = views[kind];
   return (
     <View style={styles.ground} testID="map-ground">
-      <Suspense fallback={null}>{kind === 'truck' ? <TruckMap /> : <LoaderMap />}</Suspense>
+      <MapBoundary>
+        <Suspense fallback={null}>
+          <EquipmentMap />
+        </Suspense>
+      </MapBoundary>
     </View>
   );
 }
