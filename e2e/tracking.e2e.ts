@@ -301,6 +301,17 @@ test.describe('the simulated position (?gps=sim)', () => {
     await press(page, 'Centrar');
     await page.clock.runFor(1500);
     await shot(page, 'tracking-truck-simulated');
+
+    // A reload on the operations screen's own address keeps the simulated source.
+    await page.reload();
+    await expect(page).toHaveURL(/\/app\/home$/);
+    // The screen's start-up timers run on the page's clock, which stays paused across the reload.
+    await page.clock.runFor(1000);
+    const before = (await storedPoints(sim, TRUCK.code)).length;
+    await ticks(page, 2);
+    await expect.poll(async () => (await storedPoints(sim, TRUCK.code)).length).toBeGreaterThan(before);
+    // On the road near -11.99, not at the browser's -12.2.
+    expect((await storedPoints(sim, TRUCK.code)).at(-1)!.latitud).toBeGreaterThan(-12);
   });
 });
 
