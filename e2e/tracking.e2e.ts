@@ -318,6 +318,8 @@ test.describe('the simulated position (?gps=sim)', () => {
 test.describe('the loader map', () => {
   test('nearby trucks by their code and the circle of influence about the loader', async ({ page, context, sim }) => {
     await openShift(page, context, sim, LOADER, AT_ORIGIN);
+    // The demo truck's last report of an earlier test would stand on the loader's own marker.
+    await sim.control('truck-position', { code: TRUCK.code, remove: true });
     await sim.control('truck-position', { code: 'VOL-102', lat: ROAD[3].latitude, lon: ROAD[3].longitude });
     await sim.control('truck-position', { code: 'VOL-103', lat: ROAD[1].latitude, lon: ROAD[1].longitude + 0.0002 });
     await ticks(page, 2);
