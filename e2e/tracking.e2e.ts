@@ -307,9 +307,18 @@ test.describe('the simulated position (?gps=sim)', () => {
     await expect(page).toHaveURL(/\/app\/home$/);
     // The screen's start-up timers run on the page's clock, which stays paused across the reload.
     await page.clock.runFor(1000);
+    // The tracker starts with the map, whose chunk loads on the real clock while the page's clock
+    // must move for it to be shown: tick until a point arrives.
     const before = (await storedPoints(sim, TRUCK.code)).length;
-    await ticks(page, 2);
-    await expect.poll(async () => (await storedPoints(sim, TRUCK.code)).length).toBeGreaterThan(before);
+    await expect
+      .poll(
+        async () => {
+          await ticks(page, 1);
+          return (await storedPoints(sim, TRUCK.code)).length;
+        },
+        { timeout: 30_000 },
+      )
+      .toBeGreaterThan(before);
     // On the road near -11.99, not at the browser's -12.2.
     expect((await storedPoints(sim, TRUCK.code)).at(-1)!.latitud).toBeGreaterThan(-12);
   });
