@@ -1,54 +1,20 @@
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
-import { AuthStack } from '../screens/auth/AuthStack';
 import { DialogHost } from '../ui/kit/DialogHost';
 import { colors } from '../ui/kit/theme';
 import { AuthContext, LocaleContext, RuntimeContext, ServicesContext } from './contexts';
-import type { RootStackParams } from './routes';
+import { RootNavigation } from './RootNavigation';
 import { runtime } from './runtime';
 import { chooseRootScreen } from './session';
 import { SplashScreen } from './SplashScreen';
 import { ErrorBoundary } from './ErrorBoundary';
 import { StartFailure } from './StartFailure';
 import { STORE_UNAVAILABLE_TEXT } from './sessionStore';
-import { createScreenStack } from '../ui/kit/ScreenStack';
-
-const Stack = createScreenStack<RootStackParams>();
-
-const linking: LinkingOptions<RootStackParams> = {
-  prefixes: runtime.linkPrefixes,
-  config: {
-    screens: {
-      Auth: {
-        path: 'auth',
-        initialRouteName: 'Login',
-        screens: { Login: '', Register: 'register', RecPass: 'recpass' },
-      },
-      App: {
-        path: 'app',
-        screens: { Home: 'home', Factura: 'factura/:show?', InitDay: 'initday', EndDay: 'endday' },
-      },
-    },
-  },
-};
-
-// Everything after the login comes in its own chunk: the first screen loads only what it needs.
-const LazySignedInStack = lazy(() => import('./SignedInStack').then((module) => ({ default: module.SignedInStack })));
-
-function SignedInSide() {
-  return (
-    <Suspense fallback={<SplashScreen />}>
-      <LazySignedInStack />
-    </Suspense>
-  );
-}
 
 function RootStack() {
   const screen = useStore(runtime.session, chooseRootScreen);
-  const isSignout = useStore(runtime.session, (state) => state.isSignout);
   const restoreStalled = useStore(runtime.session.storage, (state) => state.restoreStalled);
   // A store that never answers must not hold the splash for ever.
   if (screen === 'Splash' && restoreStalled) {
@@ -57,17 +23,7 @@ function RootStack() {
   // The navigation (and with it the link that opened the terminal) starts only once the
   // stored sign-in is known, so a link lands in the stack that will really show.
   if (screen === 'Splash') return <SplashScreen />;
-  return (
-    <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Korva' }}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        {screen === 'Auth' ? (
-          <Stack.Screen name="Auth" component={AuthStack} options={{ animationTypeForReplace: isSignout ? 'pop' : 'push' }} />
-        ) : (
-          <Stack.Screen name="App" component={SignedInSide} />
-        )}
-      </Stack.Navigator>
-    </NavigationContainer>
-  );
+  return <RootNavigation screen={screen} />;
 }
 
 export function Root() {

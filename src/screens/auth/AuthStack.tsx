@@ -1,18 +1,24 @@
-import type { AuthStackParams } from '../../app/routes';
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useStore } from 'zustand';
+import { createAuthRouter } from '../../app/authRouter';
+import type { AuthNavigation } from './authNavigation';
 import { LoginScreen } from './LoginScreen';
 import { RecoveryScreen } from './RecoveryScreen';
-import { createScreenStack } from '../../ui/kit/ScreenStack';
 
-export type { AuthStackParams };
-
-const Stack = createScreenStack<AuthStackParams>();
-
-/** The sign-in side: the login, and the recovery screen that only a link opens. */
+/**
+ * The sign-in side in the browser: the login, and the recovery screen that only a link opens,
+ * each at its own address, drawn by a router over the window's history.
+ */
 export function AuthStack() {
+  const [router] = useState(() => createAuthRouter(window));
+  useEffect(() => router.start(), [router]);
+  const screen = useStore(router.screen);
+  // A link opens the recovery alone: "back" is the login, in the same history entry.
+  const moves = useMemo<AuthNavigation>(() => ({ back: () => router.replace('Login') }), [router]);
   return (
-    <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Login" component={LoginScreen} />
-      <Stack.Screen name="RecPass" component={RecoveryScreen} />
-    </Stack.Navigator>
+    <View style={styles.screen}>{screen === 'RecPass' ? <RecoveryScreen navigation={moves} /> : <LoginScreen />}</View>
   );
 }
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });

@@ -1,25 +1,20 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useLocaleTag, useServices } from '../../app/contexts';
-import type { AuthStackParams } from '../../app/routes';
 import { AppImage } from '../../ui/kit/AppImage';
 import { TextField } from '../../ui/kit/TextField';
 import { colors, fontSizes, fontWeights, sizes } from '../../ui/kit/theme';
+import type { AuthNavigation } from './authNavigation';
 import { createRecovery } from './recovery';
 
-export function RecoveryScreen({ navigation }: NativeStackScreenProps<AuthStackParams, 'RecPass'>) {
+export function RecoveryScreen({ navigation }: { navigation: AuthNavigation }) {
   const { client, dialogs, locale } = useServices();
   useLocaleTag();
   const [email, setEmail] = useState('');
   const [waiting, setWaiting] = useState(false);
   const t = locale.translate;
 
-  // Opened straight from a link, the recovery screen is alone in its stack: "back" means the login.
-  const goBack = () => {
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
-  };
+  const goBack = () => navigation.back();
 
   // One request at a time: a second press while it is out would mail the password twice.
   const [recovery] = useState(() => createRecovery({ request: client.request, dialogs, locale: locale.actualLocale }));
