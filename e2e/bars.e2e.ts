@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { ROUTES } from '../server/seed';
-import { LOADER, TRUCK, expect, shot, signIn, storeOp, test } from './fixtures';
+import { LOADER, TRUCK, expect, shot, signIn, startShift, storeOp, test } from './fixtures';
 
 // The position is granted and stands at the start of the first haul road, so the tracker runs
 // quietly instead of covering the bar with its location alert.
@@ -14,12 +14,7 @@ const INICIAR_ACTIVIDAD = 'api/dispatch/iniciarActividad';
 /** Signs in and opens the shift from the form, then accepts the route alert. */
 async function openShift(page: Page, account = TRUCK) {
   await signIn(page, account);
-  await page.getByLabel('DNI DEL OPERADOR').fill('00456123');
-  await page.getByLabel('HOROMETRO INICIAL').fill('01520');
-  await page.getByLabel('KILOMETRAJE INICIAL').fill('0300');
-  await page.getByRole('button', { name: /^SELECCIONAR TURNO / }).first().click();
-  await page.getByRole('button', { name: 'Iniciar Reporte' }).click();
-  await expect(page).toHaveURL(/\/app\/home$/);
+  await startShift(page);
   await expect(page.getByText('Alerta de Ruta')).toBeVisible();
   await page.getByRole('button', { name: 'ACEPTAR' }).click();
   await expect(page.getByText('Alerta de Ruta')).toHaveCount(0);

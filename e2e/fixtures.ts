@@ -82,6 +82,16 @@ export async function signIn(page: Page, account = TRUCK): Promise<void> {
   await page.getByRole('button', { name: 'ENTRAR' }).click();
 }
 
+/** Fills the start-of-shift form with a day shift and sends it; ends on the operations screen. */
+export async function startShift(page: Page): Promise<void> {
+  await page.getByLabel('DNI DEL OPERADOR').fill('00456123');
+  await page.getByLabel('HOROMETRO INICIAL').fill('01520');
+  await page.getByLabel('KILOMETRAJE INICIAL').fill('0300');
+  await page.getByRole('button', { name: /^SELECCIONAR TURNO / }).first().click();
+  await page.getByRole('button', { name: 'Iniciar Reporte' }).click();
+  await expect(page).toHaveURL(/\/app\/home$/);
+}
+
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.resolve(__dirname, 'screenshots', `${name}.png`) });
 }

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { ROUTES } from '../server/seed';
-import { TRUCK, expect, shot, signIn, test } from './fixtures';
+import { TRUCK, expect, shot, signIn, startShift, test } from './fixtures';
 
 const OBTENER = 'api/dispatch/obtenerMensajes';
 const VISTO = 'api/dispatch/mensajeVisto';
@@ -59,12 +59,7 @@ async function openShift(page: Page, sim: Sim): Promise<number> {
   await sim.control('close-report', { equipment: TRUCK.code }).catch(() => undefined);
   await signIn(page);
   await expect(page).toHaveURL(/\/app\/initday$/);
-  await page.getByLabel('DNI DEL OPERADOR').fill('00456123');
-  await page.getByLabel('HOROMETRO INICIAL').fill('01520');
-  await page.getByLabel('KILOMETRAJE INICIAL').fill('0300');
-  await page.getByRole('button', { name: /^SELECCIONAR TURNO / }).first().click();
-  await page.getByRole('button', { name: 'Iniciar Reporte' }).click();
-  await expect(page).toHaveURL(/\/app\/home$/);
+  await startShift(page);
   await acceptRouteAlert(page);
   const state = (await (await fetch(`${sim.url}/sim/state`)).json()) as { equipment: { code: string; openReport: { idReporte: number } | null }[] };
   return state.equipment.find((e) => e.code === TRUCK.code)!.openReport!.idReporte;

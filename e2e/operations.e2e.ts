@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { ROUTES } from '../server/seed';
-import { LOADER, TRUCK, expect, shot, signIn, storeOp, test } from './fixtures';
+import { LOADER, TRUCK, expect, shot, signIn, startShift, storeOp, test } from './fixtures';
 
 /** The equipment stands at the start of the first haul road, so the tracker has its fixes. */
 const AT_ORIGIN = { latitude: ROUTES[0].coordenas[0].latitud, longitude: ROUTES[0].coordenas[0].longitud };
@@ -27,12 +27,7 @@ type Sim = { url: string; received(endpoint: string): Promise<{ body: Record<str
 async function openShift(page: Page, account = TRUCK) {
   await signIn(page, account);
   await expect(page.getByText(/^Reporte de control de equipo \(Versión: /)).toBeVisible();
-  await page.getByLabel('DNI DEL OPERADOR').fill('00456123');
-  await page.getByLabel('HOROMETRO INICIAL').fill('1520');
-  await page.getByLabel('KILOMETRAJE INICIAL').fill('300');
-  await page.getByRole('button', { name: /^SELECCIONAR TURNO / }).first().click();
-  await page.getByRole('button', { name: 'Iniciar Reporte' }).click();
-  await expect(page).toHaveURL(/\/app\/home$/);
+  await startShift(page);
 }
 
 async function acceptRouteAlert(page: Page) {

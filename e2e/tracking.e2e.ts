@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { ROUTES } from '../server/seed';
-import { LOADER, TRUCK, expect, shot, signIn, storeOp, test } from './fixtures';
+import { LOADER, TRUCK, expect, shot, signIn, startShift, storeOp, test } from './fixtures';
 
 const GPS = 'api/dispatch/enviarGPS';
 const INICIAR_ACTIVIDAD = 'api/dispatch/iniciarActividad';
@@ -92,12 +92,7 @@ async function openShift(page: Page, context: BrowserContext, sim: Sim, account 
     await page.getByLabel('Contraseña', { exact: true }).fill(account.password);
     await page.getByRole('button', { name: 'ENTRAR' }).click();
   }
-  await page.getByLabel('DNI DEL OPERADOR').fill('00456123');
-  await page.getByLabel('HOROMETRO INICIAL').fill('1520');
-  await page.getByLabel('KILOMETRAJE INICIAL').fill('300');
-  await page.getByRole('button', { name: /^SELECCIONAR TURNO / }).first().click();
-  await page.getByRole('button', { name: 'Iniciar Reporte' }).click();
-  await expect(page).toHaveURL(/\/app\/home$/);
+  await startShift(page);
   await page.getByRole('button', { name: 'ACEPTAR' }).click();
   await page.clock.pauseAt(Date.now() + 60 * 60_000);
 }
