@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { DialogHost } from '../ui/kit/DialogHost';
 import { colors } from '../ui/kit/theme';
 import { AuthContext, LocaleContext, RuntimeContext, ServicesContext } from './contexts';
 import { RootNavigation } from './RootNavigation';
+import { RootSafeArea } from './RootSafeArea';
 import { runtime } from './runtime';
 import { chooseRootScreen } from './session';
 import { SplashScreen } from './SplashScreen';
@@ -43,7 +43,7 @@ export function Root() {
   }, []);
 
   return (
-    <SafeAreaProvider>
+    <RootSafeArea>
       <RuntimeContext.Provider value={runtime}>
         <ServicesContext.Provider value={runtime.services}>
           <AuthContext.Provider value={runtime.session}>
@@ -58,7 +58,7 @@ export function Root() {
           </AuthContext.Provider>
         </ServicesContext.Provider>
       </RuntimeContext.Provider>
-    </SafeAreaProvider>
+    </RootSafeArea>
   );
 }
 

@@ -1,4 +1,5 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createScreenStack } from '../ui/kit/ScreenStack';
 import { linkingConfig, type RootStackParams } from './routes';
 import { runtime } from './runtime';
@@ -10,15 +11,18 @@ const linking: LinkingOptions<RootStackParams> = { prefixes: runtime.linkPrefixe
 
 /**
  * The signed-in side in the browser, loaded after the sign-in: the same root stack and links
- * as on the tablet, with the signed-in stack as its one screen. An address of the sign-in side
- * lands on it too; the container then rewrites the address to the screen shown.
+ * as on the tablet, with the signed-in stack as its one screen, and the safe-area insets that
+ * its drawer and stacks read. An address of the sign-in side lands on it too; the container
+ * then rewrites the address to the screen shown.
  */
 export function RootSignedIn() {
   return (
-    <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Korva' }}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="App" component={SignedInStack} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <SafeAreaProvider>
+      <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Korva' }}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="App" component={SignedInStack} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
   );
 }
