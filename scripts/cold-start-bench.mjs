@@ -9,7 +9,8 @@
 //   node scripts/cold-start-bench.mjs --blank /tmp/blank-dist [--app dist] [--runs 21] [--cpu-throttle 1]
 //
 // The blank app: `npx create-expo-app blank --template blank-typescript@<57.x>`, then
-// `npm install react-dom react-native-web @expo/metro-runtime` in it and
+// `npm install react-dom@19.2.3 react-native-web@0.21.4 @expo/metro-runtime@57.0.19` in it (the
+// terminal's own versions; unpinned, npm picks a react-dom that wants a newer React and stops) and
 // `npx expo export --platform web --output-dir /tmp/blank-dist`, outside this repository.
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
