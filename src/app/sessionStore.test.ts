@@ -35,14 +35,14 @@ describe('restore', () => {
     expect(session.getState()).toMatchObject({ isLoading: false, ...expected });
   });
 
-  it('stops at a failed read and leaves that value and the rest absent', async () => {
+  it('a read failing for one key leaves all five absent', async () => {
     const { backend, session } = setup({ initDay: 'false', endDay: 'false', userToken: 't', userTokenRefresh: 'r', userName: 'V1' });
     backend.failReads.add('userToken');
     await driven(session.restore());
     expect(session.getState()).toMatchObject({
       isLoading: false,
-      initDay: false,
-      endDay: false,
+      initDay: undefined,
+      endDay: undefined,
       userToken: undefined,
       userTokenRefresh: undefined,
       userName: undefined,

@@ -85,8 +85,9 @@ export class SessionStore {
   }
 
   /**
-   * Reads the five keys one after another; a failed read leaves it and the rest absent, and
-   * the operator is told that the store is broken rather than finding out at the first request.
+   * Reads the five keys in one go (one transaction on the web, where start-up time counts); a
+   * failed read leaves all five absent, and the operator is told that the store is broken
+   * rather than finding out at the first request.
    * A store that does not answer at all (a database that never opens) must not hold the splash
    * for ever: after `RESTORE_TIMEOUT_MS` the root shows the alert with a retry instead.
    */
@@ -99,12 +100,10 @@ export class SessionStore {
       this.deps.log.warn('restore did not settle');
       this.storage.setState({ restoreStalled: true });
     }, RESTORE_TIMEOUT_MS);
-    const values: (string | undefined)[] = [];
+    let values: (string | undefined)[] = [];
     let failed = false;
     try {
-      for (const key of [Keys.initDay, Keys.endDay, Keys.userToken, Keys.userTokenRefresh, Keys.userName]) {
-        values.push(await store.read(key));
-      }
+      values = await store.readMany([Keys.initDay, Keys.endDay, Keys.userToken, Keys.userTokenRefresh, Keys.userName]);
     } catch {
       failed = true;
       this.deps.log.warn('restore read failed');

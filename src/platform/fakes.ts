@@ -51,6 +51,14 @@ export class MemoryBackend implements KeyValueBackend {
       return this.data.get(key) ?? null;
     });
   }
+  /** One operation (one delay) for all the keys; any failing key fails all of them. */
+  getMany(keys: readonly string[]): Promise<(string | null)[]> {
+    return this.later(() => {
+      const failing = keys.find((key) => this.failReads.has(key));
+      if (failing !== undefined) throw new Error(`read failed: ${failing}`);
+      return keys.map((key) => this.data.get(key) ?? null);
+    });
+  }
   private checkWrite(key: string): void {
     if (this.failWrites.has(key) || this.failWrites.has('*')) throw new Error(`write failed: ${key}`);
   }

@@ -11,6 +11,9 @@ export function createKeyValueBackend(): KeyValueBackend {
   const tokens = createSecureTokenStore();
   return {
     getItem: (key) => (secretKeys.has(key) ? tokens.get(key) : Storage.getItemAsync(key)),
+    // SecureStore and SQLite have no read across both; each key is read on its own.
+    getMany: (keys) =>
+      Promise.all(keys.map((key) => (secretKeys.has(key) ? tokens.get(key) : Storage.getItemAsync(key)))),
     setItem: (key, value) => (secretKeys.has(key) ? tokens.set(key, value) : Storage.setItemAsync(key, value)),
     removeItem: async (key) => {
       if (secretKeys.has(key)) await tokens.remove(key);

@@ -1,10 +1,10 @@
-import { createStore, del, get, set } from 'idb-keyval';
+import { createStore, del, get, getMany, set } from 'idb-keyval';
 import type { KeyValueBackend } from './ports';
 
 /** Every operation fails: the terminal then says that its store is broken instead of working in memory. */
 function unavailable(reason: unknown): KeyValueBackend {
   const fail = () => Promise.reject(reason instanceof Error ? reason : new Error('store unavailable'));
-  return { getItem: fail, setItem: fail, removeItem: fail };
+  return { getItem: fail, getMany: fail, setItem: fail, removeItem: fail };
 }
 
 /**
@@ -23,6 +23,8 @@ export function createKeyValueBackend(): KeyValueBackend {
   void navigator.storage?.persist?.().catch(() => undefined);
   return {
     getItem: async (key) => (await get<string>(key, db)) ?? null,
+    // One read-only transaction for all the keys: the start-up restore reads five.
+    getMany: async (keys) => (await getMany<string>([...keys], db)).map((v) => v ?? null),
     setItem: (key, value) => set(key, value, db),
     removeItem: (key) => del(key, db),
   };

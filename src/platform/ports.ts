@@ -4,6 +4,8 @@
 /** Raw persistent text store; the core wraps it in the FIFO `KeyValueStore`. */
 export interface KeyValueBackend {
   getItem(key: string): Promise<string | null>;
+  /** Several keys read together, null for each missing one; rejects as a whole when the read fails. */
+  getMany?(keys: readonly string[]): Promise<(string | null)[]>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
 }

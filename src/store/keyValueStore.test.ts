@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryBackend } from '../platform/fakes';
+import type { KeyValueBackend } from '../platform/ports';
 import { KeyValueStore } from './keyValueStore';
 
 describe('KeyValueStore', () => {
@@ -155,5 +156,93 @@ describe('KeyValueStore write coalescing', () => {
     await expect(store.save('userToken', 't')).resolves.toBe(saved);
     expect(told).toBe(alerts);
     expect(backend.data.get('userToken')).toBe(saved ? 't' : undefined);
+  });
+});
+
+describe('KeyValueStore.readMany', () => {
+  class CallLog extends MemoryBackend {
+    readonly ops: string[] = [];
+    override setItem(key: string, value: string): Promise<void> {
+      this.ops.push(`set ${key}=${value}`);
+      return super.setItem(key, value);
+    }
+    override getItem(key: string): Promise<string | null> {
+      this.ops.push(`get ${key}`);
+      return super.getItem(key);
+    }
+    override getMany(keys: readonly string[]): Promise<(string | null)[]> {
+      this.ops.push(`getMany ${keys.join(',')}`);
+      return super.getMany(keys);
+    }
+  }
+  /** The same backend as a port without the batched read. */
+  const singleReads = (b: CallLog): KeyValueBackend => ({
+    getItem: (k) => b.getItem(k),
+    setItem: (k, v) => b.setItem(k, v),
+    removeItem: (k) => b.removeItem(k),
+  });
+
+  type Op = ['w', string, string] | ['r', string] | ['m', string[]];
+
+  it.each<[string, boolean, Op[], string[], unknown[]]>([
+    [
+      'sees the writes queued before it and none queued after',
+      true,
+      [['w', 'a', '1'], ['w', 'b', '2'], ['m', ['a', 'b', 'c']], ['w', 'a', '3']],
+      ['set a=1', 'set b=2', 'getMany a,b,c', 'set a=3'],
+      [['1', '2', undefined]],
+    ],
+    [
+      'counts as a read of each key: the write before it is not skipped',
+      true,
+      [['w', 'a', '1'], ['m', ['b', 'a']], ['w', 'a', '2'], ['r', 'a']],
+      ['set a=1', 'getMany b,a', 'set a=2', 'get a'],
+      [[undefined, '1'], '2'],
+    ],
+    [
+      'leaves the coalescing of keys it does not read alone',
+      true,
+      [['w', 'c', '1'], ['m', ['a']], ['w', 'c', '2']],
+      ['getMany a', 'set c=2'],
+      [[undefined]],
+    ],
+    [
+      'without a batched read in the backend, reads the keys one after another in its turn',
+      false,
+      [['w', 'a', '1'], ['w', 'b', '2'], ['m', ['a', 'b', 'c']], ['w', 'a', '3']],
+      ['set a=1', 'set b=2', 'get a', 'get b', 'get c', 'set a=3'],
+      [['1', '2', undefined]],
+    ],
+  ])('%s', async (_, batched, ops, backendCalls, reads) => {
+    vi.useFakeTimers();
+    // Each later call answers sooner than the one before it.
+    const backend = new CallLog((call) => 60 - call * 5);
+    const store = new KeyValueStore(batched ? backend : singleReads(backend));
+    const done: Promise<unknown>[] = [];
+    const results: Promise<unknown>[] = [];
+    for (const op of ops) {
+      if (op[0] === 'w') done.push(store.write(op[1], op[2]));
+      else if (op[0] === 'r') results.push(store.read(op[1]));
+      else results.push(store.readMany(op[1]));
+    }
+    await vi.runAllTimersAsync();
+    await Promise.all(done);
+    vi.useRealTimers();
+    expect(await Promise.all(results)).toEqual(reads);
+    expect(backend.ops).toEqual(backendCalls);
+  });
+
+  it.each([
+    ['a batched read', true],
+    ['single reads', false],
+  ])('over %s, one failing key fails the whole batch and the chain goes on', async (_, batched) => {
+    const backend = new CallLog();
+    backend.failReads.add('b');
+    const store = new KeyValueStore(batched ? backend : singleReads(backend));
+    void store.write('a', '1');
+    const failed = store.readMany(['a', 'b', 'c']);
+    const after = store.read('a');
+    await expect(failed).rejects.toThrow('read failed: b');
+    await expect(after).resolves.toBe('1');
   });
 });

@@ -80,6 +80,26 @@ export class KeyValueStore {
     });
   }
 
+  /**
+   * The texts under `keys`, in their order, read as one operation: it sees every write queued
+   * before it and none queued after, and counts as a read of each key for the coalescing.
+   * A backend that can read them together does it in one go (one IndexedDB transaction);
+   * otherwise they are read one after another. Rejects, for every key, when any read fails.
+   */
+  readMany(keys: readonly string[]): Promise<(string | undefined)[]> {
+    for (const key of keys) this.waitingWrites.delete(key);
+    return this.enqueue(async () => {
+      const { backend } = this;
+      if (backend.getMany) {
+        const values = await backend.getMany(keys);
+        return keys.map((_, i) => values[i] ?? undefined);
+      }
+      const values: (string | undefined)[] = [];
+      for (const key of keys) values.push((await backend.getItem(key)) ?? undefined);
+      return values;
+    });
+  }
+
   write(key: string, value: string): Promise<void> {
     return this.queueWrite(key, value, true).then(() => undefined);
   }
