@@ -14,6 +14,17 @@ export const barSize = {
   gap: 10,
 } as const;
 
+/** The row along the bottom of the operations screen that holds a bar's buttons. */
+export const barRow = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'stretch',
+    backgroundColor: barLook.ground,
+    padding: barSize.gap,
+    gap: barSize.gap,
+  },
+}).row;
+
 export interface BarButtonProps {
   /** One line each; together they are the button's accessible name. */
   lines: readonly string[];

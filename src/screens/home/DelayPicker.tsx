@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { Delay, DelayType, WireId } from '../../net/records';
+import type { HomeCoordinator } from '../../operations/homeContext';
 import { colors, fontSizes, fontWeights } from '../../ui/kit/theme';
 import { PickerEntry, PickerFrame } from './PickerParts';
 
@@ -56,3 +57,13 @@ const styles = StyleSheet.create({
   },
   entry: { marginBottom: 8 },
 });
+
+/** Opens the delay picker in the screen's dialog; the chosen delay goes to `choose` and the dialog closes. */
+export function showDelayPicker(coordinator: HomeCoordinator, choose: (delay: Delay) => void): void {
+  const { ShowAlert, CloseAlert, demoras } = coordinator.getState();
+  const action = (delay: Delay) => {
+    choose(delay);
+    CloseAlert();
+  };
+  ShowAlert('Reportar Demora', { kind: 'view', view: <DelayPicker demoras={demoras} action={action} /> }, 'Big');
+}

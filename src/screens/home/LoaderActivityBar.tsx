@@ -1,12 +1,12 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { Delay, Material } from '../../net/records';
+import type { Material } from '../../net/records';
 import { createLoaderBar } from '../../operations/loaderBar';
-import { BarButton, barSize } from './BarButton';
-import { DelayPicker } from './DelayPicker';
+import { BarButton, barRow } from './BarButton';
+import { showDelayPicker } from './DelayPicker';
 import { useHomeCoordinator } from './HomeContext';
 import { MaterialPicker } from './MaterialPicker';
-import { barLook, stripes } from './operationsLook';
+import { stripes } from './operationsLook';
 
 /** The loading equipment's bar: material, start and end of loading, and the delay button. Never disabled. */
 export function LoaderActivityBar() {
@@ -39,17 +39,11 @@ export function LoaderActivityBar() {
   };
 
   const pressDelay = () => {
-    if (!bar.canReportDelay()) return;
-    const { ShowAlert, CloseAlert, demoras } = coordinator.getState();
-    const choose = (delay: Delay) => {
-      bar.chooseDelay(delay);
-      CloseAlert();
-    };
-    ShowAlert('Reportar Demora', { kind: 'view', view: <DelayPicker demoras={demoras} action={choose} /> }, 'Big');
+    if (bar.canReportDelay()) showDelayPicker(coordinator, (delay) => bar.chooseDelay(delay));
   };
 
   return (
-    <View style={styles.bar}>
+    <View style={barRow}>
       <BarButton lines={['MATERIAL']} image="material" stripe={stripes.material} onPress={pressMaterial} style={styles.button} />
       <BarButton lines={['INICIAR CARGA']} image="activity_E03_icon_ok" stripe={stripes.startLoading} onPress={() => bar.pressStart()} style={styles.button} />
       <BarButton lines={['FIN DE CARGA']} image="activity_E01_icon_ok" stripe={stripes.endLoading} onPress={() => bar.pressEnd()} style={styles.button} />
@@ -60,13 +54,6 @@ export function LoaderActivityBar() {
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'stretch',
-    backgroundColor: barLook.ground,
-    padding: barSize.gap,
-    gap: barSize.gap,
-  },
   button: { flex: 1, maxWidth: 220 },
   gap: { flex: 1 },
   fixed: { width: 160 },

@@ -1,18 +1,16 @@
 import { useEffect, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 import { useRuntime } from '../../app/contexts';
-import { assignmentShapes, influenceCircle, INITIAL_CAMERA, loaderMarker, nearbyTruckMarkers } from '../../tracking/mapDrawing';
-import { MapSurface } from '../../ui/kit/MapSurface';
+import { assignmentShapes, influenceCircle, loaderMarker, nearbyTruckMarkers } from '../../tracking/mapDrawing';
+import { EquipmentMap } from './EquipmentMap';
 import { useHome } from './HomeContext';
-import { RecentreButton } from './RecentreButton';
 
 /**
  * The loader's map: nothing at all until the first position; then the assignment, the own
  * marker flat on the map, the nearby trucks and the circle of influence about the loader.
  */
 export function LoaderMap() {
-  const { tracking, log } = useRuntime();
+  const { tracking } = useRuntime();
   const tracker = tracking.forEquipment('loader');
   useEffect(() => tracking.show('loader'), [tracking]);
   const mapData = useHome((s) => s.mapData);
@@ -27,20 +25,5 @@ export function LoaderMap() {
   );
 
   if (!position) return null;
-  return (
-    <View style={styles.fill}>
-      <MapSurface
-        initialCamera={INITIAL_CAMERA}
-        shapes={shapes}
-        markers={markers}
-        onCamera={tracker.attachCamera}
-        onFailure={(reason) => log.warn('map.failed', reason)}
-      />
-      <RecentreButton onPress={() => tracker.goToPosition(tracker.state.getState().position)} />
-    </View>
-  );
+  return <EquipmentMap tracker={tracker} shapes={shapes} markers={markers} />;
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});

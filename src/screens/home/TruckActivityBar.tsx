@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
-import type { Delay, SubActivity } from '../../net/records';
+import type { SubActivity } from '../../net/records';
 import {
   activityIcon,
   activityIconOk,
@@ -16,10 +16,10 @@ import {
 } from '../../operations/tripState';
 import { asImageName } from '../../ui/kit/images/imageSources';
 import { ActivityPicker } from './ActivityPicker';
-import { BarButton, barSize } from './BarButton';
-import { DelayPicker } from './DelayPicker';
+import { BarButton, barRow, barSize } from './BarButton';
+import { showDelayPicker } from './DelayPicker';
 import { useHome, useHomeCoordinator } from './HomeContext';
-import { barLook, stripes } from './operationsLook';
+import { stripes } from './operationsLook';
 
 /** The haul truck's bar: "Llegada", one button per activity group, and the delay button. */
 export function TruckActivityBar() {
@@ -64,17 +64,11 @@ export function TruckActivityBar() {
   };
 
   const pressDelay = () => {
-    if (!bar.canReportDelay()) return;
-    const { ShowAlert, CloseAlert, demoras } = coordinator.getState();
-    const choose = (delay: Delay) => {
-      bar.chooseDelay(delay);
-      CloseAlert();
-    };
-    ShowAlert('Reportar Demora', { kind: 'view', view: <DelayPicker demoras={demoras} action={choose} /> }, 'Big');
+    if (bar.canReportDelay()) showDelayPicker(coordinator, (delay) => bar.chooseDelay(delay));
   };
 
   return (
-    <View style={styles.bar}>
+    <View style={barRow}>
       <BarButton
         lines={['Llegada', trip.towardOrigin ? 'Origen' : 'Destino']}
         image={arrivalUsable ? 'flag_icon_ok' : 'flag_icon'}
@@ -107,14 +101,6 @@ export function TruckActivityBar() {
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'stretch',
-    backgroundColor: barLook.ground,
-    paddingHorizontal: barSize.gap,
-    paddingVertical: barSize.gap,
-    gap: barSize.gap,
-  },
   fixed: { width: 150 },
   gap: { width: barSize.gap * 2 },
   groups: { flex: 1, flexDirection: 'row', gap: barSize.gap },

@@ -1,15 +1,13 @@
 import { useEffect, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 import { useRuntime } from '../../app/contexts';
-import { assignmentShapes, INITIAL_CAMERA, truckMarker } from '../../tracking/mapDrawing';
-import { MapSurface } from '../../ui/kit/MapSurface';
+import { assignmentShapes, truckMarker } from '../../tracking/mapDrawing';
+import { EquipmentMap } from './EquipmentMap';
 import { useHome } from './HomeContext';
-import { RecentreButton } from './RecentreButton';
 
 /** The haul truck's map: the assignment at once, the own marker from the first position on. */
 export function TruckMap() {
-  const { tracking, log } = useRuntime();
+  const { tracking } = useRuntime();
   const tracker = tracking.forEquipment('truck');
   useEffect(() => tracking.show('truck'), [tracking]);
   const mapData = useHome((s) => s.mapData);
@@ -17,25 +15,5 @@ export function TruckMap() {
   const shapes = useMemo(() => ({ ...assignmentShapes(mapData), circles: [] }), [mapData]);
   const markers = useMemo(() => (position ? [truckMarker(position)] : []), [position]);
 
-  return (
-    <View style={styles.fill}>
-      <MapSurface
-        initialCamera={INITIAL_CAMERA}
-        shapes={shapes}
-        markers={markers}
-        onCamera={tracker.attachCamera}
-        onFailure={(reason) => log.warn('map.failed', reason)}
-      />
-      <RecentreButton
-        onPress={() => {
-          const current = tracker.state.getState().position;
-          if (current) tracker.goToPosition(current);
-        }}
-      />
-    </View>
-  );
+  return <EquipmentMap tracker={tracker} shapes={shapes} markers={markers} />;
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});

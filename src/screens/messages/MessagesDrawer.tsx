@@ -5,8 +5,7 @@ import { useApp, useRuntime, useServices } from '../../app/contexts';
 import { todayLine } from '../../messages/messageList';
 import { createMessagesDrawer, type MessagesHost, type ReplyPhase } from '../../messages/messagesDrawer';
 import type { MessageRecord } from '../../net/records';
-import { AppImage } from '../../ui/kit/AppImage';
-import { CloseButton } from '../../ui/kit/CloseButton';
+import { DrawerHeader } from '../../ui/kit/DrawerHeader';
 import { Gradient } from '../../ui/kit/Gradient';
 import { colors, fontSizes, fontWeights, sizes, type GradientStops } from '../../ui/kit/theme';
 import { useHome, useHomeCoordinator } from '../home/HomeContext';
@@ -76,13 +75,7 @@ export function MessagesDrawerView(props: MessagesDrawerViewProps) {
   const keys = rowKeys(messages);
   return (
     <View style={styles.root} testID="messages-drawer">
-      <View style={styles.headerBar}>
-        <AppImage name="messages" width={36} height={36} />
-        <Text style={styles.headerTitle} accessibilityRole="header">
-          Mensajes de Alerta
-        </Text>
-        <CloseButton onPress={props.onClose} />
-      </View>
+      <DrawerHeader image="messages" title="Mensajes de Alerta" onClose={props.onClose} />
 
       {phase !== 'idle' ? (
         <View style={styles.panel} testID="reply-panel">
@@ -197,18 +190,6 @@ const RIGHT_PART = 290;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.paper },
-  headerBar: {
-    minHeight: sizes.titleBarHeight,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingLeft: sizes.pad,
-    paddingRight: 6,
-    backgroundColor: colors.navy,
-    borderBottomWidth: 3,
-    borderBottomColor: colors.safetyOrange,
-  },
-  headerTitle: { flex: 1, color: colors.white, fontSize: fontSizes.title, fontWeight: fontWeights.bold },
   pressed: { opacity: 0.7 },
 
   panel: {

@@ -4,8 +4,7 @@ import { useStore } from 'zustand';
 import { useApp, useServices, useSession } from '../../app/contexts';
 import type { WireId } from '../../net/records';
 import { ActionButton } from '../../ui/kit/ActionButton';
-import { AppImage } from '../../ui/kit/AppImage';
-import { CloseButton } from '../../ui/kit/CloseButton';
+import { DrawerHeader } from '../../ui/kit/DrawerHeader';
 import { TextField } from '../../ui/kit/TextField';
 import { colors, fontSizes, fontWeights, sizes } from '../../ui/kit/theme';
 import type { EndOfShiftField } from './endOfShift';
@@ -64,13 +63,7 @@ export function ProfileDrawer({ onClose, data, idReporte, showMsgAlert }: Profil
 
   return (
     <View style={styles.root}>
-      <View style={styles.headerBar}>
-        <AppImage name="profile" width={36} height={36} />
-        <Text style={styles.headerTitle} accessibilityRole="header">
-          PERFIL DE EQUIPO
-        </Text>
-        <CloseButton onPress={onClose} />
-      </View>
+      <DrawerHeader image="profile" title="PERFIL DE EQUIPO" onClose={onClose} />
 
       <ScrollView style={styles.half} contentContainerStyle={styles.halfContent}>
         <Text style={styles.heading}>Reporte de control de equipos</Text>
@@ -124,18 +117,6 @@ export function ProfileDrawer({ onClose, data, idReporte, showMsgAlert }: Profil
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.paper },
-  headerBar: {
-    minHeight: sizes.titleBarHeight,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingLeft: sizes.pad,
-    paddingRight: 6,
-    backgroundColor: colors.navy,
-    borderBottomWidth: 3,
-    borderBottomColor: colors.safetyOrange,
-  },
-  headerTitle: { flex: 1, color: colors.white, fontSize: fontSizes.title, fontWeight: fontWeights.bold },
   half: { flex: 1 },
   formHalf: { borderTopWidth: 2, borderTopColor: colors.divider },
   halfContent: { padding: sizes.pad, gap: 8 },

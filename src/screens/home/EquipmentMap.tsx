@@ -1,0 +1,39 @@
+import { StyleSheet, View } from 'react-native';
+import { useRuntime } from '../../app/contexts';
+import type { Tracker } from '../../tracking/trackingLoop';
+import { INITIAL_CAMERA } from '../../tracking/mapDrawing';
+import { MapSurface } from '../../ui/kit/MapSurface';
+import type { MapMarker, MapShapes } from '../../ui/kit/MapSurfaceProps';
+import { RecentreButton } from './RecentreButton';
+
+export interface EquipmentMapProps {
+  tracker: Tracker;
+  shapes: MapShapes;
+  markers: readonly MapMarker[];
+}
+
+/** The map of either kind of equipment: its shapes and markers, the tracker's camera and the recentre button. */
+export function EquipmentMap({ tracker, shapes, markers }: EquipmentMapProps) {
+  const { log } = useRuntime();
+  return (
+    <View style={styles.fill}>
+      <MapSurface
+        initialCamera={INITIAL_CAMERA}
+        shapes={shapes}
+        markers={markers}
+        onCamera={tracker.attachCamera}
+        onFailure={(reason) => log.warn('map.failed', reason)}
+      />
+      <RecentreButton
+        onPress={() => {
+          const current = tracker.state.getState().position;
+          if (current) tracker.goToPosition(current);
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
