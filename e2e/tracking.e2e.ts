@@ -172,6 +172,8 @@ test.describe('the truck map and its tracker', () => {
     await sim.control('reset');
     await moveTo(page, context, ROAD[8]);
     await ticks(page, 2);
+    // The replies come on the real clock: wait for the five points before reading them.
+    await expect.poll(async () => (await storedPoints(sim, TRUCK.code)).length - before).toBeGreaterThanOrEqual(5);
 
     const points = await storedPoints(sim, TRUCK.code);
     const times = points.map((p) => p.fecha_hora);
