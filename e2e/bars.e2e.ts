@@ -46,7 +46,7 @@ test.describe('the truck bar', () => {
     const since = async () => (await startedIds(page, received)).slice(before);
 
     await expect(bar(page, 'Llegada Origen')).toBeVisible();
-    await expectUsable(page, { Llegada: false, 'Cuadrado y carguío': true, 'Viaje cargado': false, Descarga: false, Servicios: false, 'Reportar Demoras': true });
+    await expectUsable(page, { Llegada: false, 'Cuadrado y carguío': true, 'Viaje cargado': false, Descarga: false, 'Reportar Demoras': true });
     await shot(page, 'bars-truck-fresh');
 
     await bar(page, /^Cuadrado y carguío/).click();

@@ -109,7 +109,7 @@ test.describe('a sign-in token that cannot travel as a header', () => {
 test.describe('a screen that throws', () => {
   test('shows the message with the restart, which lands on the right screen with the stored sign-in', async ({ page, console }) => {
     await signIn(page);
-    await expect(page.getByRole('button', { name: /^SELECCIONAR TURNO DIA$/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^SELECCIONAR TURNO MAÑANA$/ })).toBeVisible();
     // From the next load on, drawing the shift choices throws until the terminal is restarted once.
     await page.addInitScript(() => {
       if (sessionStorage.getItem('crashed')) return;
@@ -117,7 +117,7 @@ test.describe('a screen that throws', () => {
       const upper = String.prototype.toUpperCase;
       // eslint-disable-next-line no-extend-native -- the fault is injected for this test only
       String.prototype.toUpperCase = function toUpperCase(this: string) {
-        if (String(this) === 'Dia') throw new TypeError('a drawing fault');
+        if (String(this) === 'Mañana') throw new TypeError('a drawing fault');
         return upper.call(this);
       };
     });
@@ -128,7 +128,7 @@ test.describe('a screen that throws', () => {
     expect(ours).toEqual([expect.stringMatching(/^\[korva\] screen crashed TypeError in \w+$/)]);
     await page.getByRole('button', { name: 'Reiniciar' }).click();
     await expect(page.getByText(FORM_TITLE)).toBeVisible();
-    await expect(page.getByRole('button', { name: /^SELECCIONAR TURNO DIA$/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^SELECCIONAR TURNO MAÑANA$/ })).toBeVisible();
   });
 });
 
@@ -165,6 +165,6 @@ test.describe('the operator can always leave the start of the shift', () => {
     await page.goBack();
     // The stored sign-in brings back the start of the shift, which asks for the equipment data again.
     await expect(page.getByText(FORM_TITLE)).toBeVisible();
-    await expect(page.getByRole('button', { name: /^SELECCIONAR TURNO DIA$/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^SELECCIONAR TURNO MAÑANA$/ })).toBeVisible();
   });
 });

@@ -114,7 +114,7 @@ async function boxOf(locator: Locator) {
   return box;
 }
 
-const TRUCK_BUTTONS = ['Llegada Origen', 'Llegada Destino', 'Cuadrado y carguío', 'Viaje cargado', 'Descarga', 'Servicios'];
+const TRUCK_BUTTONS = ['Llegada Origen', 'Llegada Destino', 'Cuadrado y carguío', 'Viaje cargado', 'Descarga'];
 const truckUsable = (page: Page, names: string[]) =>
   expectOnlyUsable(
     page,

@@ -80,11 +80,10 @@ describe('equipment catalogues', () => {
   const truckData = equipmentData(truck, 1);
   const loaderData = equipmentData(loader, 1);
 
-  it('gives the truck V01 to V03 plus a group with several sub-activities, V02 with exactly one', () => {
+  it('gives the truck only the groups its bar can enable, V01 to V03, V02 with exactly one', () => {
     const groups = Object.fromEntries(truckData.listaActividad.map((g) => [g.codigo, g.subActividades]));
-    expect(Object.keys(groups).slice(0, 3)).toEqual(['V01', 'V02', 'V03']);
+    expect(Object.keys(groups)).toEqual(['V01', 'V02', 'V03']);
     expect(groups.V02).toHaveLength(1);
-    expect(truckData.listaActividad.some((g) => g.subActividades.length > 1)).toBe(true);
     expect(truckData.tipoEquipo).toBe('Volquete');
   });
 

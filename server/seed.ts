@@ -200,8 +200,10 @@ export const MATERIALS = [
 export const SPEED_FACTOR = 1;
 export const LOADER_INFLUENCE_RADIUS_M = 50;
 
+// The terminal's profile names shift 1 "Mañana" and any other "Noche", whatever the list says: the
+// form, the profile and the recap show the same name only when the list uses the same two.
 export const SHIFTS = [
-  { idTurno: 1, nombre: 'Dia' },
+  { idTurno: 1, nombre: 'Mañana' },
   { idTurno: 2, nombre: 'Noche' },
 ];
 
@@ -210,6 +212,7 @@ export const TRUCK_LOADED_TRIP_ID = 275;
 export const TRUCK_EMPTY_TRIP_ID = 279;
 export const LOADER_LOADING_ID = 281;
 
+// Only the groups the truck bar can enable: it enables "V01", "V02" and "V03" and has images for no other.
 const TRUCK_ACTIVITIES: ActivityGroup[] = [
   { codigo: 'V01', descripcion: 'Operación en origen', subActividades: [
     { idSubActividad: 271, codigo: 'V01', descripcion: 'Cuadrado y carguío', tiempoEstimado: 6, idLugar: ORIGIN.idLugar },
@@ -219,12 +222,6 @@ const TRUCK_ACTIVITIES: ActivityGroup[] = [
   ] },
   { codigo: 'V03', descripcion: 'Operación en destino', subActividades: [
     { idSubActividad: 277, codigo: 'V03', descripcion: 'Descarga', tiempoEstimado: 3, idLugar: 11 },
-  ] },
-  { codigo: 'V04', descripcion: 'Servicios', subActividades: [
-    { idSubActividad: 285, codigo: 'V04', descripcion: 'Abastecimiento de combustible', tiempoEstimado: 20 },
-    { idSubActividad: 286, codigo: 'V04', descripcion: 'Lavado de tolva', tiempoEstimado: 15 },
-    { idSubActividad: 287, codigo: 'V04', descripcion: 'Cambio de guardia', tiempoEstimado: 10 },
-    { idSubActividad: 288, codigo: 'V04', descripcion: 'Inspección de pre-uso' },
   ] },
 ];
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { shiftName } from '../src/screens/shift/equipmentProfile';
 import { LOADER, shiftRequest, startSim, TRUCK, type Sim } from './testkit';
 
 let sim: Sim;
@@ -9,7 +10,7 @@ afterEach(() => sim.close());
 
 describe('dataEquipo', () => {
   it.each([
-    ['truck', TRUCK.code, 'Volquete', ['V01', 'V02', 'V03', 'V04']],
+    ['truck', TRUCK.code, 'Volquete', ['V01', 'V02', 'V03']],
     ['loader', LOADER.code, 'Excavadora', ['E01', 'E02', 'E03']],
   ] as const)('answers the %s its equipment data', async (kind, code, tipo, groups) => {
     const token = await sim.signIn(kind);
@@ -19,6 +20,8 @@ describe('dataEquipo', () => {
     const data = reply.json.data;
     expect(data).toMatchObject({ codigo: code, tipoEquipo: tipo, listaTurno: [{ idTurno: 1 }, { idTurno: 2 }] });
     expect(data.listaActividad.map((g: { codigo: string }) => g.codigo)).toEqual(groups);
+    // The form offers these names; the profile names the shift by its id: both must say the same.
+    for (const shift of data.listaTurno) expect(shift.nombre).toBe(shiftName(shift.idTurno));
     for (const field of ['idEquipo', 'contrata', 'horometroFinal', 'placa', 'listaTipoDemora', 'listaEspera', 'listaDemora', 'fechaExpiracion']) {
       expect(data).toHaveProperty(field);
     }
@@ -120,6 +123,8 @@ describe('finalizarTurno', () => {
     expect(record).toMatchObject({
       equipo: `Volquete ${TRUCK.code}`,
       operador: 'Juan Pérez Quispe',
+      // The recap names the shift as the profile does.
+      turno: shiftName(1),
       inicio: '20250310 07:00:00',
       fin: '20250310 19:00:00',
       horometroInicial: '1520',
