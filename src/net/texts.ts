@@ -13,7 +13,13 @@ export interface TruckPosition {
 
 export type GpsReplyAction =
   | { kind: 'closed' }
-  | { kind: 'message'; text: string; speak: boolean }
+  | {
+      kind: 'message';
+      text: string;
+      speak: boolean;
+      /** The last record as it came, fields joined again: the same record in a later reply is a repeat. */
+      record: string;
+    }
   | {
       kind: 'continue';
       fetchMessages: boolean;
@@ -86,7 +92,7 @@ export function readGpsReply(text: string, equipment: 'truck' | 'loader'): GpsRe
     const records = splitListText(piggyback);
     const last = records[records.length - 1];
     const message = listField(last, 1);
-    return { kind: 'message', text: message, speak: message !== '' && listField(last, 3) === '1' };
+    return { kind: 'message', text: message, speak: message !== '' && listField(last, 3) === '1', record: last.join('|') };
   }
 
   return {

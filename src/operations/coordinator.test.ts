@@ -65,6 +65,7 @@ async function openScreen({ stored = {}, messages = accepted([]) }: Setup = {}) 
   });
   const session = { refreshInitDay: vi.fn(), refreshEndDay: vi.fn() };
   const background = { startService: vi.fn() };
+  const speech = new FakeSpeech();
   const coordinator = createHomeCoordinator({
     store,
     request,
@@ -72,7 +73,7 @@ async function openScreen({ stored = {}, messages = accepted([]) }: Setup = {}) 
     dialogs: new FakeDialogs(),
     clock: { now: () => new Date() },
     timers: { setTimeout, clearTimeout: (h) => clearTimeout(h as never), setInterval, clearInterval: (h) => clearInterval(h as never) },
-    speech: new FakeSpeech(),
+    speech,
     log: new FakeLog(),
     background,
   });
@@ -83,7 +84,7 @@ async function openScreen({ stored = {}, messages = accepted([]) }: Setup = {}) 
     const text = backend.data.get(key);
     return text === undefined ? undefined : (JSON.parse(text) as unknown);
   };
-  return { coordinator, backend, sent, session, background, storedValue, state: () => coordinator.getState() };
+  return { coordinator, backend, sent, session, background, speech, storedValue, state: () => coordinator.getState() };
 }
 
 const noteKeys = (c: HomeCoordinator) => c.getState().notes.map((n) => n.key);
@@ -486,5 +487,59 @@ describe('tracker host', () => {
     expect(t.coordinator.host.obtenerDataEquipoCarguio()).toEqual({ codigo: 'C-01', radioInfluencia: 50 });
     t.coordinator.host.setMostrarAlerta('FR');
     expect(t.state().mostrarAlerta).toBe('FR');
+  });
+});
+
+describe('the banner area', () => {
+  const message = (text: string, speak = true, record = `0|${text}|2|${speak ? '1' : '0'}`) => ({ text, speak, record });
+
+  it('a message of a position reply shows until "Entendido", spoken once however often the reply repeats it', async () => {
+    const t = await openScreen();
+    t.coordinator.host.dispatcherMessage(message('Vaya a la pala 2'));
+    t.coordinator.host.dispatcherMessage(message('Vaya a la pala 2'));
+    await vi.runAllTimersAsync();
+    expect(t.state().messageBanner).toEqual({ text: 'Vaya a la pala 2' });
+    expect(t.speech.spoken).toEqual(['Nuevo mensaje.', 'Vaya a la pala 2']);
+
+    t.state().dismissMessageBanner();
+    t.coordinator.host.dispatcherMessage(message('Vaya a la pala 2'));
+    await vi.runAllTimersAsync();
+    expect(t.state().messageBanner).toBeUndefined();
+    // Nothing goes to the server: "Visto" in the drawer is the acknowledgement it hears of.
+    expect(t.sent.map((s) => s.path)).toEqual(['api/dispatch/obtenerMensajes']);
+    expect(t.speech.spoken).toHaveLength(2);
+  });
+
+  it.each([
+    ['a message not to be spoken is shown in silence', message('Espere', false), { text: 'Espere' }, []],
+    ['a record without text shows nothing', message(''), undefined, []],
+  ])('%s', async (_, arriving, banner, spoken) => {
+    const t = await openScreen();
+    t.coordinator.host.dispatcherMessage(arriving);
+    await vi.runAllTimersAsync();
+    expect(t.state().messageBanner).toEqual(banner);
+    expect(t.speech.spoken).toEqual(spoken);
+  });
+
+  it('a newer message takes the place of the one shown', async () => {
+    const t = await openScreen();
+    t.coordinator.host.dispatcherMessage(message('Primero'));
+    t.coordinator.host.dispatcherMessage(message('Segundo'));
+    expect(t.state().messageBanner).toEqual({ text: 'Segundo' });
+  });
+
+  it('a route banner is spoken when it shows on the trip, not at each tick it stays, and not off the trip', async () => {
+    const t = await openScreen();
+    t.coordinator.host.setMostrarAlerta('VB');
+    await act(() => t.state().PutActividadActual(v01));
+    await vi.runAllTimersAsync();
+    expect(t.speech.spoken).toEqual([]);
+    await act(() => t.state().PutActividadActual(v02));
+    t.coordinator.host.setMostrarAlerta('VB');
+    t.coordinator.host.setMostrarAlerta('VB');
+    await vi.advanceTimersByTimeAsync(5000);
+    t.coordinator.host.setMostrarAlerta('ED');
+    await vi.runAllTimersAsync();
+    expect(t.speech.spoken).toEqual(['Atención: Velocidad baja ...', 'Atención: Equipo detenido...']);
   });
 });

@@ -21,6 +21,9 @@ import type {
 } from './homeContext';
 import { NoteKeys } from './homeContext';
 import { createReportOutbox } from './outbox';
+import { SPOKEN } from '../tracking/gpsReply';
+import { routeAlertText } from '../ui/kit/headerBadge';
+import { createMessageMemory, createRouteBannerVoice } from './banners';
 
 /** The drawer opens this long after its content is set, and its content goes this long after it closed. */
 export const DRAWER_DELAY_MS = 200;
@@ -50,6 +53,7 @@ export function initialHomeState(): HomeState {
     materialActual: undefined,
     notes: [],
     mostrarAlerta: '',
+    messageBanner: undefined,
   };
 }
 
@@ -278,6 +282,9 @@ export function createHomeCoordinator(deps: HomeDeps): HomeCoordinator {
       setMostrarAlerta(code) {
         if (get().mostrarAlerta !== code) set({ mostrarAlerta: code });
       },
+      dismissMessageBanner() {
+        if (get().messageBanner !== undefined) set({ messageBanner: undefined });
+      },
       setMapData(mapData) {
         set({ mapData });
       },
@@ -288,11 +295,23 @@ export function createHomeCoordinator(deps: HomeDeps): HomeCoordinator {
     };
   });
 
+  const messageMemory = createMessageMemory();
+  const routeVoice = createRouteBannerVoice(clock, (text) => deps.speech.speak(text));
+  coordinator.subscribe((state) => routeVoice.update(routeAlertText(state.actividadActual, state.mostrarAlerta)));
+
   const host: TrackerHost = {
     mapData: () => coordinator.getState().mapData ?? null,
     idReporte: () => coordinator.getState().idReporte ?? null,
     setMostrarAlerta: (code) => coordinator.getState().setMostrarAlerta(code),
     ShowMsgAlert: (text) => coordinator.getState().ShowMsgAlert(text),
+    dispatcherMessage: (message) => {
+      if (message.text === '' || !messageMemory.isNew(coordinator.getState().idReporte, message.record)) return;
+      coordinator.setState({ messageBanner: { text: message.text } });
+      if (message.speak) {
+        deps.speech.speak(SPOKEN.newMessage);
+        deps.speech.speak(message.text);
+      }
+    },
     flushOutbox: () => outbox.flush(),
     GetActividadActual: () => coordinator.getState().GetActividadActual(),
     getMessagesList: (idReporte) => coordinator.getState().getMessagesList(idReporte),

@@ -13,6 +13,7 @@ import type { Clock, Dialogs, Log, Speech, Timers } from '../platform/ports';
 import type { EquipmentProfile } from '../screens/shift/equipmentProfile';
 import type { KeyValueStore } from '../store/keyValueStore';
 import type { TrackerHost } from '../tracking/host';
+import type { MessageBanner } from './banners';
 import type { ReportOutbox } from './outbox';
 import type { MapData } from '../tracking/mapData';
 
@@ -168,6 +169,8 @@ export interface HomeState {
   materialActual: MaterialRecord | undefined;
   notes: NoteBoard;
   mostrarAlerta: AlertCode;
+  /** The dispatcher message of a position reply, shown in the banner area until "Entendido". */
+  messageBanner: MessageBanner | undefined;
 }
 
 export interface HomeOperations {
@@ -198,6 +201,8 @@ export interface HomeOperations {
   GetActividadActual(): Promise<string | undefined>;
   GetDemoraActual(): Promise<string | undefined>;
   setMostrarAlerta(code: AlertCode): void;
+  /** "Entendido" on the message banner: the banner goes; nothing is sent. */
+  dismissMessageBanner(): void;
   setMapData(mapData: MapData | undefined): void;
 
   shiftRegistrosCola(): ReportRecord | undefined;

@@ -42,7 +42,7 @@ describe('the shared over-time counter', () => {
     counter.report(true);
     counter.report(false);
     counter.report(true);
-    expect(calls).toEqual(['lang es-ES', OVERTIME_WARNING, OVERTIME_WARNING]);
+    expect(calls).toEqual(['lang es', OVERTIME_WARNING, OVERTIME_WARNING]);
   });
 
   test('every clock speaking through one engine shares one count', () => {

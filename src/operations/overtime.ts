@@ -42,8 +42,12 @@ export function createOvertimeCounter(speak: (text: string) => void): OvertimeCo
   };
 }
 
-/** Spanish, as every spoken text of the terminal. */
-export const SPEECH_LANGUAGE = 'es-ES';
+/**
+ * The one language tag of every spoken text of the terminal (the tracking loop sets the same):
+ * the language alone, so the engine picks its best Spanish voice and never switches voices
+ * between one warning and the next.
+ */
+export const SPEECH_LANGUAGE = 'es';
 
 /** The counter over the speech port: the language is set once, each warning waits for the engine. */
 export function createSpokenOvertimeCounter(speech: Speech): OvertimeCounter {

@@ -7,7 +7,8 @@ import type { Speech } from './ports';
  * ready as soon as the page has one (a browser without it never becomes ready, and speaks nothing).
  */
 export function createSpeech(): Speech {
-  let language = 'es-ES';
+  // The tag every caller sets; the first words may come before anyone set it.
+  let language = 'es';
   const available = typeof window !== 'undefined' && 'speechSynthesis' in window;
   const ready: Promise<void> = available ? Promise.resolve() : new Promise<void>(() => undefined);
   return {

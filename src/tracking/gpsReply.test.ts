@@ -39,11 +39,11 @@ describe('truck reply actions', () => {
     [
       'a spoken message: only the last record, and the rest of the reply is ignored',
       `1^${MSG('viejo', '1')}~${MSG('Vaya a la pala 2', '1')}^1^^^RUTA`,
+      ['dispatcherMessage 0|Vaya a la pala 2|2|1 spoken'],
       [],
-      ['Nuevo mensaje.', 'Vaya a la pala 2'],
     ],
-    ['a message not to be spoken', `1^${MSG('hola', '0')}^1^^^FLOTA`, [], []],
-    ['a message with no text', `1^${MSG('', '1')}^^^^`, [], []],
+    ['a message not to be spoken', `1^${MSG('hola', '0')}^1^^^FLOTA`, ['dispatcherMessage 0|hola|2|0'], []],
+    ['a message with no text', `1^${MSG('', '1')}^^^^`, ['dispatcherMessage 0||2|1'], []],
     ['fields 3 and 4 mean nothing to a truck', '1^^^x^T1|-12|-77^', [], []],
   ])('%s', async (_, reply, host, spoken) => {
     const t = setup('truck');
@@ -131,7 +131,7 @@ describe('loader reply actions', () => {
     ]]],
     ['an empty field 4 leaves the list as it was', '1^^^^^', [], [], []],
     ['a record without numbers gets no marker', '1^^^^T01|-12|-77~~T03|x|-77^', [], [], [[{ code: 'T01', latitude: -12, longitude: -77 }]]],
-    ['a message hides the trucks', `1^${MSG('hola', '1')}^^^T01|-12|-77^`, [], ['Nuevo mensaje.', 'hola'], []],
+    ['a message hides the trucks', `1^${MSG('hola', '1')}^^^T01|-12|-77^`, ['dispatcherMessage 0|hola|2|1 spoken'], [], []],
     [
       'new messages and trucks: the speech, the reload and the list',
       '1^^1^^T01|-12|-77^',

@@ -97,10 +97,7 @@ export function createReplyActions(
         remoteClose();
         return;
       case 'message':
-        if (action.speak) {
-          speech.speak(SPOKEN.newMessage);
-          speech.speak(action.text);
-        }
+        host.dispatcherMessage({ text: action.text, speak: action.speak, record: action.record });
         return;
       case 'continue': {
         if (action.fetchMessages) {

@@ -18,6 +18,11 @@ export interface TrackerHost {
   /** The "Alerta" dialog with one "ACEPTAR" button. */
   ShowMsgAlert(text: string): void;
   /**
+   * A dispatcher message carried in a position reply (its last record): shown in the banner
+   * area until acknowledged and, when `speak`, spoken. A record already shown is not shown again.
+   */
+  dispatcherMessage(message: PiggybackMessage): void;
+  /**
    * One flush and persist of the report outbox. Resolves when that flush has finished
    * (delivered, put back or nothing to do); never rejects. The tracker holds `flushBusy`
    * around it, so a tick never starts a second flush while one still runs.
@@ -34,6 +39,13 @@ export interface TrackerHost {
   /** Sign-in state day flags: the remote close calls `refreshInitDay(undefined)` then `refreshEndDay(false)`. */
   refreshInitDay(value: boolean | undefined): void;
   refreshEndDay(value: boolean): void;
+}
+
+export interface PiggybackMessage {
+  text: string;
+  speak: boolean;
+  /** The record as it came; the same text twice in one shift tells a repeat from a new message. */
+  record: string;
 }
 
 /** The map camera as the trackers read and move it. */

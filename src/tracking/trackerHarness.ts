@@ -7,7 +7,7 @@ import type { RequestResult } from '../net/requestResult';
 import type { AlertCode, WireId } from '../net/records';
 import type { Dialogs, KeyValueBackend, LocationService, Log, Speech, Timers } from '../platform/ports';
 import { KeyValueStore } from '../store/keyValueStore';
-import type { EquipoCarguio, MapData, TrackerHost } from './host';
+import type { EquipoCarguio, MapData, PiggybackMessage, TrackerHost } from './host';
 import type { TrackerDeps } from './trackingLoop';
 
 export const accepted = (data: unknown): RequestResult => ({ kind: 'reply', status: 200, data: { completado: true, data } });
@@ -72,6 +72,9 @@ export class RecordingHost implements TrackerHost {
   };
   ShowMsgAlert = (text: string) => {
     this.calls.push(`ShowMsgAlert ${text}`);
+  };
+  dispatcherMessage = (message: PiggybackMessage) => {
+    this.calls.push(`dispatcherMessage ${message.record}${message.speak ? ' spoken' : ''}`);
   };
   flushOutbox = () => {
     this.calls.push('flush');
