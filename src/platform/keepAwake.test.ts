@@ -6,6 +6,7 @@ import { createKeepAwake as createNativeKeepAwake } from './keepAwake.native';
 import { createKeepAwake as createWebKeepAwake } from './keepAwake';
 
 vi.mock('expo-keep-awake', () => ({ activateKeepAwakeAsync: vi.fn(), deactivateKeepAwake: vi.fn() }));
+vi.mock('react-native', () => ({ AppState: { addEventListener: () => ({ remove: () => undefined }) } }));
 
 function fakeEngine(fail = false) {
   const calls: string[] = [];
@@ -46,21 +47,21 @@ function fakePage() {
 describe('keeping the screen on', () => {
   test('overlapping holds switch the engine on once and off after the last release, a second release changes nothing', async () => {
     const engine = fakeEngine();
-    const keep = createNativeKeepAwake(engine);
+    const keep = createNativeKeepAwake(engine, () => () => undefined);
     const first = keep.hold();
     const second = keep.hold();
     first();
     first();
-    expect(engine.calls).toEqual(['on']);
+    await vi.waitFor(() => expect(engine.calls).toEqual(['off', 'on']));
     second();
     const third = keep.hold();
     third();
-    await Promise.resolve();
-    expect(engine.calls).toEqual(['on', 'off', 'on', 'off']);
+    // Each switch-on clears the tag first (see keepAwake.native.test.ts).
+    await vi.waitFor(() => expect(engine.calls).toEqual(['off', 'on', 'off', 'off', 'on', 'off']));
   });
 
   test('an engine that refuses does not reach the caller', async () => {
-    const keep = createNativeKeepAwake(fakeEngine(true));
+    const keep = createNativeKeepAwake(fakeEngine(true), () => () => undefined);
     const release = keep.hold();
     await Promise.resolve();
     expect(() => release()).not.toThrow();

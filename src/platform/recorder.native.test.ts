@@ -9,6 +9,7 @@ const fake = vi.hoisted(() => ({
   takes: 0,
   takeSize: 1200,
   prepareFails: false,
+  recordFails: false,
   stopFails: false,
   modes: [] as unknown[],
   durationMillis: 0,
@@ -42,26 +43,39 @@ vi.mock('expo-file-system', () => {
   return { File, Paths: { document: { uri: DOCUMENTS } } };
 });
 
+// expo-audio's Android recorder as it behaves: a preparation of a recorder already prepared is
+// refused; a start that fails after the preparation leaves it prepared; a stop (even one that
+// fails) and a release reset it.
 vi.mock('expo-audio', () => {
   class AudioRecorder {
     uri: string | null = null;
+    private prepared = false;
     constructor() {
       fake.instances++;
     }
     async prepareToRecordAsync() {
+      if (this.prepared) throw new Error('recorder is already prepared');
       if (fake.prepareFails) throw new Error('microphone busy');
+      this.prepared = true;
       this.uri = `${DOCUMENTS}Audio/recording-${++fake.takes}.aac`;
     }
     record() {
+      if (!this.prepared) return;
+      if (fake.recordFails) throw new Error('start failed');
       fake.recording = true;
     }
     async stop() {
+      this.prepared = false;
       if (fake.stopFails) throw new Error('recorder gone');
       fake.recording = false;
       if (this.uri && fake.takeSize >= 0) fake.files.set(this.uri, fake.takeSize);
     }
     getStatus() {
       return { durationMillis: fake.durationMillis };
+    }
+    release() {
+      this.prepared = false;
+      fake.recording = false;
     }
   }
   return { AudioModule: { AudioRecorder }, setAudioModeAsync: async (mode: unknown) => void fake.modes.push(mode) };
@@ -77,7 +91,7 @@ async function load() {
 beforeEach(() => {
   vi.useFakeTimers();
   fake.files.clear();
-  Object.assign(fake, { instances: 0, takes: 0, takeSize: 1200, prepareFails: false, stopFails: false, modes: [], durationMillis: 0, recording: false });
+  Object.assign(fake, { instances: 0, takes: 0, takeSize: 1200, prepareFails: false, recordFails: false, stopFails: false, modes: [], durationMillis: 0, recording: false });
 });
 afterEach(() => vi.useRealTimers());
 
@@ -134,6 +148,26 @@ describe('voice recorder on the tablet', () => {
     const recorder = await load();
     await before(recorder);
     await expect(recorder.stop()).resolves.toBeUndefined();
+  });
+
+  test('a start that failed after the preparation leaves the next take working', async () => {
+    const recorder = await load();
+    fake.recordFails = true;
+    await expect(recorder.start(() => undefined)).rejects.toThrow('start failed');
+    fake.recordFails = false;
+    await recorder.start(() => undefined);
+    expect(fake.recording).toBe(true);
+    expect(await recorder.stop()).toBe(REPLY);
+  });
+
+  test('after a recorder that failed to stop, the next take records', async () => {
+    const recorder = await load();
+    await recorder.start(() => undefined);
+    fake.stopFails = true;
+    expect(await recorder.stop()).toBeUndefined();
+    fake.stopFails = false;
+    await recorder.start(() => undefined);
+    expect(await recorder.stop()).toBe(REPLY);
   });
 
   test('a stop that comes while the start is still preparing waits for it and ends that recording', async () => {

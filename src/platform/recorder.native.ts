@@ -29,7 +29,7 @@ class ExpoRecorder implements Recorder {
   private modeSet = false;
 
   private get instance(): AudioRecorder {
-    // Created on first use and kept for the whole run: one recorder for the application.
+    // Created on first use and kept for the run, until it fails (see `discard`).
     // AudioModule is the native module object re-exported by name, not a namespace.
     // eslint-disable-next-line import/namespace
     this.native ??= new AudioModule.AudioRecorder(ANDROID_OPTIONS as unknown as ConstructorParameters<typeof AudioModule.AudioRecorder>[0]);
@@ -44,8 +44,13 @@ class ExpoRecorder implements Recorder {
         this.modeSet = true;
       }
       const native = this.instance;
-      await native.prepareToRecordAsync();
-      native.record();
+      try {
+        await native.prepareToRecordAsync();
+        native.record();
+      } catch (error) {
+        this.discard(native);
+        throw error;
+      }
       this.recording = true;
       this.timer = setInterval(() => onProgress(native.getStatus().durationMillis), PROGRESS_MS);
     };
@@ -63,6 +68,7 @@ class ExpoRecorder implements Recorder {
     try {
       await native.stop();
     } catch {
+      this.discard(native);
       return undefined;
     }
     const uri = native.uri;
@@ -76,6 +82,20 @@ class ExpoRecorder implements Recorder {
       return reply.uri;
     } catch {
       return undefined;
+    }
+  }
+
+  /**
+   * Lets a recorder that failed go. The native recorder stays prepared when its start fails
+   * after the preparation, and refuses every later preparation; releasing it resets it, and
+   * the next take gets a new one.
+   */
+  private discard(native: AudioRecorder): void {
+    if (this.native === native) this.native = undefined;
+    try {
+      native.release();
+    } catch {
+      // Already released; the next take gets a new recorder either way.
     }
   }
 }
