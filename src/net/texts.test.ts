@@ -151,9 +151,13 @@ describe('slope table', () => {
     ['a slope that is no number', 'x|Mala|1|2|3'],
     ['an empty speed', '5|Vacia||2|3'],
     ['a decimal comma', '5|Coma|2,5|2|3'],
-  ])('skips a row with %s and keeps the others', (_case, row) => {
-    expect(parseSlopeTableText('1|Buena|10|8|2~' + row)).toEqual([
+  ])('keeps a row with %s in its place as a gap of no numbers, and the others as read', (_case, row) => {
+    const descripcion = row.split('|')[1];
+    const gap = { pendiente: NaN, descripcion, velocidadSinCarga: NaN, velocidadConCarga: NaN, margenIntervalo: NaN };
+    expect(parseSlopeTableText('1|Buena|10|8|2~' + row + '~9|Alta|5|4|1')).toEqual([
       { pendiente: 1, descripcion: 'Buena', velocidadSinCarga: 10, velocidadConCarga: 8, margenIntervalo: 2 },
+      gap,
+      { pendiente: 9, descripcion: 'Alta', velocidadSinCarga: 5, velocidadConCarga: 4, margenIntervalo: 1 },
     ]);
   });
 

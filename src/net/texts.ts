@@ -30,7 +30,7 @@ export type GpsReplyAction =
     };
 
 export interface SlopeBand {
-  /** Degrees; bands come in rising order of slope. */
+  /** Degrees; bands come in rising order of slope. NaN marks a row that did not read. */
   pendiente: number;
   descripcion: string;
   /** km/h travelling empty. */
@@ -119,10 +119,16 @@ export function writeGpsBatchText(points: readonly GpsPoint[]): string {
     .join(';');
 }
 
-/** The slope speed table. A row whose numbers do not read is skipped rather than turned into a band of zeros. */
+/**
+ * The slope speed table, one band per row in text order. A row whose numbers do not read is not
+ * turned into a band of zeros, nor dropped: dropped, its neighbours would bracket the slopes of
+ * the missing row between them. It keeps its place as a gap with every number NaN, which no
+ * slope compares with, so it closes no band and bounds none.
+ */
 export function parseSlopeTableText(text: string): SlopeBand[] {
   const bands: SlopeBand[] = [];
   for (const record of splitListText(text)) {
+    const descripcion = listField(record, 1);
     const pendiente = numberFrom(listField(record, 0));
     const velocidadSinCarga = numberFrom(listField(record, 2));
     const velocidadConCarga = numberFrom(listField(record, 3));
@@ -133,9 +139,10 @@ export function parseSlopeTableText(text: string): SlopeBand[] {
       velocidadConCarga === undefined ||
       margenIntervalo === undefined
     ) {
+      bands.push({ pendiente: NaN, descripcion, velocidadSinCarga: NaN, velocidadConCarga: NaN, margenIntervalo: NaN });
       continue;
     }
-    bands.push({ pendiente, descripcion: listField(record, 1), velocidadSinCarga, velocidadConCarga, margenIntervalo });
+    bands.push({ pendiente, descripcion, velocidadSinCarga, velocidadConCarga, margenIntervalo });
   }
   return bands;
 }

@@ -199,6 +199,19 @@ describe('slope table', () => {
     expect(findSlopeBand(table, slope)?.pendiente).toBe(closedBy);
   });
 
+  // Rows are slope|name|empty speed|loaded speed|margin; "x" is a slope that does not read. The row
+  // after a gap bounds the next band from below, as the first row of a table does.
+  test.each<[string, string, [number, number | undefined][]]>([
+    ['the middle row unreadable', '-10|a|40|30|5~x|b|35|25|5~10|c|20|12|3', [[-10, undefined], [0, undefined], [5, undefined], [10, undefined]]],
+    ['a speed of the middle row unreadable', '-10|a|40|30|5~0|b||25|5~10|c|20|12|3', [[-5, undefined], [0, undefined], [10, undefined]]],
+    ['an unreadable row inside the table', '-10|a|40|30|5~0|b|35|25|5~x|c|20|12|3~10|d|20|12|3~20|e|10|8|2', [[-5, 0], [0, 0], [5, undefined], [10, 20], [15, 20], [20, 20]]],
+    ['the first row unreadable', 'x|a|40|30|5~0|b|35|25|5~10|c|20|12|3', [[-10, undefined], [0, 10], [5, 10]]],
+    ['the last row unreadable', '-10|a|40|30|5~0|b|35|25|5~x|c|20|12|3', [[-5, 0], [5, undefined], [10, undefined]]],
+  ])('with %s, no band spans the gap', (_case, text, cases) => {
+    const table = parseSlopeTable(text);
+    expect(cases.map(([slope]) => [slope, findSlopeBand(table, slope)?.pendiente])).toEqual(cases);
+  });
+
   test('a table of one row has no band', () => {
     expect(findSlopeBand([band(0)], 0)).toBeUndefined();
   });

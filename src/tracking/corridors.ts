@@ -96,12 +96,15 @@ export function greatCircleDistance(lat1: number, lon1: number, lat2: number, lo
   return miles;
 }
 
-/** The slope speed table in text order. */
+/** The slope speed table in text order; a row that did not read stays in its place as a gap (slope NaN). */
 export function parseSlopeTable(pendientes: string | undefined | null): SlopeBand[] {
   return typeof pendientes === 'string' ? parseSlopeTableText(pendientes) : [];
 }
 
-/** The first row whose previous row's slope ≤ s ≤ its own; the first row only ever bounds the second from below. */
+/**
+ * The first row whose previous row's slope ≤ s ≤ its own; the first row only ever bounds the second
+ * from below. A gap row's NaN fails both comparisons, so no band spans a row that did not read.
+ */
 export function findSlopeBand(bands: readonly SlopeBand[], slope: number): SlopeBand | undefined {
   for (let i = 1; i < bands.length; i++) {
     if (bands[i - 1].pendiente <= slope && slope <= bands[i].pendiente) return bands[i];
