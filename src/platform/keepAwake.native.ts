@@ -1,5 +1,5 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
-import { AppState } from 'react-native';
+import { onForeground as appForeground, type OnForeground } from './foreground.native';
 import { log } from './log';
 import type { KeepAwake } from './ports';
 
@@ -10,16 +10,6 @@ export interface KeepAwakeEngine {
   activate(tag: string): Promise<void>;
   deactivate(tag: string): Promise<void>;
 }
-
-/** Calls `listener` each time the terminal comes to the foreground; returns the unsubscribe. */
-export type OnForeground = (listener: () => void) => () => void;
-
-const appStateForeground: OnForeground = (listener) => {
-  const subscription = AppState.addEventListener('change', (state) => {
-    if (state === 'active') listener();
-  });
-  return () => subscription.remove();
-};
 
 /**
  * Android's keep-screen-on flag through expo-keep-awake. Holds are counted so that one release
@@ -34,7 +24,7 @@ const appStateForeground: OnForeground = (listener) => {
  */
 export function createKeepAwake(
   engine: KeepAwakeEngine = { activate: activateKeepAwakeAsync, deactivate: deactivateKeepAwake },
-  onForeground: OnForeground = appStateForeground,
+  onForeground: OnForeground = appForeground,
 ): KeepAwake {
   let holders = 0;
   let queue: Promise<void> = Promise.resolve();

@@ -3,6 +3,8 @@ import type { Voice } from 'expo-speech';
 
 vi.mock('expo-speech', () => ({ speak: () => undefined, getAvailableVoicesAsync: () => new Promise(() => undefined) }));
 vi.mock('./log', () => ({ log: { info: () => undefined, warn: () => undefined } }));
+vi.mock('expo', () => ({ reloadAppAsync: () => new Promise(() => undefined) }));
+vi.mock('react-native', () => ({ AppState: { addEventListener: () => ({ remove: () => undefined }) } }));
 
 const { createSpeech } = await import('./speech.native');
 
@@ -129,5 +131,97 @@ describe('speech on the tablet', () => {
     speech.speak('dos');
     await vi.runAllTimersAsync();
     expect(tts.spoken.map((s) => s.text)).toEqual(['dos']);
+  });
+});
+
+/**
+ * expo-speech's Android module as it behaves: one engine for the life of the scripts, shut down
+ * when the activity is destroyed; the shut-down engine speaks nothing and fails to list voices.
+ */
+function speechModule(voices: Voice[]) {
+  let shutDown = false;
+  const spoken: string[] = [];
+  let foreground = () => undefined as void;
+  const restart = vi.fn(async () => undefined);
+  return {
+    spoken,
+    restart,
+    voices,
+    engine: {
+      getAvailableVoicesAsync: async () => {
+        if (shutDown) throw new Error('Unable to get voices');
+        return [...voices];
+      },
+      speak: (text: string) => {
+        if (!shutDown) spoken.push(text);
+      },
+    },
+    host: {
+      onForeground: (listener: () => void) => {
+        foreground = listener;
+        return () => undefined;
+      },
+      restart,
+    },
+    destroyActivity: () => {
+      shutDown = true;
+    },
+    showAgain: () => foreground(),
+  };
+}
+
+describe('speech on the tablet after its activity is re-created', () => {
+  test('an engine shut down with the activity starts the scripts afresh once, when the terminal shows again', async () => {
+    const module = speechModule(googleVoices);
+    const speech = createSpeech(module.engine, module.host);
+    speech.speak('Nuevo mensaje.');
+    await vi.runAllTimersAsync();
+    expect(module.spoken).toEqual(['Nuevo mensaje.']);
+
+    module.destroyActivity();
+    module.showAgain();
+    module.showAgain();
+    await vi.runAllTimersAsync();
+    expect(module.restart).toHaveBeenCalledTimes(1);
+  });
+
+  test('shown again with the engine alive, nothing restarts and the voices are read again', async () => {
+    const module = speechModule([voice('es-us-x-esd-network', 'es-US')]);
+    const spoken: Spoken[] = [];
+    const speech = createSpeech(
+      { ...module.engine, speak: (text, options) => void spoken.push({ text, voice: options?.voice }) },
+      module.host,
+    );
+    await speech.whenReady();
+    module.voices.push(voice('es-us-x-esd-local', 'es-US'));
+    module.showAgain();
+    await vi.runAllTimersAsync();
+    speech.speak('Cargar en la pala 2');
+    await vi.runAllTimersAsync();
+    expect(spoken).toEqual([{ text: 'Cargar en la pala 2', voice: 'es-us-x-esd-local' }]);
+    expect(module.restart).not.toHaveBeenCalled();
+  });
+
+  test('an engine that never listed its voices is not taken for a shut-down one', async () => {
+    const module = speechModule(googleVoices);
+    module.destroyActivity();
+    const speech = createSpeech(module.engine, module.host);
+    await speech.whenReady();
+    module.showAgain();
+    await vi.runAllTimersAsync();
+    expect(module.restart).not.toHaveBeenCalled();
+  });
+
+  test('a restart that fails is tried again at the next showing', async () => {
+    const module = speechModule(googleVoices);
+    module.restart.mockRejectedValueOnce(new Error('no host'));
+    const speech = createSpeech(module.engine, module.host);
+    await speech.whenReady();
+    module.destroyActivity();
+    module.showAgain();
+    await vi.runAllTimersAsync();
+    module.showAgain();
+    await vi.runAllTimersAsync();
+    expect(module.restart).toHaveBeenCalledTimes(2);
   });
 });

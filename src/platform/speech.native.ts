@@ -1,4 +1,6 @@
+import { reloadAppAsync } from 'expo';
 import * as ExpoSpeech from 'expo-speech';
+import { onForeground as appForeground, type OnForeground } from './foreground.native';
 import { log } from './log';
 import type { Speech } from './ports';
 
@@ -23,23 +25,62 @@ export function chooseVoice(voices: readonly ExpoSpeech.Voice[], tag: string): s
   return ranked[0]?.voice.identifier;
 }
 
+/** What the adapter needs of the application around the engine. */
+export interface SpeechHost {
+  onForeground: OnForeground;
+  /** Starts the scripts afresh, with new native modules. */
+  restart(): Promise<void>;
+}
+
+const appHost: SpeechHost = {
+  onForeground: appForeground,
+  restart: () => reloadAppAsync('speech engine shut down with the activity'),
+};
+
 /**
  * Android's text-to-speech through expo-speech. The engine binds asynchronously; it is ready once
  * it has answered the list of its voices (an engine that fails to bind answers an empty list, and
  * speaks nothing audible either way). A voice of the language set is chosen from that list.
+ *
+ * The module shuts its engine down when the activity is destroyed and never makes another while
+ * the scripts run, so after a re-creation of the activity in the same process every utterance
+ * would go nowhere, without an error. Each return to the foreground asks the engine for its
+ * voices again (which also picks up voices installed meanwhile): a shut-down engine fails to
+ * list them, and an engine that had listed them before has then been shut down. Only new
+ * scripts bring a new engine, so the application is started afresh, once; the open shift is
+ * restored from the store as after any start.
  */
-export function createSpeech(engine: SpeechEngine = ExpoSpeech): Speech {
+export function createSpeech(engine: SpeechEngine = ExpoSpeech, host: SpeechHost = appHost): Speech {
   let language = 'es';
   let voices: ExpoSpeech.Voice[] = [];
+  let answered = false;
+  let restarting = false;
   const ready = engine.getAvailableVoicesAsync().then(
     (list) => {
       voices = list;
+      answered = true;
     },
     () => {
       // An engine that cannot list voices may still speak with its default voice.
       log.warn('speech voices unavailable');
     },
   );
+  host.onForeground(() => {
+    void ready.then(async () => {
+      try {
+        voices = await engine.getAvailableVoicesAsync();
+        answered = true;
+      } catch {
+        if (!answered || restarting) return;
+        restarting = true;
+        log.warn('speech engine shut down; restarting');
+        await host.restart().catch(() => {
+          restarting = false;
+          log.warn('speech restart failed');
+        });
+      }
+    });
+  });
   return {
     setLanguage(tag) {
       language = tag;
