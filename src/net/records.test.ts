@@ -1,22 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import {
-  endActivityReport,
-  endDelayReport,
   endOfShiftRequest,
   equipmentDataRequest,
   gpsBatchRequest,
   loaderGpsPoint,
   messageSeenRequest,
   messagesRequest,
-  placeId,
   recoveryPath,
   recoveryRequest,
   refreshRequest,
   shiftRequest,
   signInCredentials,
-  startActivityReport,
-  startDelayReport,
-  startWaitReport,
   truckGpsPoint,
   voiceReplyRequest,
 } from './records';
@@ -153,74 +147,5 @@ describe('request bodies as JSON text', () => {
     ['en', 'api/en/recpass'],
   ])('recovery for locale %s posts to %s', (locale, path) => {
     expect(recoveryPath(locale)).toBe(path);
-  });
-});
-
-describe('queued reports as JSON text', () => {
-  it.each<[string, unknown, string]>([
-    [
-      'activity start with material and place',
-      startActivityReport({ idReporteControl: 901, idActividad: 279, fechaHora: TS, idMaterial: 4, idLugar: 12 }),
-      '{"api":"api/dispatch/iniciarActividad","idReporteControl":901,"idActividad":279,' +
-        '"fechaHora":"20260105 07:03:09","observacion":"","idMaterial":4,"idLugar":12,"idActividadFinalizar":-1}',
-    ],
-    [
-      'activity start before the report is loaded, no material, place as text',
-      startActivityReport({ idReporteControl: null, idActividad: '281', fechaHora: TS, idLugar: '7' }),
-      '{"api":"api/dispatch/iniciarActividad","idReporteControl":null,"idActividad":"281",' +
-        '"fechaHora":"20260105 07:03:09","observacion":"","idMaterial":-1,"idLugar":"7","idActividadFinalizar":-1}',
-    ],
-    [
-      'activity start with material cleared and no usable place',
-      startActivityReport({ idReporteControl: 901, idActividad: 5, fechaHora: TS, idMaterial: null, idLugar: '0' }),
-      '{"api":"api/dispatch/iniciarActividad","idReporteControl":901,"idActividad":5,' +
-        '"fechaHora":"20260105 07:03:09","observacion":"","idMaterial":-1,"idLugar":0,"idActividadFinalizar":-1}',
-    ],
-    [
-      'activity end: four fields, no report id',
-      endActivityReport({ fechaHora: TS }),
-      '{"api":"api/dispatch/finalizarActividad","idActividad":-1,"fechaHora":"20260105 07:03:09","observacion":""}',
-    ],
-    [
-      'delay start',
-      startDelayReport({ idReporteControl: 901, idDemora: '33', fechaHora: TS }),
-      '{"api":"api/dispatch/iniciarDemora","idReporteControl":901,"idDemora":"33",' +
-        '"fechaHora":"20260105 07:03:09","observacion":"","idActividadFinalizar":-1}',
-    ],
-    [
-      'delay end: five fields, report id after the finish id',
-      endDelayReport({ idReporteControl: 901, fechaHora: TS }),
-      '{"api":"api/dispatch/finalizarDemora","idActividad":-1,"idReporteControl":901,' +
-        '"fechaHora":"20260105 07:03:09","observacion":""}',
-    ],
-    [
-      'wait start',
-      startWaitReport({ idReporteControl: null, fechaHora: TS }),
-      '{"api":"api/dispatch/iniciarEspera","idReporteControl":null,"fechaHora":"20260105 07:03:09","idActividadFinalizar":-1}',
-    ],
-  ])('%s', (_name, report, text) => {
-    expect(JSON.stringify(report)).toBe(text);
-  });
-});
-
-describe('place id of an activity start', () => {
-  it.each<[unknown, string | number]>([
-    [12, 12],
-    ['12', '12'],
-    [0.5, 0.5],
-    [' 9', ' 9'],
-    [undefined, 0],
-    [null, 0],
-    [0, 0],
-    ['0', 0],
-    [-3, 0],
-    ['-3', 0],
-    ['', 0],
-    ['  ', 0],
-    ['12abc', 0],
-    [Number.NaN, 0],
-    [{}, 0],
-  ])('%j is reported as %j', (idLugar, expected) => {
-    expect(placeId(idLugar)).toBe(expected);
   });
 });

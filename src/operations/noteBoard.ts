@@ -1,25 +1,6 @@
-// The note board's order and each note's minimised flag.
+// Each note's minimised flag. The board's order is kept by the edits of ./currentRecords.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { NoteBoard, NoteRecord } from './homeContext';
-
-/** The note under `key`, or undefined. */
-export function noteAt(board: NoteBoard, key: string): NoteRecord | undefined {
-  return board.find((entry) => entry.key === key)?.note;
-}
-
-/** A key already on the board keeps its place with the new note; a new key goes to the end. */
-export function putNote(board: NoteBoard, key: string, note: NoteRecord): NoteBoard {
-  const at = board.findIndex((entry) => entry.key === key);
-  if (at < 0) return [...board, { key, note }];
-  const next = board.slice();
-  next[at] = { key, note };
-  return next;
-}
-
-/** The key loses its place; a key that is not there changes nothing (the same board comes back). */
-export function removeNote(board: NoteBoard, key: string): NoteBoard {
-  return board.some((entry) => entry.key === key) ? board.filter((entry) => entry.key !== key) : board;
-}
 
 export interface MinimisedState {
   /** Flags of the keys on the last published board. */

@@ -6,7 +6,7 @@ import type {
   StartWaitReport,
   WireId,
 } from '../net/records';
-import { Endpoint, FINISH_ID } from '../net/records';
+import { Endpoint, FINISH_ID, NO_MATERIAL } from '../net/records';
 import { reportTimestamp } from '../net/timestamp';
 import type { ActivityRecord, DelayRecord } from './homeContext';
 
@@ -38,7 +38,7 @@ export function startActivityReport(
     idActividad: record.idSubActividad,
     fechaHora: reportTimestamp(at),
     observacion: '',
-    idMaterial: record.idMaterial ?? -1,
+    idMaterial: record.idMaterial ?? NO_MATERIAL,
     idLugar: reportedPlace(record.idLugar),
     idActividadFinalizar: finishOf(replaced),
   };
