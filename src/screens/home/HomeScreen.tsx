@@ -2,10 +2,12 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useRuntime } from '../../app/contexts';
+import { TRUCK_TYPE } from '../../app/openShift';
 import { DRAWER_CONTENT_MESSAGES, DRAWER_CONTENT_PROFILE } from '../../operations/homeContext';
 import { HeaderBar } from '../../ui/kit/HeaderBar';
 import { LoadingOverlay } from '../../ui/kit/LoadingOverlay';
-import { colors, fillParent } from '../../ui/kit/theme';
+import { colors, fillParent, sizes } from '../../ui/kit/theme';
+import { BannerArea } from './BannerArea';
 import { HomeContext, useHome } from './HomeContext';
 import { HomeDialog } from './HomeDialog';
 import { HomeDrawer } from './HomeDrawer';
@@ -15,20 +17,15 @@ import { NoteBoard } from './NoteBoard';
 import { TruckActivityBar } from './TruckActivityBar';
 
 export const HOME_TITLE = 'KORVA DRAVIK';
-const TRUCK_TYPE = 'Volquete';
 
 function Header({ version }: { version: string }) {
   const messagesCont = useHome((s) => s.messagesCont);
-  const actividadActual = useHome((s) => s.actividadActual);
-  const mostrarAlerta = useHome((s) => s.mostrarAlerta);
   const OpenDrawer = useHome((s) => s.OpenDrawer);
   return (
     <HeaderBar
       title={HOME_TITLE}
       version={version}
       messagesCont={messagesCont}
-      actividadActual={actividadActual}
-      mostrarAlerta={mostrarAlerta}
       onMessages={() => OpenDrawer(DRAWER_CONTENT_MESSAGES)}
       onProfile={() => OpenDrawer(DRAWER_CONTENT_PROFILE)}
     />
@@ -47,6 +44,7 @@ function MainArea() {
     <View style={styles.main}>
       {tipo !== undefined ? <MapSlot kind={truck ? 'truck' : 'loader'} /> : null}
       <View style={styles.over} pointerEvents="box-none">
+        <BannerArea />
         <View style={styles.upper} pointerEvents="box-none">
           {hasNotes ? (
             <View style={[styles.board, { width: boardWidth }]} testID="note-board">
@@ -67,11 +65,8 @@ function Busy() {
 
 /** Route "Home": the operations screen over the coordinator of the composition root. */
 export function HomeScreen() {
+  // The coordinator is opened and closed with the shift report by the runtime, not by this view.
   const { home, keepAwake, device } = useRuntime();
-  useEffect(() => {
-    void home.open();
-    return () => home.close();
-  }, [home]);
   // The screen stays on for the whole shift while this screen shows.
   useEffect(() => keepAwake.hold(), [keepAwake]);
   const [version] = useState(() => device.appVersion());
@@ -97,6 +92,7 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   main: { flex: 1, backgroundColor: colors.charcoal },
   over: fillParent,
-  upper: { flex: 1, minHeight: 0, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'flex-start' },
+  // The banner area's band stays clear of the notes.
+  upper: { flex: 1, minHeight: 0, paddingTop: sizes.bannerArea, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'flex-start' },
   board: { maxHeight: '100%' },
 });

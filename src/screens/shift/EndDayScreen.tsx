@@ -6,14 +6,34 @@ import { AppImage } from '../../ui/kit/AppImage';
 import { ModalWindow } from '../../ui/kit/ModalWindow';
 import { colors, fontSizes, fontWeights, sizes } from '../../ui/kit/theme';
 import type { RecapLine } from './recap';
-import { leaveRecap, readRecap } from './recap';
+import { leaveRecap, moreBelow, readRecap } from './recap';
 import { shiftStyles } from './shiftStyles';
 
+/** Under a list that holds more rows than it shows. */
+export const MORE_ROWS_HINT = 'Deslice para ver más ▼';
+
 export function RecapBody({ lines, onLeave }: { lines: RecapLine[]; onLeave: () => void }) {
+  const [view, setView] = useState({ viewport: 0, content: 0, offset: 0 });
+  const more = moreBelow(view);
   return (
     <View style={shiftStyles.body}>
       <Text style={styles.done}>Has terminado tus actividades de turno con exito!</Text>
-      <ScrollView style={styles.box} contentContainerStyle={styles.boxContent} accessibilityLabel="Resumen del turno">
+      <ScrollView
+        style={styles.box}
+        contentContainerStyle={styles.boxContent}
+        accessibilityLabel="Resumen del turno"
+        persistentScrollbar
+        scrollEventThrottle={100}
+        onLayout={(e) => {
+          const viewport = e.nativeEvent.layout.height;
+          setView((v) => ({ ...v, viewport }));
+        }}
+        onContentSizeChange={(_, content) => setView((v) => ({ ...v, content }))}
+        onScroll={(e) => {
+          const offset = e.nativeEvent.contentOffset.y;
+          setView((v) => ({ ...v, offset }));
+        }}
+      >
         {lines.map((line, index) => (
           <View key={`${index}-${line.name}`} style={styles.line}>
             <Text style={styles.name}>{line.name}</Text>
@@ -21,6 +41,10 @@ export function RecapBody({ lines, onLeave }: { lines: RecapLine[]; onLeave: () 
           </View>
         ))}
       </ScrollView>
+      {/* Kept in place when hidden, so reaching the end moves nothing. */}
+      <Text style={[styles.more, more ? null : styles.hidden]} accessibilityElementsHidden={!more}>
+        {MORE_ROWS_HINT}
+      </Text>
       <View style={shiftStyles.footer}>
         <ActionButton title="Salir" onPress={onLeave} style={styles.button} />
       </View>
@@ -89,4 +113,6 @@ const styles = StyleSheet.create({
   name: { flexShrink: 1, color: colors.mutedText, fontSize: fontSizes.small, fontWeight: fontWeights.bold },
   value: { flexShrink: 1, color: colors.navy, fontSize: fontSizes.small + 1, fontWeight: fontWeights.bold, textAlign: 'right' },
   button: { minWidth: 260 },
+  more: { color: colors.navy, fontSize: fontSizes.small, fontWeight: fontWeights.bold, textAlign: 'center', marginTop: 6 },
+  hidden: { opacity: 0 },
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chooseSignedInScreen, dayFlagFromStored } from '../../app/session';
 import { MemoryBackend, driven, makeTestRuntime } from '../../platform/fakes';
 import { KeyValueStore } from '../../store/keyValueStore';
-import { leaveRecap, readRecap, recapLines } from './recap';
+import { leaveRecap, moreBelow, readRecap, recapLines, recapName, recapValue } from './recap';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -12,7 +12,7 @@ afterEach(() => {
 });
 
 describe('recap lines', () => {
-  it('shows every field in the record order, names in capitals, only text values', () => {
+  it('shows every field in the record order, names as words in capitals, texts and numbers as values', () => {
     const record = {
       horometroFinal: '01500',
       kilometrajeFinal: '',
@@ -24,15 +24,56 @@ describe('recap lines', () => {
       operador: 'Ana Quispe',
     };
     expect(recapLines(record)).toEqual([
-      { name: 'HOROMETROFINAL', value: '01500' },
-      { name: 'KILOMETRAJEFINAL', value: '' },
-      { name: 'TOTALVIAJES', value: '' },
+      { name: 'HOROMETRO FINAL', value: '01500' },
+      { name: 'KILOMETRAJE FINAL', value: '' },
+      { name: 'TOTAL VIAJES', value: '12' },
       { name: 'CERRADO', value: '' },
       { name: 'VACIO', value: '' },
       { name: 'LISTA', value: '' },
       { name: 'DETALLE', value: '' },
       { name: 'OPERADOR', value: 'Ana Quispe' },
     ]);
+  });
+
+  it.each([
+    ['horometroInicial', 'HOROMETRO INICIAL'],
+    ['kilometrajeRecorrido', 'KILOMETRAJE RECORRIDO'],
+    ['puntosGps', 'PUNTOS GPS'],
+    ['idReporteGPS', 'ID REPORTE GPS'],
+    ['GPSPuntos', 'GPS PUNTOS'],
+    ['horas_operadas', 'HORAS OPERADAS'],
+    ['viajes', 'VIAJES'],
+    ['turno2Noche', 'TURNO2 NOCHE'],
+    ['EQUIPO', 'EQUIPO'],
+  ])('the field %s reads %s', (field, name) => {
+    expect(recapName(field)).toBe(name);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a timestamp of the wire', '20261224 07:05:09', '24/12/2026 07:05'],
+    ['a timestamp past midnight', '20270101 00:00:59', '01/01/2027 00:00'],
+    ['a whole number', 14, '14'],
+    ['zero', 0, '0'],
+    ['a decimal number', 8.5, '8.5'],
+    ['not a number', Number.NaN, ''],
+    ['a text of figures', '01520', '01520'],
+    ['a text that only looks like a date', '20261224', '20261224'],
+    ['a timestamp without seconds is a text', '20261224 07:05', '20261224 07:05'],
+    ['a text with units', '8.0 h', '8.0 h'],
+    ['a flag', false, ''],
+    ['nothing', null, ''],
+  ])('%s: %j shows %j', (_, value, shown) => {
+    expect(recapValue(value)).toBe(shown);
+  });
+
+  it.each([
+    ['all rows in view', { viewport: 300, content: 300, offset: 0 }, false],
+    ['rows below the view', { viewport: 300, content: 700, offset: 0 }, true],
+    ['scrolled to the end', { viewport: 300, content: 700, offset: 400 }, false],
+    ['half a pixel of rounding at the end', { viewport: 300, content: 700.5, offset: 400 }, false],
+    ['scrolled part way', { viewport: 300, content: 700, offset: 200 }, true],
+  ])('%s: more below is %s', (_, view, more) => {
+    expect(moreBelow(view)).toBe(more);
   });
 
   it.each([
@@ -52,7 +93,7 @@ describe('recap lines', () => {
     backend.data.set('endDayData', '{"horas":"8","viajes":3}');
     expect(await driven(readRecap(new KeyValueStore(backend)))).toEqual([
       { name: 'HORAS', value: '8' },
-      { name: 'VIAJES', value: '' },
+      { name: 'VIAJES', value: '3' },
     ]);
   });
 });

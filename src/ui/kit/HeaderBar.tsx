@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppImage } from './AppImage';
-import { messagesButtonLook, routeAlertText, versionText } from './headerBadge';
+import { messagesButtonLook, versionText } from './headerBadge';
 import { colors, fontSizes, fontWeights } from './theme';
-import { SvgDrawing } from './SvgDrawing';
 
 export interface HeaderBarProps {
   title: string;
@@ -11,25 +10,12 @@ export interface HeaderBarProps {
   version: string;
   /** Dispatcher messages not seen yet. */
   messagesCont: number;
-  /** Only its `codigo` is read. */
-  actividadActual: { codigo?: unknown } | undefined;
-  /** The route alert code of the truck tracker's last tick; '' for none. */
-  mostrarAlerta: string;
   onMessages: () => void;
   onProfile: () => void;
 }
 
 export const HEADER_HEIGHT = 72;
 const BUTTON = 64;
-/** White on this red reads at more than 7:1. */
-const BANNER_RED = '#a8001c';
-
-const warningIcon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48">
-<path d="M24 4 L46 43 L2 43 Z" fill="#ffffff" stroke="#ffffff" stroke-width="3" stroke-linejoin="round"/>
-<rect x="21.5" y="16" width="5" height="15" rx="2" fill="${BANNER_RED}"/>
-<circle cx="24" cy="36.5" r="3" fill="${BANNER_RED}"/>
-</svg>`;
-
 function HeaderButton(props: { label: string; onPress: () => void; children: ReactNode }) {
   return (
     <Pressable
@@ -45,12 +31,11 @@ function HeaderButton(props: { label: string; onPress: () => void; children: Rea
 }
 
 /**
- * The bar across the top of the operations screen, and under it the route-alert banner while a
- * truck on its trip has an alert. It shows its inputs; both buttons work at all times.
+ * The bar across the top of the operations screen (the route-alert banner lies in the banner
+ * area under it). It shows its inputs; both buttons work at all times.
  */
-export function HeaderBar({ title, version, messagesCont, actividadActual, mostrarAlerta, onMessages, onProfile }: HeaderBarProps) {
+export function HeaderBar({ title, version, messagesCont, onMessages, onProfile }: HeaderBarProps) {
   const look = messagesButtonLook(messagesCont);
-  const banner = routeAlertText(actividadActual, mostrarAlerta);
   return (
     <View>
       <View style={styles.bar}>
@@ -73,12 +58,6 @@ export function HeaderBar({ title, version, messagesCont, actividadActual, mostr
           <AppImage name="profile" width={44} height={44} />
         </HeaderButton>
       </View>
-      {banner !== undefined ? (
-        <View style={styles.banner} accessibilityRole="alert" accessibilityLiveRegion="assertive">
-          <SvgDrawing xml={warningIcon} width={34} height={34} />
-          <Text style={styles.bannerText}>{banner}</Text>
-        </View>
-      ) : null}
     </View>
   );
 }
@@ -121,13 +100,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: colors.navy, fontSize: fontSizes.small, fontWeight: fontWeights.bold },
-  banner: {
-    minHeight: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    paddingHorizontal: 18,
-    backgroundColor: BANNER_RED,
-  },
-  bannerText: { color: colors.white, fontSize: fontSizes.body, fontWeight: fontWeights.bold },
 });

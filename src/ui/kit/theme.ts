@@ -56,6 +56,10 @@ export const sizes = {
   touchTarget: 56,
   /** Nothing pressable is smaller than this on either side. */
   minControl: 48,
+  /** Every control of the operations screen: pressed on a shaking dashboard, eyes on the road. */
+  operationsControl: 64,
+  /** The band under the header bar that the route and message banners share; always kept free. */
+  bannerArea: 80,
   actionButtonHeight: 60,
   titleBarHeight: 60,
   closeImage: 30,

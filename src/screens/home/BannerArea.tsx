@@ -1,0 +1,87 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { MESSAGE_BANNER_ACK } from '../../operations/banners';
+import { ActionButton } from '../../ui/kit/ActionButton';
+import { AppImage } from '../../ui/kit/AppImage';
+import { routeAlertText } from '../../ui/kit/headerBadge';
+import { SvgDrawing } from '../../ui/kit/SvgDrawing';
+import { colors, fontSizes, fontWeights, sizes } from '../../ui/kit/theme';
+import { useHome } from './HomeContext';
+
+/** White on this red reads at more than 7:1. */
+const BANNER_RED = '#a8001c';
+
+const warningIcon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48">
+<path d="M24 4 L46 43 L2 43 Z" fill="#ffffff" stroke="#ffffff" stroke-width="3" stroke-linejoin="round"/>
+<rect x="21.5" y="16" width="5" height="15" rx="2" fill="${BANNER_RED}"/>
+<circle cx="24" cy="36.5" r="3" fill="${BANNER_RED}"/>
+</svg>`;
+
+/**
+ * The band at the top of the map that every banner shares: the route alert of a truck on its
+ * trip and the dispatcher message of a position reply, side by side when both show. The band's
+ * height is kept free of controls whether a banner shows or not, so nothing moves when one
+ * comes or goes; while empty it lets the map through.
+ */
+export function BannerArea() {
+  const route = useHome((s) => routeAlertText(s.actividadActual, s.mostrarAlerta));
+  const message = useHome((s) => s.messageBanner);
+  const dismiss = useHome((s) => s.dismissMessageBanner);
+  return (
+    <View style={styles.area} pointerEvents="box-none" testID="banner-area">
+      {route !== undefined ? (
+        <View style={[styles.banner, styles.route]} accessibilityRole="alert" accessibilityLiveRegion="assertive">
+          <SvgDrawing xml={warningIcon} width={34} height={34} />
+          <Text style={styles.text} numberOfLines={2}>
+            {route}
+          </Text>
+        </View>
+      ) : null}
+      {message !== undefined ? (
+        <View style={[styles.banner, styles.message]} accessibilityRole="alert" accessibilityLiveRegion="assertive" testID="message-banner">
+          <AppImage name="messages" width={40} height={40} />
+          <Text style={[styles.text, styles.messageText]} numberOfLines={2}>
+            {message.text}
+          </Text>
+          <ActionButton title={MESSAGE_BANNER_ACK} onPress={dismiss} style={styles.ack} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const INSET = 8;
+
+const styles = StyleSheet.create({
+  area: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    height: sizes.bannerArea,
+    flexDirection: 'row',
+    gap: INSET,
+    padding: INSET,
+  },
+  banner: {
+    height: sizes.bannerArea - 2 * INSET,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 16,
+    borderRadius: 10,
+    boxShadow: '0px 3px 10px rgba(0, 0, 0, 0.5)',
+  },
+  route: { flexShrink: 0, maxWidth: '50%', backgroundColor: BANNER_RED },
+  message: {
+    flex: 1,
+    minWidth: 0,
+    paddingRight: 0,
+    backgroundColor: colors.navy,
+    borderLeftWidth: 8,
+    borderLeftColor: colors.safetyOrange,
+    overflow: 'hidden',
+  },
+  text: { flexShrink: 1, color: colors.white, fontSize: fontSizes.body, fontWeight: fontWeights.bold },
+  messageText: { flex: 1, fontSize: fontSizes.label },
+  ack: { alignSelf: 'stretch', minWidth: 170, borderRadius: 0 },
+});
