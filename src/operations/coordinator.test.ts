@@ -49,12 +49,14 @@ const accepted = (data: unknown): RequestResult => ({ kind: 'reply', status: 200
 interface Setup {
   stored?: Record<string, unknown>;
   messages?: RequestResult;
+  /** The store an earlier opening left, as a restart finds it; `stored` is not written into it. */
+  backend?: MemoryBackend;
 }
 
-async function openScreen({ stored = {}, messages = accepted([]) }: Setup = {}) {
-  const backend = new MemoryBackend();
+async function openScreen({ stored = {}, messages = accepted([]), backend: earlier }: Setup = {}) {
+  const backend = earlier ?? new MemoryBackend();
   const defaults: Record<string, unknown> = { dataEquipo: truckEquipment, initDayData: shiftData(), notYetInRoute: false };
-  for (const [key, value] of Object.entries({ ...defaults, ...stored })) {
+  for (const [key, value] of Object.entries(earlier === undefined ? { ...defaults, ...stored } : {})) {
     if (value !== undefined) backend.data.set(key, JSON.stringify(value));
   }
   const store = new KeyValueStore(backend);
@@ -332,7 +334,25 @@ describe('current activity, delay, wait and material', () => {
     expect(noteKeys(t.coordinator)).toEqual(['ruta', 'enespera']);
     const second = t.state().notes[1].note.body;
     expect(second?.kind === 'timer' && second.time).toBe(Date.now());
-    expect(t.storedValue('enespera')).toBeUndefined();
+  });
+
+  it('a wait stores nothing of its own, and a restart during it shows no wait note and queues nothing more', async () => {
+    const t = await openScreen();
+    await act(() => t.state().PutActividadActual(v01));
+    const before = new Map(t.backend.data);
+    await act(() => t.state().SendEspera());
+    const keys = new Set([...before.keys(), ...t.backend.data.keys()]);
+    const changed = [...keys].filter((key) => before.get(key) !== t.backend.data.get(key));
+    // The activity it ended goes, and the outbox keeps the report: nothing else is written.
+    expect(changed.sort()).toEqual(['actividadActual', 'registrosCola']);
+    expect(t.storedValue('actividadActual')).toBeUndefined();
+    expect(t.storedValue('registrosCola')).toEqual(queued(t.coordinator));
+    expect(queued(t.coordinator).map((r) => r.api)).toEqual(['api/dispatch/iniciarActividad', 'api/dispatch/iniciarEspera']);
+
+    const restarted = await openScreen({ backend: t.backend });
+    expect(noteKeys(restarted.coordinator)).toEqual(['ruta']);
+    expect(restarted.state().actividadActual).toBeUndefined();
+    expect(queued(restarted.coordinator)).toEqual(queued(t.coordinator));
   });
 
   it('ending a delay during a wait: both notes go, one end report with the report id', async () => {
