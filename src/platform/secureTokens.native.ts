@@ -66,17 +66,39 @@ export interface SecureTokenStore {
 }
 
 /**
+ * How many chunks of each slot every write and every removal clear, at the least. A write cut
+ * between its chunks and its header, a kill between a removal's steps or a failed delete leave
+ * chunks no header names any more; they are found by their keys, which only go this far for
+ * any token this terminal is given (32 KB).
+ */
+export const SWEPT_CHUNKS = 16;
+
+/**
  * The token keys in the Android Keystore-backed SecureStore, whatever their length. Callers
  * run one operation at a time (the FIFO key-value store), so the steps of two never mix.
  */
 export function createSecureTokenStore(secure: SecureStoreLike = SecureStore): SecureTokenStore {
   const currentHeader = (key: string) => secure.getItemAsync(key).then(parseHeader, () => null);
 
-  async function deleteChunks(key: string, header: ChunkHeader): Promise<void> {
-    for (let i = 0; i < header.count; i++) {
-      // A chunk left behind is still encrypted and is never read again: not worth failing for.
-      await secure.deleteItemAsync(chunkKey(key, header.slot, i)).catch(() => undefined);
+  /**
+   * Deletes every chunk of `key` but the `keep` first ones of the slot in use. Reading a key
+   * that is not there costs no Keystore operation, so only the chunks found are deleted.
+   */
+  async function sweepChunks(key: string, inUse: ChunkHeader | null, previous: ChunkHeader | null): Promise<void> {
+    const reach = Math.max(SWEPT_CHUNKS, previous?.count ?? 0, inUse?.count ?? 0);
+    const doomed: string[] = [];
+    for (const slot of ['a', 'b'] as const) {
+      const keep = inUse?.slot === slot ? inUse.count : 0;
+      for (let i = keep; i < reach; i++) doomed.push(chunkKey(key, slot, i));
     }
+    await Promise.all(
+      doomed.map(async (chunk) => {
+        // A chunk unreadable is deleted as well.
+        const present = await secure.getItemAsync(chunk).then((value) => value !== null, () => true);
+        // One left behind now is still encrypted, never read, and cleared by the next write or removal.
+        if (present) await secure.deleteItemAsync(chunk).catch(() => undefined);
+      }),
+    );
   }
 
   return {
@@ -97,20 +119,21 @@ export function createSecureTokenStore(secure: SecureStoreLike = SecureStore): S
     async set(key, value) {
       const previous = await currentHeader(key);
       const chunks = splitUtf8(value, SECURE_VALUE_LIMIT);
+      let written: ChunkHeader | null = null;
       if (chunks.length === 1 && !value.startsWith(HEADER)) {
         await secure.setItemAsync(key, value);
       } else {
-        const slot: Slot = previous?.slot === 'a' ? 'b' : 'a';
-        for (let i = 0; i < chunks.length; i++) await secure.setItemAsync(chunkKey(key, slot, i), chunks[i]);
-        await secure.setItemAsync(key, `${HEADER}${slot}:${chunks.length}`);
+        written = { slot: previous?.slot === 'a' ? 'b' : 'a', count: chunks.length };
+        for (let i = 0; i < chunks.length; i++) await secure.setItemAsync(chunkKey(key, written.slot, i), chunks[i]);
+        await secure.setItemAsync(key, `${HEADER}${written.slot}:${written.count}`);
       }
-      if (previous) await deleteChunks(key, previous);
+      await sweepChunks(key, written, previous);
     },
 
     async remove(key) {
       const previous = await currentHeader(key);
       await secure.deleteItemAsync(key);
-      if (previous) await deleteChunks(key, previous);
+      await sweepChunks(key, null, previous);
     },
   };
 }

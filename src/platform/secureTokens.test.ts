@@ -5,6 +5,8 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 class FakeSecureStore {
   readonly data = new Map<string, string>();
   failSetAt: number | null = null;
+  /** Keys whose delete fails once. */
+  readonly failDeleteOnce = new Set<string>();
   private sets = 0;
 
   async getItemAsync(key: string): Promise<string | null> {
@@ -17,6 +19,7 @@ class FakeSecureStore {
     this.data.set(key, value);
   }
   async deleteItemAsync(key: string): Promise<void> {
+    if (this.failDeleteOnce.delete(key)) throw new Error('keystore failure');
     this.data.delete(key);
   }
 }
@@ -108,6 +111,50 @@ describe('token store over SecureStore', () => {
     await store.remove('userToken');
     expect(await store.get('userToken')).toBeNull();
     expect([...secure.data.keys()]).toEqual(['userTokenRefresh']);
+  });
+
+  // Ways chunks outlive the header that named them.
+  const leftovers: [string, (store: ReturnType<typeof createSecureTokenStore>) => Promise<void>][] = [
+    ['a write killed before its header', async (store) => {
+      await store.set('userToken', jwtLike(5000));
+      secure.failSetAt = 3;
+      await store.set('userToken', jwtLike(9000)).catch(() => undefined);
+      secure.failSetAt = null;
+    }],
+    ['a chunk whose delete failed', async (store) => {
+      await store.set('userToken', jwtLike(9000));
+      secure.failDeleteOnce.add('userToken.a3');
+      await store.set('userToken', jwtLike(3000));
+    }],
+    ['a removal killed after the header went', async (store) => {
+      await store.set('userToken', jwtLike(7000));
+      secure.data.delete('userToken');
+    }],
+    ['a header lost with both slots written', async (store) => {
+      await store.set('userToken', jwtLike(7000));
+      await store.set('userToken', jwtLike(7000));
+      for (let i = 0; i < 4; i++) secure.data.set(`userToken.a${i}`, 'old piece');
+      secure.data.delete('userToken');
+    }],
+  ];
+
+  test.each(leftovers)('after %s, the sign-out leaves no piece of either token', async (_case, leave) => {
+    const store = createSecureTokenStore(secure);
+    await store.set('userTokenRefresh', jwtLike(4500));
+    await leave(store);
+    expect([...secure.data.keys()].some((key) => key.startsWith('userToken.'))).toBe(true);
+    await store.remove('userToken');
+    await store.remove('userTokenRefresh');
+    expect([...secure.data.keys()]).toEqual([]);
+  });
+
+  test.each(leftovers)('after %s, the next write leaves only its own entries', async (_case, leave) => {
+    const store = createSecureTokenStore(secure);
+    await leave(store);
+    const next = jwtLike(4500).replace(/^eyJ/, 'NXT');
+    await store.set('userToken', next);
+    expect(await store.get('userToken')).toBe(next);
+    expect(secure.data.size).toBe(1 + Math.ceil(bytes(next) / 2048));
   });
 
   test('the two keys keep their own chunks', async () => {
