@@ -79,7 +79,28 @@ function splashPlugin(): NonNullable<ExpoConfig['plugins']> {
   ];
 }
 
+/** The build profiles whose APK goes to a real tablet (eas.json names the profile being built). */
+const releaseProfiles = new Set(['apk', 'production']);
+
+/**
+ * Stops a release build that has no dispatch address: without one the terminal talks to the
+ * simulator at the Android emulator's address, which no tablet in a mine can reach.
+ */
+function checkDispatchAddress(profile: string | undefined, dispatchUrl: string | undefined): void {
+  if (!profile || !releaseProfiles.has(profile)) return;
+  const address = dispatchUrl?.trim() ?? '';
+  if (/^https?:\/\/\S+$/i.test(address)) return;
+  throw new Error(
+    `The "${profile}" build needs the dispatch server's address: set EXPO_PUBLIC_DISPATCH_URL to an http:// or ` +
+      `https:// address ending in WebApiCentralV2/ (for example ` +
+      `EXPO_PUBLIC_DISPATCH_URL=http://192.168.1.20:8080/WebApiCentralV2/)${address ? `; "${address}" is not one` : ''}. ` +
+      `Without it the terminal would talk to the emulator's address of the simulator; only the development ` +
+      `profile builds that way.`,
+  );
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
+  checkDispatchAddress(process.env.KORVA_BUILD_PROFILE ?? process.env.EAS_BUILD_PROFILE, process.env.EXPO_PUBLIC_DISPATCH_URL);
   const updatesUrl = process.env.KORVA_UPDATES_URL;
   const app: ExpoConfig = {
     ...config,
@@ -125,6 +146,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
     },
     web: {
+      // The page's language: every text of the terminal is Spanish.
+      lang: 'es',
       bundler: 'metro',
       output: 'single',
       name: 'Korva',

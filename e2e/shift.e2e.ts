@@ -159,16 +159,18 @@ test.describe('start of the shift', () => {
     await page.getByRole('button', { name: 'Seleccionar fecha' }).click();
     const picker = page.getByLabel('FECHA', { exact: true }).last();
     const now = new Date();
-    await expect(picker).toHaveValue(`${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`);
+    await expect(picker).toHaveValue(`${pad(now.getDate())}/${pad(now.getMonth() + 1)}/${now.getFullYear()}`);
     await shot(page, 'shift-date-picker');
-    await picker.fill('2024-02-29');
+    await picker.fill('28/02/2024');
+    await page.getByRole('button', { name: 'Día siguiente' }).click();
+    await expect(picker).toHaveValue('29/02/2024');
     await page.getByRole('button', { name: 'ACEPTAR' }).click();
     await expect(page.getByRole('button', { name: 'Seleccionar fecha' })).toHaveText('29/02/2024');
     await expect(page.getByLabel('FECHA', { exact: true })).toHaveValue('29/02/2024');
 
     // Opened again it starts at the date text; the close button changes nothing.
     await page.getByRole('button', { name: 'Seleccionar fecha' }).click();
-    await expect(page.getByLabel('FECHA', { exact: true }).last()).toHaveValue('2024-02-29');
+    await expect(page.getByLabel('FECHA', { exact: true }).last()).toHaveValue('29/02/2024');
     await page.getByRole('button', { name: 'Cerrar', exact: true }).last().click();
     await expect(page.getByRole('button', { name: 'Seleccionar fecha' })).toHaveText('29/02/2024');
 
@@ -283,19 +285,25 @@ test.describe('the recap', () => {
     await expect(page.getByText('Actividades Finalizadas')).toBeVisible();
     await expect(page.getByText('Has terminado tus actividades de turno con exito!')).toBeVisible();
     const box = page.getByLabel('Resumen del turno');
-    // One line per field, in the record's order, names in capitals.
-    const names = Object.keys(closed.data).map((k) => k.toUpperCase());
+    // One line per field, in the record's order, the server's names as words in capitals.
+    expect(Object.keys(closed.data)).toEqual([
+      'equipo', 'operador', 'turno', 'inicio', 'fin', 'horometroInicial', 'horometroFinal',
+      'horasOperadas', 'kilometrajeRecorrido', 'demorasReportadas', 'puntosGps', 'viajes',
+    ]);
+    const names = [
+      'EQUIPO', 'OPERADOR', 'TURNO', 'INICIO', 'FIN', 'HOROMETRO INICIAL', 'HOROMETRO FINAL',
+      'HORAS OPERADAS', 'KILOMETRAJE RECORRIDO', 'DEMORAS REPORTADAS', 'PUNTOS GPS', 'VIAJES',
+    ];
     const shown = await box.innerText();
     const positions = names.map((name) => shown.indexOf(name));
     expect(positions.every((p) => p >= 0)).toBe(true);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
-    await expect(box.getByText('HOROMETROFINAL', { exact: true })).toBeVisible();
+    await expect(box.getByText('HOROMETRO FINAL', { exact: true })).toBeVisible();
     await expect(box.getByText('1530.5', { exact: true })).toBeVisible();
     await expect(box.getByText('10.5 h', { exact: true })).toBeVisible();
+    // The end of the shift as the wire wrote it, "20240503 18:00:00".
+    await expect(box.getByText('03/05/2024 18:00', { exact: true })).toBeVisible();
     await shot(page, 'shift-recap');
-    // A number in the record shows its name and no value.
-    const numeric = Object.entries(closed.data).find(([, v]) => typeof v === 'number');
-    if (numeric) await expect(box.getByText(numeric[0].toUpperCase(), { exact: true })).toBeVisible();
 
     await page.reload();
     await expectScreen(page, 'endday');

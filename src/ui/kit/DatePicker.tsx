@@ -1,58 +1,74 @@
-import { createElement, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { parseScreenDate, screenDate } from '../../net/timestamp';
 import { ActionButton } from './ActionButton';
-import { colors, fontSizes, sizes } from './theme';
+import { TextField } from './TextField';
+import { colors, fontSizes, fontWeights, sizes } from './theme';
 import { DatePickerWindow, type DatePickerProps } from './DatePickerWindow';
 
 export type { DatePickerProps };
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
+function addDays(d: Date, days: number): Date {
+  const next = new Date(d.getTime());
+  next.setDate(next.getDate() + days);
+  return next;
 }
 
-/** The form of `<input type="date">`: "YYYY-MM-DD". */
-function inputValue(d: Date): string {
-  return `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-function fromInput(text: string): Date | undefined {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return undefined;
-  const d = new Date(2000, 0, 1);
-  d.setFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  return d;
+function StepButton({ label, text, onPress }: { label: string; text: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.step, pressed ? styles.pressed : null]}
+    >
+      <Text style={styles.stepText}>{text}</Text>
+    </Pressable>
+  );
 }
 
 /**
- * The browser's date picker: react-native-web has none, so the page's own date input sits
- * in a small window. "ACEPTAR" takes the day, the close button leaves the text as it was.
+ * The browser's date picker: react-native-web has none, and the page's own date input writes
+ * the day in the browser's order (12/24/2026 in an English browser), so the day is typed and
+ * shown as "DD/MM/YYYY" like everywhere else, with a day back and a day on beside it.
+ * "ACEPTAR" takes the day, the close button leaves the text as it was.
  */
 export function DatePicker({ value, onConfirm, onCancel }: DatePickerProps) {
-  const [text, setText] = useState(() => inputValue(value));
-  const picked = fromInput(text);
-  const input = createElement('input', {
-    type: 'date',
-    value: text,
-    'aria-label': 'FECHA',
-    onChange: (event: { target: { value: string } }) => setText(event.target.value),
-    style: styles.input,
-  });
+  const [text, setText] = useState(() => screenDate(value));
+  const picked = parseScreenDate(text);
+  const step = (days: number) => setText(screenDate(addDays(picked ?? value, days)));
   return (
     <DatePickerWindow onCancel={onCancel}>
-      {input}
+      <View style={styles.row}>
+        <StepButton label="Día anterior" text="−" onPress={() => step(-1)} />
+        <TextField
+          accessibilityLabel="FECHA"
+          value={text}
+          onChangeText={setText}
+          placeholder="DD/MM/YYYY"
+          inputMode="numeric"
+          style={styles.field}
+        />
+        <StepButton label="Día siguiente" text="+" onPress={() => step(1)} />
+      </View>
       <ActionButton title="ACEPTAR" usable={picked !== undefined} onPress={() => picked && onConfirm(picked)} />
     </DatePickerWindow>
   );
 }
 
 const styles = StyleSheet.create({
-  input: {
-    fontSize: fontSizes.body,
-    minHeight: sizes.touchTarget,
-    padding: 8,
+  row: { flexDirection: 'row', alignItems: 'center', gap: sizes.gap / 2 },
+  field: { flex: 1, minWidth: 0 },
+  step: {
+    width: sizes.touchTarget + 8,
+    height: sizes.touchTarget + 8,
+    borderRadius: sizes.buttonRadius,
     borderWidth: 2,
     borderColor: colors.navy,
-    borderRadius: sizes.buttonRadius,
-    color: colors.navy,
-  } as object,
+    backgroundColor: colors.paper,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { backgroundColor: colors.pressedTint },
+  stepText: { color: colors.navy, fontSize: fontSizes.title + 6, fontWeight: fontWeights.bold },
 });
