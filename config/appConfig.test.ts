@@ -3,6 +3,7 @@
 // that nothing generated lands in the working tree.
 import { execFile } from 'node:child_process';
 import { cp, mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -16,6 +17,8 @@ const expoCli = require.resolve('expo/bin/cli', { paths: [root] });
 const expoEnv: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 delete expoEnv.EXPO_PUBLIC_DISPATCH_URL;
 delete expoEnv.KORVA_UPDATES_URL;
+delete expoEnv.KORVA_BUILD_PROFILE;
+delete expoEnv.EAS_BUILD_PROFILE;
 
 const expo = (cwd: string, ...args: string[]) => expoWith({}, cwd, ...args);
 const expoWith = (settings: Record<string, string>, cwd: string, ...args: string[]) =>
@@ -83,6 +86,32 @@ describe('plain http in the release build', () => {
     const { stdout } = await expoWith(settings, root, 'config', '--type', 'introspect', '--json');
     const manifest = JSON.parse(stdout)._internal.modResults.android.manifest as AndroidConfig.Manifest.AndroidManifest;
     expect(AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$['android:usesCleartextTraffic']).toBe(allowed ? 'true' : undefined);
+  }, 120_000);
+});
+
+describe('the dispatch address of each build profile', () => {
+  // The settings EAS gives the configuration of a profile, as eas.json writes them.
+  const profiles = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8')).build as Record<string, { env?: Record<string, string> }>;
+  const mine = { EXPO_PUBLIC_DISPATCH_URL: 'http://192.168.1.20:8080/WebApiCentralV2/' };
+
+  test.each([
+    ['development', {}, undefined],
+    ['apk', {}, 'The "apk" build needs the dispatch server\'s address: set EXPO_PUBLIC_DISPATCH_URL'],
+    ['production', {}, 'The "production" build needs the dispatch server\'s address'],
+    ['apk', { EXPO_PUBLIC_DISPATCH_URL: '   ' }, 'The "apk" build needs'],
+    ['production', { EXPO_PUBLIC_DISPATCH_URL: '192.168.1.20:8080' }, '"192.168.1.20:8080" is not one'],
+    ['apk', mine, undefined],
+    ['production', mine, undefined],
+  ])('the %s profile with %j', async (profile, settings: Record<string, string>, refusal) => {
+    const reading = expoWith({ ...profiles[profile].env, ...settings }, root, 'config', '--type', 'public', '--json');
+    if (refusal) await expect(reading).rejects.toThrow(refusal);
+    else expect(JSON.parse((await reading).stdout)).toMatchObject({ name: 'Korva' });
+  }, 120_000);
+
+  test('EAS names the profile it builds even where eas.json is not read', async () => {
+    await expect(expoWith({ EAS_BUILD_PROFILE: 'production' }, root, 'config', '--type', 'public', '--json')).rejects.toThrow(
+      'The "production" build needs',
+    );
   }, 120_000);
 });
 
