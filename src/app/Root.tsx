@@ -12,10 +12,17 @@ import { SplashScreen } from './SplashScreen';
 import { ErrorBoundary } from './ErrorBoundary';
 import { StartFailure } from './StartFailure';
 import { STORE_UNAVAILABLE_TEXT } from './sessionStore';
+import { TERMINAL_ELSEWHERE_TEXT, USE_HERE_TEXT } from './terminalOwnership';
 
 function RootStack() {
   const screen = useStore(runtime.session, chooseRootScreen);
   const restoreStalled = useStore(runtime.session.storage, (state) => state.restoreStalled);
+  const hold = useStore(runtime.ownership, (state) => state.status);
+  // Another tab runs the terminal (or is being asked to let go of it): nothing of it shows here.
+  if (hold === 'elsewhere' || hold === 'lettingGo') {
+    return <StartFailure message={TERMINAL_ELSEWHERE_TEXT} buttonTitle={USE_HERE_TEXT} onPress={runtime.ownership.useHere} />;
+  }
+  if (hold !== 'held') return <SplashScreen />;
   // A store that never answers must not hold the splash for ever.
   if (screen === 'Splash' && restoreStalled) {
     return <StartFailure message={STORE_UNAVAILABLE_TEXT} buttonTitle="Reintentar" onPress={runtime.exit.restart} />;

@@ -23,6 +23,9 @@ import { Locale } from './locale';
 import type { Services } from './services';
 import { SessionStore, STORE_WRITE_FAILED_TEXT } from './sessionStore';
 import { idleCheck } from './idle';
+import { createTerminalLock } from '../platform/terminalLock';
+import { createLeaseLock } from './terminalLease';
+import { createTerminalOwnership } from './terminalOwnership';
 import { chooseRootScreen, chooseSignedInScreen } from './session';
 import { createHomeCoordinator } from '../operations/coordinator';
 import { keepAwake } from '../platform/keepAwake';
@@ -40,7 +43,17 @@ const dialogs = createDialogs(dialogStore);
 const session = new SessionStore({ store, request: client.request, dialogs, log, timers });
 // The stored sign-in is read once, as the process starts and before any screen: the background
 // task needs the tokens with no screen mounted, and the first screen shows one step sooner.
-void session.restore();
+// One browser tab at a time runs the terminal over the shared store (the tablet always does):
+// until this page holds it, nothing is read into memory and nothing is written.
+const ownership = createTerminalOwnership({
+  lock: createTerminalLock() ?? createLeaseLock({ store, timers, clock, log }),
+  store,
+  isIdle: () => isIdle(),
+  restart: exit.restart,
+  timers,
+  log,
+});
+void ownership.whenHeld().then(() => session.restore());
 // Nobody waits for the store's writes: a store that refuses them must still be seen.
 store.onWriteFailure(() => dialogs.alert('', STORE_WRITE_FAILED_TEXT, 'OK'));
 /** An update may reload the scripts only when no reply and no write would be lost. */
@@ -102,6 +115,8 @@ const tracking = createTracking({
   log,
 });
 background.setHeartbeatFixHandler((fix) => tracking.active()?.handleFix(fix));
+// A tab asked to let go stops tracking before it waits for its last replies.
+ownership.onLetGo(() => tracking.active()?.stop());
 
 // The tracking service and its notification belong to the operations screen: once the terminal
 // settles anywhere else (signed out, the shift ended or not yet opened, also a service left
@@ -116,6 +131,7 @@ session.subscribe((state) => {
 });
 
 export const runtime = {
+  ownership,
   home,
   tracking,
   keepAwake,

@@ -230,3 +230,21 @@ export interface KeepAwake {
   /** Keeps the screen on until the returned release is called; holds may overlap. Never throws. */
   hold(): () => void;
 }
+
+/**
+ * The one hold on the terminal among the pages that share its store (browser tabs of one
+ * origin): only the page that has it runs the terminal and writes to the store.
+ */
+export interface TerminalLock {
+  /** Takes the hold when no other page has it; true when taken. A platform with one page answers true at once. */
+  tryHold(): boolean | Promise<boolean>;
+  /** Asks the page that has the hold to let go, and resolves once this page has it. */
+  takeOver(): Promise<void>;
+  /** Gives the hold up; resolves once another page can take it. */
+  letGo(): Promise<void>;
+  /**
+   * `listener` hears of another page that asks for the hold ('asked': let go once ready) and of a
+   * hold lost without asking ('lost': another page took it as abandoned). One listener.
+   */
+  watch(listener: (event: 'asked' | 'lost') => void): void;
+}

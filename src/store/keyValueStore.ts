@@ -22,6 +22,7 @@ export class KeyValueStore {
   private failureListener: (() => void) | undefined;
   /** A failure was reported and no write has succeeded since: one alert per outage, not one per tick. */
   private failing = false;
+  private gate: ((key: string) => boolean) | undefined;
 
   constructor(private readonly backend: KeyValueBackend) {}
 
@@ -39,6 +40,19 @@ export class KeyValueStore {
     this.failureListener = listener;
   }
 
+  /**
+   * Writes and removals of a key for which `gate` answers false are dropped, as issued and again
+   * when their turn comes: a browser tab that does not hold the terminal writes nothing. A dropped
+   * write reports no failure; `save` answers false. Reads always go through.
+   */
+  setWriteGate(gate: ((key: string) => boolean) | undefined): void {
+    this.gate = gate;
+  }
+
+  private closed(key: string): boolean {
+    return this.gate !== undefined && !this.gate(key);
+  }
+
   private settled(ok: boolean, report: boolean): void {
     this.pending -= 1;
     if (ok) {
@@ -51,12 +65,13 @@ export class KeyValueStore {
   }
 
   /** Runs a write or removal; `report` false leaves telling the operator to the caller. */
-  private change(op: () => Promise<void>, report: boolean): Promise<boolean> {
+  /** `op` answers false when it dropped the change at its turn (the write gate closed meanwhile). */
+  private change(op: () => Promise<void | boolean>, report: boolean): Promise<boolean> {
     this.pending += 1;
     return this.enqueue(op).then(
-      () => {
+      (done) => {
         this.settled(true, report);
-        return true;
+        return done !== false;
       },
       () => {
         this.settled(false, report);
@@ -113,6 +128,7 @@ export class KeyValueStore {
   }
 
   private queueWrite(key: string, value: string, report: boolean): Promise<boolean> {
+    if (this.closed(key)) return Promise.resolve(false);
     const replaced = this.waitingWrites.get(key);
     // Dropping the text now frees it at once instead of when its turn comes.
     if (replaced) replaced.value = undefined;
@@ -122,24 +138,28 @@ export class KeyValueStore {
       if (this.waitingWrites.get(key) === entry) this.waitingWrites.delete(key);
       const text = entry.value;
       if (text === undefined) return;
+      if (this.closed(key)) return false;
       entry.value = undefined;
       await this.backend.setItem(key, text);
     }, report);
   }
 
-  remove(key: string): Promise<void> {
+  private removal(key: string, report: boolean): Promise<boolean> {
+    if (this.closed(key)) return Promise.resolve(false);
     this.waitingWrites.delete(key);
-    return this.change(() => this.backend.removeItem(key), true).then(() => undefined);
+    return this.change(async () => {
+      if (this.closed(key)) return false;
+      await this.backend.removeItem(key);
+    }, report);
+  }
+
+  remove(key: string): Promise<void> {
+    return this.removal(key, true).then(() => undefined);
   }
 
   /** Removals whose failure the caller has already told the operator about. */
   forget(keys: readonly string[]): Promise<void> {
-    return Promise.all(
-      keys.map((k) => {
-        this.waitingWrites.delete(k);
-        return this.change(() => this.backend.removeItem(k), false);
-      }),
-    ).then(() => undefined);
+    return Promise.all(keys.map((k) => this.removal(k, false))).then(() => undefined);
   }
 
   /** Removes the keys in the order given, each issued at once. */

@@ -1,0 +1,59 @@
+import type { TerminalLock } from './ports';
+
+const NAME = 'korva-terminal';
+const RELEASE = 'release';
+
+/**
+ * The browser's hold on the terminal: a Web Lock, held for as long as the page keeps it (the
+ * browser lets it go when the tab closes or crashes). A page that wants it asks the holder over a
+ * broadcast channel, then queues for the lock, which it gets once the holder has let go.
+ * Undefined where the page has no Web Locks (a page over plain http from another machine): the
+ * runtime then uses the lease in the store.
+ */
+export function createTerminalLock(): TerminalLock | undefined {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (locks === undefined) return undefined;
+  const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(NAME) : undefined;
+  let listener: ((event: 'asked' | 'lost') => void) | undefined;
+  let release: (() => void) | undefined;
+
+  if (channel) {
+    channel.onmessage = (event: MessageEvent) => {
+      if (event.data === RELEASE && release !== undefined) listener?.('asked');
+    };
+  }
+
+  const hold = (options: LockOptions) =>
+    new Promise<boolean>((resolve, reject) => {
+      locks
+        .request(NAME, options, (lock) => {
+          if (lock === null) {
+            resolve(false);
+            return undefined;
+          }
+          resolve(true);
+          return new Promise<void>((done) => {
+            release = done;
+          });
+        })
+        .catch(reject);
+    });
+
+  return {
+    tryHold: () => hold({ ifAvailable: true }),
+    async takeOver() {
+      // Queued first, so the lock comes here as soon as the holder lets go.
+      const granted = hold({});
+      channel?.postMessage(RELEASE);
+      await granted;
+    },
+    async letGo() {
+      const done = release;
+      release = undefined;
+      done?.();
+    },
+    watch(l) {
+      listener = l;
+    },
+  };
+}
