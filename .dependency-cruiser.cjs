@@ -21,10 +21,16 @@ module.exports = {
     {
       name: 'platform-not-to-app-or-net',
       severity: 'error',
-      comment: 'Adapters serve the core through ports; they know nothing of the app or the transport.',
-      // The fakes build the whole runtime for the unit tests: test code, never bundled.
-      from: { path: '^src/platform/', pathNot: '^src/platform/fake[^/]*[.]ts$' },
+      comment: 'Adapters and fakes serve the core through ports; they know nothing of the app or the transport.',
+      from: { path: '^src/platform/' },
       to: { path: '^src/(app|net)/' },
+    },
+    {
+      name: 'test-code-only-from-tests',
+      severity: 'error',
+      comment: 'The fakes and the test runtime import vitest: only tests and other test code may reach them.',
+      from: { pathNot: '([.]test[.]tsx?|^src/platform/fake[^/]*[.]ts|^src/app/testRuntime[.]ts)$' },
+      to: { path: '^src/(platform/fake[^/]*|app/testRuntime)[.]ts$' },
     },
     {
       name: 'platform-not-to-kit',

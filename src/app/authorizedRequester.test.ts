@@ -1,9 +1,12 @@
+// The requester of src/net over the real sign-in state, wired as the runtime wires them: what a
+// refresh or a refused refresh does to the session and the stored tokens shows only with both.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBrowser, driven, json, makeTestRuntime } from '../platform/fakes';
+import { SESSION_EXPIRED_TEXT } from '../net/authorizedRequester';
+import { UNREACHABLE_TEXT } from '../net/dispatchClient';
+import type { ResponseEnvelope } from '../net/envelope';
+import { FakeBrowser, driven, json } from '../platform/fakes';
 import { TransportError } from '../platform/ports';
-import { SESSION_EXPIRED_TEXT } from './authorizedRequester';
-import { UNREACHABLE_TEXT } from './dispatchClient';
-import type { ResponseEnvelope } from './envelope';
+import { makeTestRuntime } from './testRuntime';
 
 const settle = () => vi.runAllTimersAsync();
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globalTimers, json, makeTestRuntime } from '../platform/fakes';
+import { globalTimers, json } from '../platform/fakes';
 import { idleCheck } from './idle';
+import { makeTestRuntime } from './testRuntime';
 
 vi.stubGlobal('__DEV__', true);
 vi.mock('expo-updates', () => ({ isEnabled: false }));

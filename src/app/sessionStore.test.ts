@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WRONG_CREDENTIALS as WRONG_CREDENTIALS_TEXT } from '../net/acceptance';
 import { UNREACHABLE_TEXT } from '../net/dispatchClient';
-import { MemoryBackend, driven, json, makeTestRuntime } from '../platform/fakes';
+import { MemoryBackend, driven, json } from '../platform/fakes';
 import { TransportError } from '../platform/ports';
 import { KeyValueStore } from '../store/keyValueStore';
 import {
@@ -11,6 +11,7 @@ import {
   SessionStore,
   UNSENDABLE_TOKEN_TEXT,
 } from './sessionStore';
+import { makeTestRuntime } from './testRuntime';
 
 const setup = (stored: Record<string, string> = {}) => makeTestRuntime({ stored });
 const settle = () => vi.runAllTimersAsync();

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeHttp, TEST_BASE_URL as BASE, driven, json, makeTestRuntime } from '../platform/fakes';
+import { FakeHttp, FakeLog, MemoryBackend, driven, json } from '../platform/fakes';
 import { TransportError } from '../platform/ports';
-import { TIMEOUT_TEXT, UNREACHABLE_TEXT, getUrlVars } from './dispatchClient';
+import { KeyValueStore } from '../store/keyValueStore';
+import { DispatchClient, TIMEOUT_TEXT, UNREACHABLE_TEXT, getUrlVars } from './dispatchClient';
 import type { ResponseEnvelope } from './envelope';
+
+const BASE = 'http://h/WebApiCentralV2/';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -12,7 +15,12 @@ afterEach(() => {
 });
 
 function setup(token?: string) {
-  const { http, log, client, store } = makeTestRuntime({ stored: token === undefined ? {} : { userToken: token } });
+  const backend = new MemoryBackend();
+  if (token !== undefined) backend.data.set('userToken', token);
+  const store = new KeyValueStore(backend);
+  const http = new FakeHttp();
+  const log = new FakeLog();
+  const client = new DispatchClient({ http, store, baseUrl: BASE, log });
   const post = (path: string, body: unknown) =>
     driven(
       new Promise<{ ok: ResponseEnvelope } | { failed: string }>((resolve) =>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UNREACHABLE_TEXT } from '../../net/dispatchClient';
-import { driven, json, makeTestRuntime } from '../../platform/fakes';
+import { makeTestRuntime } from '../../app/testRuntime';
+import { driven, json } from '../../platform/fakes';
 import { TransportError } from '../../platform/ports';
 import { Keys } from '../../store/keys';
 import type { EndOfShiftForm, EndOfShiftHost } from './endOfShift';

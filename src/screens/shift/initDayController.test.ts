@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UNREACHABLE_TEXT } from '../../net/dispatchClient';
-import { json, makeTestRuntime } from '../../platform/fakes';
+import { makeTestRuntime } from '../../app/testRuntime';
+import { json } from '../../platform/fakes';
 import { TransportError } from '../../platform/ports';
 import { InitDayController, NO_REPORT_ID_TEXT, REFUSED_TEXT } from './initDayController';
 import { INVALID_DATE_TEXT } from './initDayForm';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chooseSignedInScreen, dayFlagFromStored } from '../../app/session';
-import { MemoryBackend, driven, makeTestRuntime } from '../../platform/fakes';
+import { makeTestRuntime } from '../../app/testRuntime';
+import { MemoryBackend, driven } from '../../platform/fakes';
 import { KeyValueStore } from '../../store/keyValueStore';
 import { leaveRecap, moreBelow, readRecap, recapLines, recapName, recapValue } from './recap';
 
