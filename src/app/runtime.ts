@@ -26,7 +26,7 @@ import { idleCheck } from './idle';
 import { createTerminalLock } from '../platform/terminalLock';
 import { createLeaseLock } from './terminalLease';
 import { createTerminalOwnership } from './terminalOwnership';
-import { chooseRootScreen, chooseSignedInScreen } from './session';
+import { followOpenShift } from './openShift';
 import { createHomeCoordinator } from '../operations/coordinator';
 import { keepAwake } from '../platform/keepAwake';
 import { speech } from '../platform/speech';
@@ -35,6 +35,7 @@ import { createLocationService } from '../platform/location';
 import { wantsSimulatedGps } from '../platform/gpsSource';
 import { createSimulatedLocation } from '../tracking/simulatedLocation';
 import { createTracking } from '../tracking/trackers';
+import { createTripMemory } from '../operations/tripState';
 
 const store = new KeyValueStore(createKeyValueBackend());
 const client = new DispatchClient({ http, store, baseUrl: dispatchBaseUrl(), log });
@@ -118,22 +119,18 @@ background.setHeartbeatFixHandler((fix) => tracking.active()?.handleFix(fix));
 // A tab asked to let go stops tracking before it waits for its last replies.
 ownership.onLetGo(() => tracking.active()?.stop());
 
-// The tracking service and its notification belong to the operations screen: once the terminal
-// settles anywhere else (signed out, the shift ended or not yet opened, also a service left
-// running by an earlier process), it stops.
-let operating: boolean | undefined;
-session.subscribe((state) => {
-  if (state.isLoading) return;
-  const now = chooseRootScreen(state) === 'App' && chooseSignedInScreen(state.initDay, state.endDay) === 'Home';
-  if (now === operating) return;
-  operating = now;
-  if (!now) background.stopService();
-});
+// The truck bar's trip state, for the whole run and stored at each change.
+const tripMemory = createTripMemory({ store, log });
+
+// The open shift report starts the coordinator and its tracker, and their close stops them,
+// whatever the screen shows; with no open report the tracking service stops too.
+followOpenShift({ session, home, tracking, tripMemory, background, log });
 
 export const runtime = {
   ownership,
   home,
   tracking,
+  tripMemory,
   keepAwake,
   speech,
   loadVoice,

@@ -5,7 +5,8 @@ import { FakeSpeech } from '../platform/fakeSpeech';
 import { KeyValueStore } from '../store/keyValueStore';
 import { createHomeCoordinator } from './coordinator';
 import { NoteKeys } from './homeContext';
-import { CHOOSE_MATERIAL_TEXT, createLoaderBar, LOADING_ACTIVITY } from './loaderBar';
+import { CHOOSE_MATERIAL_TEXT, LOADING_ACTIVITY, loaderBarOf } from './loaderBar';
+import { DELAY_RUNNING_TEXT, END_DELAY_FIRST_TEXT } from './tripState';
 
 const loader = {
   codigo: 'C-01',
@@ -63,21 +64,10 @@ async function openLoader() {
   const opened = coordinator.open();
   await vi.runAllTimersAsync();
   await opened;
-  const toasts: string[] = [];
   const state = () => coordinator.getState();
-  const bar = createLoaderBar(
-    {
-      materialActual: () => state().materialActual,
-      demoraActual: () => state().demoraActual,
-      PutMaterialActual: (r) => state().PutMaterialActual(r),
-      PutActividadActual: (r) => state().PutActividadActual(r),
-      PutDemoraActual: (r) => state().PutDemoraActual(r),
-      SendEspera: () => state().SendEspera(),
-      toast: (text) => toasts.push(text),
-      speak: (text) => speech.speak(text),
-    },
-    clock,
-  );
+  // The bar as its view builds it over the coordinator.
+  const bar = loaderBarOf(coordinator);
+  const toasts = () => dialogs.shown.filter((d) => d.kind === 'brief').map((d) => d.message);
   const presses: Record<string, () => unknown> = {
     material: () => bar.chooseMaterial(mineral),
     'other material': () => bar.chooseMaterial(desmonte),
@@ -115,12 +105,16 @@ const delayNote = NoteKeys.delay(31);
 
 describe('"INICIAR CARGA" in every state', () => {
   // The presses that set the state up, then what one more "INICIAR CARGA" adds.
-  test.each<[string, string[], { outcome: string; reports: string[]; notes: string[]; warned: boolean }]>([
+  test.each<[string, string[], { outcome: string; reports: string[]; notes: string[]; warned: boolean; toast?: string }]>([
     ['no material', [], { outcome: 'noMaterial', reports: [], notes: [], warned: true }],
     ['no material, a delay running', ['delay'], { outcome: 'noMaterial', reports: [], notes: [delayNote], warned: true }],
     ['a material', ['material'], { outcome: 'started', reports: ['iniciarActividad'], notes: [NoteKeys.material, activityNote], warned: false }],
     ['a material, loading', ['material', 'start'], { outcome: 'started', reports: ['iniciarActividad'], notes: [NoteKeys.material, activityNote], warned: false }],
-    ['a material, a delay running', ['material', 'delay'], { outcome: 'ignored', reports: [], notes: [NoteKeys.material, delayNote], warned: false }],
+    [
+      'a material, a delay running',
+      ['material', 'delay'],
+      { outcome: 'ignored', reports: [], notes: [NoteKeys.material, delayNote], warned: false, toast: END_DELAY_FIRST_TEXT },
+    ],
     ['a material, waiting', ['material', 'start', 'end'], { outcome: 'started', reports: ['iniciarActividad'], notes: [NoteKeys.material, activityNote], warned: false }],
     ['a material, a delay ended', ['material', 'delay', 'end delay'], { outcome: 'started', reports: ['iniciarActividad'], notes: [NoteKeys.material, activityNote], warned: false }],
   ])('%s', async (_, setup, expected) => {
@@ -134,7 +128,7 @@ describe('"INICIAR CARGA" in every state', () => {
       notes: expected.notes,
     });
     const warnings = expected.warned ? [CHOOSE_MATERIAL_TEXT] : [];
-    expect(t.toasts).toEqual(warnings);
+    expect(t.toasts()).toEqual(expected.toast ? [expected.toast] : warnings);
     expect(t.speech.spoken).toEqual(warnings);
   });
 
@@ -165,11 +159,11 @@ describe('"INICIAR CARGA" in every state', () => {
 
 describe('"FIN DE CARGA" and the delay button in every state', () => {
   // "FIN DE CARGA" always reports a wait; the delay button works only while no delay runs.
-  test.each<[string, string[], { notes: string[]; canReportDelay: boolean }]>([
-    ['nothing current', [], { notes: [NoteKeys.wait], canReportDelay: true }],
-    ['loading', ['material', 'start'], { notes: [NoteKeys.material, NoteKeys.wait], canReportDelay: true }],
-    ['waiting', ['material', 'start', 'end'], { notes: [NoteKeys.material, NoteKeys.wait], canReportDelay: true }],
-    ['a delay running', ['material', 'delay'], { notes: [NoteKeys.material, delayNote, NoteKeys.wait], canReportDelay: false }],
+  test.each<[string, string[], { notes: string[]; delayPicker: boolean }]>([
+    ['nothing current', [], { notes: [NoteKeys.wait], delayPicker: true }],
+    ['loading', ['material', 'start'], { notes: [NoteKeys.material, NoteKeys.wait], delayPicker: true }],
+    ['waiting', ['material', 'start', 'end'], { notes: [NoteKeys.material, NoteKeys.wait], delayPicker: true }],
+    ['a delay running', ['material', 'delay'], { notes: [NoteKeys.material, delayNote, NoteKeys.wait], delayPicker: false }],
   ])('%s', async (_, setup, expected) => {
     const t = await openLoader();
     for (const name of setup) await t.press(name);
@@ -178,7 +172,9 @@ describe('"FIN DE CARGA" and the delay button in every state', () => {
     expect(t.apis().slice(before)).toEqual(['iniciarEspera']);
     expect(t.notes()).toEqual(expected.notes);
     expect(t.state().actividadActual).toBeUndefined();
-    expect(t.bar.canReportDelay()).toBe(expected.canReportDelay);
+    vi.advanceTimersByTime(60_000);
+    expect(t.bar.pressDelay()).toBe(expected.delayPicker);
+    expect(t.toasts()).toEqual(expected.delayPicker ? [] : [DELAY_RUNNING_TEXT]);
   });
 
   test('a delay reported during loading carries the time of its choice and ends the loading', async () => {
@@ -189,6 +185,29 @@ describe('"FIN DE CARGA" and the delay button in every state', () => {
     expect(t.state().demoraActual).toMatchObject({ ...refrigerio, time: T0.getTime() + 3 * 60_000 });
     expect(t.apis()).toEqual(['iniciarActividad', 'iniciarDemora']);
     expect(t.notes()).toEqual([NoteKeys.material, delayNote]);
-    expect(t.bar.canReportDelay()).toBe(false);
+    expect(t.bar.pressDelay()).toBe(false);
+  });
+});
+
+describe('a gloved double tap', () => {
+  test.each<[string, string[], string[]]>([
+    ['start', ['material'], ['iniciarActividad']],
+    ['end', ['material', 'start'], ['iniciarEspera']],
+    ['delay', ['material'], ['iniciarDemora']],
+  ])('"%s" twice 250 ms apart reports once; a press 700 ms after the first counts again', async (name, setup, once) => {
+    const t = await openLoader();
+    for (const step of setup) await t.press(step);
+    const before = t.apis().length;
+    const presses: Record<string, () => unknown> = { start: () => t.bar.pressStart(), end: () => t.bar.pressEnd(), delay: () => t.bar.chooseDelay(refrigerio) };
+    presses[name]();
+    vi.advanceTimersByTime(250);
+    presses[name]();
+    await vi.runAllTimersAsync();
+    expect(t.apis().slice(before)).toEqual(once);
+    expect(t.toasts()).toEqual([]);
+    vi.advanceTimersByTime(450);
+    presses[name]();
+    await vi.runAllTimersAsync();
+    expect(t.apis().length - before).toBe(2);
   });
 });

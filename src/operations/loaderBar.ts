@@ -2,8 +2,9 @@
 // every rule is decided here, from the coordinator's state at the moment of the press.
 import type { Delay, Material } from '../net/records';
 import type { Clock } from '../platform/ports';
-import type { ActivityRecord, DelayRecord, MaterialRecord } from './homeContext';
-import { activityIconOk } from './tripState';
+import type { ActivityRecord, DelayRecord, HomeCoordinator, MaterialRecord } from './homeContext';
+import { createPressGate, type PressGate } from './pressGate';
+import { activityIconOk, DELAY_RUNNING_TEXT, END_DELAY_FIRST_TEXT } from './tripState';
 
 /** The one loading activity of every loader; without an `idLugar` its start report carries 0. */
 export const LOADING_ACTIVITY: Readonly<ActivityRecord> = Object.freeze({
@@ -32,39 +33,74 @@ export interface LoaderBarHost {
 export type LoaderStart = 'started' | 'noMaterial' | 'ignored';
 
 export interface LoaderBar {
+  /** The material button: true when the material picker may open (the press is no bounce). */
+  pressMaterial(): boolean;
   /** A material confirmed in the picker. */
   chooseMaterial(material: Material | MaterialRecord): void;
   pressStart(): LoaderStart;
   pressEnd(): void;
-  /** False while a delay runs: the delay button then does nothing. */
-  canReportDelay(): boolean;
+  /** The delay button: true when the delay picker may open (no delay runs and the press is no bounce). */
+  pressDelay(): boolean;
   chooseDelay(delay: Delay): void;
 }
 
-export function createLoaderBar(host: LoaderBarHost, clock: Clock): LoaderBar {
+export function createLoaderBar(host: LoaderBarHost, clock: Clock, gate: PressGate = createPressGate(clock)): LoaderBar {
   const now = () => clock.now().getTime();
   const delayRunning = () => host.demoraActual() != null;
   return {
+    pressMaterial: () => gate.accept('material'),
     chooseMaterial(material) {
+      if (!gate.accept('material picker')) return;
       host.PutMaterialActual({ ...material });
     },
     pressStart() {
+      if (!gate.accept('start')) return 'ignored';
       if (host.materialActual() == null) {
         host.toast(CHOOSE_MATERIAL_TEXT);
         host.speak(CHOOSE_MATERIAL_TEXT);
         return 'noMaterial';
       }
-      if (delayRunning()) return 'ignored';
+      if (delayRunning()) {
+        host.toast(END_DELAY_FIRST_TEXT);
+        return 'ignored';
+      }
       host.PutActividadActual({ ...LOADING_ACTIVITY, icon: activityIconOk(LOADING_ACTIVITY.codigo), time: now() });
       return 'started';
     },
     pressEnd() {
+      if (!gate.accept('end')) return;
       // Also during a delay: the delay goes on, the loading ends and a wait is reported.
       host.SendEspera();
     },
-    canReportDelay: () => !delayRunning(),
+    pressDelay() {
+      if (!gate.accept('delay')) return false;
+      if (delayRunning()) {
+        host.toast(DELAY_RUNNING_TEXT);
+        return false;
+      }
+      return true;
+    },
     chooseDelay(delay) {
+      if (!gate.accept('delay picker')) return;
       host.PutDemoraActual({ ...delay, time: now() });
     },
   };
+}
+
+/** The loader bar over the operations screen's coordinator, as the bar view uses it. */
+export function loaderBarOf(coordinator: HomeCoordinator): LoaderBar {
+  const state = () => coordinator.getState();
+  return createLoaderBar(
+    {
+      materialActual: () => state().materialActual,
+      demoraActual: () => state().demoraActual,
+      PutMaterialActual: (record) => state().PutMaterialActual(record),
+      PutActividadActual: (record) => state().PutActividadActual(record),
+      PutDemoraActual: (record) => state().PutDemoraActual(record),
+      SendEspera: () => state().SendEspera(),
+      toast: (text) => coordinator.dialogs.brief(text),
+      speak: (text) => coordinator.speech.speak(text),
+    },
+    coordinator.clock,
+  );
 }

@@ -1,9 +1,17 @@
 import { describe, expect, test } from 'vitest';
 import type { ActivityGroup, Delay } from '../net/records';
+import { KeyValueStore } from '../store/keyValueStore';
+import { MapBackend } from '../tracking/trackerHarness';
+import { FakeLog } from '../platform/fakes';
 import {
+  createTripMemory,
   createTripStore,
   createTruckBar,
+  DELAY_RUNNING_TEXT,
+  END_DELAY_FIRST_TEXT,
   INITIAL_TRIP,
+  STEP_UNAVAILABLE_TEXT,
+  tripFromActivity,
   isArrivalEnabled,
   isInCourse,
   isStepEnabled,
@@ -29,6 +37,7 @@ function rig(options: { groups?: ActivityGroup[]; trip?: TripState } = {}) {
   const store = createTripStore(options.trip);
   const screen = { actividad: null as ActivityRecord | null, demora: null as DelayRecord | null };
   const calls: Call[] = [];
+  const toasts: string[] = [];
   let clock = T0;
   const bar = createTruckBar(
     store,
@@ -48,6 +57,7 @@ function rig(options: { groups?: ActivityGroup[]; trip?: TripState } = {}) {
         calls.push({ op: 'wait' });
         screen.actividad = null;
       },
+      toast: (text) => toasts.push(text),
     },
     { now: () => new Date(clock) },
   );
@@ -59,14 +69,15 @@ function rig(options: { groups?: ActivityGroup[]; trip?: TripState } = {}) {
     const running = screen.demora !== null;
     return [...(isArrivalEnabled(trip, running) ? ['arrival'] : []), ...buttons.filter((b) => isStepEnabled(b.code, trip, running)).map((b) => b.code)];
   };
-  const press = (what: string) => {
-    clock += 60_000;
+  /** Each press a minute after the one before, unless `after` says how many milliseconds. */
+  const press = (what: string, after = 60_000) => {
+    clock += after;
     if (what === 'arrival') return bar.pressArrival();
     if (what === 'delay') return bar.chooseDelay(delay);
     if (what === 'end delay') return void (screen.demora = null);
     return bar.pressStep(button(what));
   };
-  return { store, screen, calls, bar, button, enabled, press };
+  return { store, screen, calls, toasts, bar, button, enabled, press };
 }
 
 describe('enabling table', () => {
@@ -145,34 +156,78 @@ describe('the haul cycle', () => {
     ['return arrival', ['V01', 'V02', 'arrival', 'V03', 'V02', 'arrival'], ['arrival', 'V01']],
   ])('a delay interrupting %s: the step can be taken again once the delay ends', (_, presses, after) => {
     const r = rig();
-    presses.forEach(r.press);
+    presses.forEach((what) => r.press(what));
     const before = r.bar.trip();
     r.press('delay');
     expect(r.enabled()).toEqual([]);
-    expect(r.bar.canReportDelay()).toBe(false);
+    expect(r.bar.pressDelay()).toBe(false);
     r.press('end delay');
     expect(r.bar.trip()).toEqual({ ...before, stepUninterrupted: false });
     expect(r.enabled()).toEqual(after);
     expect(r.calls.at(-1)).toEqual({ op: 'delay', record: { ...delay, time: expect.any(Number) } });
   });
 
-  test('the interrupted step started again continues the cycle', () => {
+  // The truck is still where the step began: the direction stays, and the cycle goes on from there.
+  test.each<[string, string[], boolean, number, string[]]>([
+    ['at the origin', ['V01', 'delay', 'end delay', 'V01', 'V02'], false, 275, ['V03']],
+    ['at the dump', ['V01', 'V02', 'arrival', 'V03', 'delay', 'end delay', 'V03', 'V02'], true, 279, ['V01']],
+  ])('the interrupted step %s started again keeps the direction', (_, presses, towardOrigin, tripId, afterArrival) => {
     const r = rig();
-    ['V01', 'delay', 'end delay', 'V01'].forEach(r.press);
-    // The toggle flips again: the truck is still at the origin, heading for the destination.
-    expect(r.bar.trip()).toEqual({ towardOrigin: true, lastCode: 'V01', stepUninterrupted: true });
-    expect(r.enabled()).toEqual(['V02']);
+    presses.forEach((what) => r.press(what));
+    expect(r.bar.trip()).toEqual({ towardOrigin, lastCode: 'V02', stepUninterrupted: true });
+    const trip = r.calls.at(-1)!;
+    expect(trip.op === 'activity' && trip.record.idSubActividad).toBe(tripId);
+    r.press('arrival');
+    expect(r.enabled()).toEqual(afterArrival);
   });
 
-  test('presses of disabled buttons start nothing', () => {
+  test('presses of disabled buttons start nothing and say why', () => {
     const r = rig();
     expect(r.press('V02')).toEqual({ kind: 'ignored' });
     expect(r.press('arrival')).toBe(false);
     expect(r.press('V04')).toEqual({ kind: 'ignored' });
-    ['V01', 'delay'].forEach(r.press);
+    ['V01', 'delay'].forEach((what) => r.press(what));
     expect(r.press('V02')).toEqual({ kind: 'ignored' });
+    expect(r.press('arrival')).toBe(false);
+    expect(r.bar.pressDelay()).toBe(false);
     expect(r.calls.map((c) => c.op)).toEqual(['activity', 'delay']);
     expect(r.bar.trip()).toEqual({ towardOrigin: false, lastCode: 'V01', stepUninterrupted: false });
+    expect(r.toasts).toEqual([
+      STEP_UNAVAILABLE_TEXT,
+      STEP_UNAVAILABLE_TEXT,
+      STEP_UNAVAILABLE_TEXT,
+      END_DELAY_FIRST_TEXT,
+      END_DELAY_FIRST_TEXT,
+      DELAY_RUNNING_TEXT,
+    ]);
+  });
+});
+
+describe('a bounced press', () => {
+  // [what is pressed twice, the presses before it]
+  test.each<[string, string[]]>([
+    ['V01', []],
+    ['V02', ['V01']],
+    ['arrival', ['V01', 'V02']],
+    ['delay', ['V01']],
+  ])('%s pressed twice 250 ms apart counts once, a third press 700 ms after the first counts again', (what, before) => {
+    const r = rig();
+    before.forEach((b) => r.press(b));
+    const made = r.calls.length;
+    r.press(what);
+    r.press(what, 250);
+    expect(r.calls.length - made).toBe(1);
+    // The second touch of a bounce says nothing, even where the first made the button unusable.
+    expect(r.toasts).toEqual([]);
+    r.press(what, 450);
+    expect(r.toasts.length + r.calls.length - made).toBe(2);
+  });
+
+  test('the confirm of the activity picker counts once', () => {
+    const r = rig();
+    r.bar.chooseActivity(r.button('V04'), groups[3].subActividades[0]);
+    r.bar.chooseActivity(r.button('V04'), groups[3].subActividades[0]);
+    expect(r.calls).toHaveLength(1);
   });
 });
 
@@ -249,5 +304,57 @@ describe('buttons and marks', () => {
     const r = rig({ trip: { towardOrigin: false, lastCode: 'V03', stepUninterrupted: true } });
     r.bar.follow(null);
     expect(r.store.getState().lastCode).toBe('V03');
+  });
+});
+
+describe('the trip state across restarts', () => {
+  function memory(stored?: string) {
+    const backend = new MapBackend();
+    if (stored !== undefined) backend.data.set('estadoViaje', stored);
+    const store = new KeyValueStore(backend);
+    return { backend, store, memory: createTripMemory({ store, log: new FakeLog() }) };
+  }
+
+  test('the stored state comes back whatever the current activity says', async () => {
+    const stored = { towardOrigin: false, lastCode: 'V00', stepUninterrupted: true };
+    const m = memory(JSON.stringify(stored));
+    await m.memory.restore({ idSubActividad: 279, codigo: 'V02' });
+    expect(m.memory.trip.getState()).toEqual(stored);
+  });
+
+  // Stored by an earlier version, or not readable: read from the restored current activity.
+  test.each<[string, string | undefined, { idSubActividad: number; codigo: string } | null, TripState]>([
+    ['absent, at the origin step', undefined, { idSubActividad: 271, codigo: 'V01' }, { towardOrigin: false, lastCode: 'V01', stepUninterrupted: true }],
+    ['absent, on the loaded trip', undefined, { idSubActividad: 275, codigo: 'V02' }, { towardOrigin: false, lastCode: 'V02', stepUninterrupted: true }],
+    ['absent, at the dump', undefined, { idSubActividad: 277, codigo: 'V03' }, { towardOrigin: true, lastCode: 'V03', stepUninterrupted: true }],
+    ['absent, on the empty return', undefined, { idSubActividad: 279, codigo: 'V02' }, { towardOrigin: true, lastCode: 'V02', stepUninterrupted: true }],
+    ['absent, nothing running', undefined, null, INITIAL_TRIP],
+    ['absent, another activity', undefined, { idSubActividad: 285, codigo: 'V04' }, INITIAL_TRIP],
+    ['not JSON', '{', { idSubActividad: 275, codigo: 'V02' }, { towardOrigin: false, lastCode: 'V02', stepUninterrupted: true }],
+    ['a field missing', '{"towardOrigin":true}', { idSubActividad: 277, codigo: 'V03' }, { towardOrigin: true, lastCode: 'V03', stepUninterrupted: true }],
+  ])('stored state %s', async (_, stored, activity, expected) => {
+    const m = memory(stored);
+    await m.memory.restore(activity);
+    expect(m.memory.trip.getState()).toEqual(expected);
+    expect(tripFromActivity(activity)).toEqual(activity ? expected : INITIAL_TRIP);
+  });
+
+  test('each press is stored, so a reload during the loaded trip finds the destination ahead', async () => {
+    const first = memory();
+    const r = rig();
+    // The bar of the running program over the memory's store.
+    first.memory.trip.setState(r.store.getState(), true);
+    const bar = createTruckBar(
+      first.memory.trip,
+      { actividadActual: () => null, demoraActual: () => null, PutActividadActual: () => undefined, PutDemoraActual: () => undefined, SendEspera: () => undefined, toast: () => undefined },
+      { now: () => new Date(T0) },
+    );
+    bar.pressStep(r.button('V01'));
+    bar.pressStep(r.button('V02'));
+    const stored = await first.store.read('estadoViaje');
+    const again = memory(stored);
+    // After the reload the current activity reads as nothing (a wait had removed it).
+    await again.memory.restore(null);
+    expect(again.memory.trip.getState()).toEqual({ towardOrigin: false, lastCode: 'V02', stepUninterrupted: true });
   });
 });

@@ -1,10 +1,14 @@
 // The truck bar's trip state and its rules: which step of the haul cycle comes next, which
 // buttons that enables, and what each press starts. The state lives for the whole program run
-// (not per screen, never stored), so a screen that opens again finds the cycle where it was.
+// (not per screen), so a new shift finds the cycle where it was; it is stored at each change so
+// that a restart finds it too.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ActivityGroup, Delay, SubActivity, WireId } from '../net/records';
-import type { Clock } from '../platform/ports';
-import type { ActivityRecord, DelayRecord } from './homeContext';
+import type { Clock, Log } from '../platform/ports';
+import type { KeyValueStore } from '../store/keyValueStore';
+import { Keys } from '../store/keys';
+import type { ActivityRecord, DelayRecord, HomeCoordinator } from './homeContext';
+import { createPressGate, type PressGate } from './pressGate';
 
 export interface TripState {
   /** True: the next arrival is at the origin; false: at the destination. */
@@ -30,8 +34,69 @@ export function createTripStore(initial: TripState = INITIAL_TRIP): TripStore {
   return createStore<TripState>()(() => ({ ...initial }));
 }
 
-/** The one trip state of the running program. */
-export const programTrip: TripStore = createTripStore();
+const isTrip = (value: unknown): value is TripState => {
+  if (value === null || typeof value !== 'object') return false;
+  const v = value as Record<string, unknown>;
+  return typeof v.towardOrigin === 'boolean' && typeof v.lastCode === 'string' && typeof v.stepUninterrupted === 'boolean';
+};
+
+/** The stored trip state, or undefined when absent or not of this program's writing. */
+export function parseStoredTrip(text: string | undefined): TripState | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isTrip(value) ? { towardOrigin: value.towardOrigin, lastCode: value.lastCode, stepUninterrupted: value.stepUninterrupted } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The trip state read back from a restored current activity, for a store written before the
+ * trip state was kept: at the origin step or on the loaded trip the truck heads for the
+ * destination; at the dump or on the empty return it heads for the origin.
+ */
+export function tripFromActivity(activity: RunningActivity | null | undefined): TripState {
+  if (!activity) return { ...INITIAL_TRIP };
+  const returning = Number(activity.idSubActividad) === RETURN_TRIP_ID;
+  switch (activity.codigo) {
+    case STEP_AT_ORIGIN:
+      return { towardOrigin: false, lastCode: STEP_AT_ORIGIN, stepUninterrupted: true };
+    case STEP_AT_DESTINATION:
+      return { towardOrigin: true, lastCode: STEP_AT_DESTINATION, stepUninterrupted: true };
+    case TRIP:
+      return { towardOrigin: returning, lastCode: TRIP, stepUninterrupted: true };
+    default:
+      return { ...INITIAL_TRIP };
+  }
+}
+
+export interface TripMemory {
+  readonly trip: TripStore;
+  /**
+   * At each opening of a shift: the stored trip state, or, when none is stored (a store of an
+   * earlier version, or after a sign-out), the one read from the restored current activity.
+   */
+  restore(activity: RunningActivity | null | undefined): Promise<void>;
+}
+
+/** The program's trip state, written under its key whenever it changes. */
+export function createTripMemory(deps: { store: KeyValueStore; log: Log; trip?: TripStore }): TripMemory {
+  const trip = deps.trip ?? createTripStore();
+  trip.subscribe((state) => void deps.store.write(Keys.estadoViaje, JSON.stringify(state)));
+  return {
+    trip,
+    async restore(activity) {
+      let text: string | undefined;
+      try {
+        text = await deps.store.read(Keys.estadoViaje);
+      } catch {
+        deps.log.warn('trip.read.failed', Keys.estadoViaje);
+      }
+      trip.setState(parseStoredTrip(text) ?? tripFromActivity(activity), true);
+    },
+  };
+}
 
 /** The current activity as far as the bar reads it. */
 export interface RunningActivity {
@@ -111,7 +176,14 @@ export interface TruckBarHost {
   PutActividadActual(record: ActivityRecord): void;
   PutDemoraActual(record: DelayRecord): void;
   SendEspera(): void;
+  /** A brief notice with no button: why a touch did nothing. */
+  toast(text: string): void;
 }
+
+/** Why a touch of the bar did nothing. */
+export const DELAY_RUNNING_TEXT = 'Hay una demora en curso';
+export const END_DELAY_FIRST_TEXT = 'Finalice la demora en curso';
+export const STEP_UNAVAILABLE_TEXT = 'Paso no disponible ahora';
 
 export type StepPress =
   | { kind: 'ignored' }
@@ -128,12 +200,12 @@ export interface TruckBar {
   pressStep(button: StepButton): StepPress;
   /** A sub-activity confirmed in the picker of `button`; the trip state stays as it is. */
   chooseActivity(button: StepButton, sub: SubActivity): void;
-  /** False while a delay runs: the delay button then does nothing. */
-  canReportDelay(): boolean;
+  /** The delay button: true when the delay picker may open (no delay runs and the press is no bounce). */
+  pressDelay(): boolean;
   chooseDelay(delay: Delay): void;
 }
 
-export function createTruckBar(store: TripStore, host: TruckBarHost, clock: Clock): TruckBar {
+export function createTruckBar(store: TripStore, host: TruckBarHost, clock: Clock, gate: PressGate = createPressGate(clock)): TruckBar {
   const now = () => clock.now().getTime();
   const follow = (actividadActual: RunningActivity | null | undefined) => {
     const followed = followActivity(store.getState(), actividadActual);
@@ -143,25 +215,36 @@ export function createTruckBar(store: TripStore, host: TruckBarHost, clock: Cloc
   const current = () => follow(host.actividadActual());
   const delayRunning = () => host.demoraActual() != null;
   const start = (record: SubActivity, code: string) => host.PutActividadActual({ ...record, icon: activityIconOk(code), time: now() });
+  const unavailable = () => host.toast(delayRunning() ? END_DELAY_FIRST_TEXT : STEP_UNAVAILABLE_TEXT);
 
   return {
     trip: () => followActivity(store.getState(), host.actividadActual()),
     follow,
     pressArrival() {
+      if (!gate.accept(ARRIVAL)) return false;
       const trip = current();
-      if (!isArrivalEnabled(trip, delayRunning())) return false;
+      if (!isArrivalEnabled(trip, delayRunning())) {
+        unavailable();
+        return false;
+      }
       store.setState({ ...trip, stepUninterrupted: true, lastCode: ARRIVAL }, true);
       host.SendEspera();
       return true;
     },
     pressStep(button) {
+      if (!gate.accept(`step ${button.code}`)) return { kind: 'ignored' };
       const trip = current();
-      if (!isStepEnabled(button.code, trip, delayRunning())) return { kind: 'ignored' };
+      if (!isStepEnabled(button.code, trip, delayRunning())) {
+        unavailable();
+        return { kind: 'ignored' };
+      }
       const returnTrip = trip.towardOrigin && button.code === TRIP;
       if (!button.single && !returnTrip) return { kind: 'picker', subActividades: button.subActividades };
       // A single sub-activity is the record itself; a group is only ever started as the return trip.
       const record = returnTrip ? { ...button.record, idSubActividad: RETURN_TRIP_ID } : (button.record as SubActivity);
-      const flips = button.code === STEP_AT_ORIGIN || button.code === STEP_AT_DESTINATION;
+      // A step started again after a delay is the same step: the truck is still where it was.
+      const again = !trip.stepUninterrupted && button.code === trip.lastCode;
+      const flips = !again && (button.code === STEP_AT_ORIGIN || button.code === STEP_AT_DESTINATION);
       store.setState(
         {
           towardOrigin: flips ? !trip.towardOrigin : trip.towardOrigin,
@@ -174,12 +257,38 @@ export function createTruckBar(store: TripStore, host: TruckBarHost, clock: Cloc
       return { kind: 'started' };
     },
     chooseActivity(button, sub) {
+      if (!gate.accept('activity picker')) return;
       start(sub, button.code);
     },
-    canReportDelay: () => !delayRunning(),
+    pressDelay() {
+      if (!gate.accept('delay')) return false;
+      if (delayRunning()) {
+        host.toast(DELAY_RUNNING_TEXT);
+        return false;
+      }
+      return true;
+    },
     chooseDelay(delay) {
+      if (!gate.accept('delay picker')) return;
       store.setState({ ...current(), stepUninterrupted: false }, true);
       host.PutDemoraActual({ ...delay, time: now() });
     },
   };
+}
+
+/** The truck bar over the operations screen's coordinator and the program's trip state, as the bar view uses it. */
+export function truckBarOf(coordinator: HomeCoordinator, trip: TripStore): TruckBar {
+  const state = () => coordinator.getState();
+  return createTruckBar(
+    trip,
+    {
+      actividadActual: () => state().actividadActual,
+      demoraActual: () => state().demoraActual,
+      PutActividadActual: (record) => state().PutActividadActual(record),
+      PutDemoraActual: (record) => state().PutDemoraActual(record),
+      SendEspera: () => state().SendEspera(),
+      toast: (text) => coordinator.dialogs.brief(text),
+    },
+    coordinator.clock,
+  );
 }

@@ -15,9 +15,25 @@ export const Keys = {
   notYetInRoute: 'notYetInRoute',
   registrosCola: 'registrosCola',
   gpsErroneos: 'gpsErroneos',
+  /**
+   * The failed points' page index ({"primera", "ultima"}); the pages themselves are under
+   * `gpsPageKey(n)`. While it is absent, `gpsErroneos` holds the points of an earlier version.
+   */
+  gpsErroneosIndice: 'gpsErroneosIndice',
+  /** The equipment code of each record in `registrosCola` (by a hash of its text), beside that list. */
+  registrosColaEquipos: 'registrosColaEquipos',
+  /** Reports and point batches set aside after failing for too long, and the refusals counted. */
+  registrosApartados: 'registrosApartados',
+  /** The truck bar's trip state (its three fields); kept across shifts, removed at sign-out. */
+  estadoViaje: 'estadoViaje',
 } as const;
 
 export type StoreKey = (typeof Keys)[keyof typeof Keys];
+
+/** The key of one page of failed points (see `gpsErroneosIndice`); never removed with a set. */
+export function gpsPageKey(page: number): string {
+  return `gpsErroneos-${page}`;
+}
 
 /** Keys removed together at a sign-out, in this order. */
 export const signOutRemovals: readonly StoreKey[] = [
@@ -32,6 +48,7 @@ export const signOutRemovals: readonly StoreKey[] = [
   Keys.actividadActual,
   Keys.demoraActual,
   Keys.notYetInRoute,
+  Keys.estadoViaje,
 ];
 
 /** Keys removed when the shift report is closed, by the operator or by the server. */

@@ -99,16 +99,20 @@ describe('truck reply actions', () => {
 });
 
 describe('remote close', () => {
-  test('once speech is ready: the shift keys go, and 500 ms later the day flags; nothing else of the reply', async () => {
+  test.each([
+    ['speech that reports ready after 1 s', 1000, true],
+    ['speech that never reports ready', 3000, false],
+  ])('with %s: the shift keys go at %i ms, the day flags 500 ms later; nothing else of the reply', async (_, effectAt, ready) => {
     const t = setup('truck', false);
     t.actions.apply(`0^${MSG('hola', '1')}^1^^^RUTA`);
-    await vi.advanceTimersByTimeAsync(10_000);
+    await vi.advanceTimersByTimeAsync(effectAt - 1);
     expect(t.backend.data.has('initDayData')).toBe(true);
-    expect(t.host.calls).toEqual([]);
-    t.speech.becomeReady();
-    await vi.advanceTimersByTimeAsync(499);
+    await vi.advanceTimersByTimeAsync(1);
+    if (ready) t.speech.becomeReady();
+    await vi.advanceTimersByTimeAsync(0);
     for (const key of SHIFT_KEYS) expect(t.backend.data.has(key)).toBe(false);
     expect(t.backend.data.get('materialActual')).toBe('"x"');
+    await vi.advanceTimersByTimeAsync(499);
     expect(t.host.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.effects()).toMatchObject({ host: ['refreshInitDay undefined', 'refreshEndDay false'], spoken: [], posts: [] });

@@ -13,6 +13,8 @@ import type { TrackerHost } from './host';
 
 /** Delay between the store clean-up of a remote close and the change of screen. */
 export const REMOTE_CLOSE_DELAY_MS = 500;
+/** A remote close waits this long at most for the speech engine to report ready. */
+export const SPEECH_WAIT_MS = 3000;
 
 export const SPOKEN = {
   newMessage: 'Nuevo mensaje.',
@@ -52,13 +54,20 @@ export function createReplyActions(
     if (closing) return;
     closing = true;
     log.info('gps.remoteClose');
-    void speech.whenReady().then(() => {
+    // The close waits for the speech engine, but never for one that does not report ready.
+    let done = false;
+    const takeEffect = () => {
+      if (done) return;
+      done = true;
+      deps.timers.clearTimeout(fallback);
       void deps.store.removeAll(endOfShiftRemovals);
       deps.timers.setTimeout(() => {
         host.refreshInitDay(undefined);
         host.refreshEndDay(false);
       }, REMOTE_CLOSE_DELAY_MS);
-    });
+    };
+    const fallback = deps.timers.setTimeout(takeEffect, SPEECH_WAIT_MS);
+    void speech.whenReady().then(takeEffect);
   }
 
   async function reloadAssignment(): Promise<void> {

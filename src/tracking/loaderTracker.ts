@@ -2,7 +2,7 @@
  * The loading equipment's tracker: distance by great circle, no speed factor, no route alert,
  * no bearing or slope; nearby trucks from the server's reply for the map.
  */
-import { loaderGpsPoint, type LoaderGpsPoint } from '../net/records';
+import { loaderGpsPoint, type LoaderGpsPoint, type WireId } from '../net/records';
 import { reportTimestamp } from '../net/timestamp';
 import type { LocationFix } from '../platform/ports';
 import { greatCircleDistance } from './corridors';
@@ -20,18 +20,19 @@ export function createLoaderTracker(deps: TrackerDeps): Tracker {
     equipment: 'loader',
     fixOptions: LOADER_FIX_OPTIONS,
     camera: LOADER_CAMERA,
-    classifier: {
-      async classify(fix: LocationFix, previous: LocationFix | undefined): Promise<LoaderGpsPoint> {
+    newClassifier: () => ({
+      async classify(fix: LocationFix, previous: LocationFix | undefined, idReporte: WireId) {
         const distancia = loaderDistance(previous, fix);
-        return loaderGpsPoint({
-          IdReporteControl: deps.host.idReporte(),
+        const point: LoaderGpsPoint = loaderGpsPoint({
+          IdReporteControl: idReporte,
           fechaHora: reportTimestamp(deps.clock.now()),
           latitud: fix.latitude,
           longitud: fix.longitude,
           velocidad: distancia / SECONDS_PER_TICK,
           distancia,
         });
+        return { point };
       },
-    },
+    }),
   });
 }

@@ -8,6 +8,7 @@ import type { AlertCode, WireId } from '../net/records';
 import type { Dialogs, KeyValueBackend, LocationService, Log, Speech, Timers } from '../platform/ports';
 import { KeyValueStore } from '../store/keyValueStore';
 import type { EquipoCarguio, MapData, PiggybackMessage, TrackerHost } from './host';
+import { FailedPointStore } from './failedPoints';
 import type { TrackerDeps } from './trackingLoop';
 
 export const accepted = (data: unknown): RequestResult => ({ kind: 'reply', status: 200, data: { completado: true, data } });
@@ -132,6 +133,7 @@ export function harness(fakes: HarnessFakes) {
   const request = new ScriptedRequest();
   const backend = fakes.backend ?? new MapBackend();
   const store = new KeyValueStore(backend);
+  const failedPoints = new FailedPointStore({ store, request: request.fn, log: fakes.log });
   const deps: TrackerDeps = {
     host,
     request: request.fn,
@@ -142,6 +144,7 @@ export function harness(fakes: HarnessFakes) {
     location: fakes.location,
     dialogs: fakes.dialogs,
     log: fakes.log,
+    failedPoints,
   };
   return { host, request, backend, store, deps };
 }

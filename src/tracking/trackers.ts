@@ -1,49 +1,60 @@
 /**
- * The terminal's two trackers, one per kind of equipment, built once over the same platform.
- * Only one runs at a time: the one whose map view shows. The background location task hands
- * its fixes to that one.
+ * The terminal's two trackers, one per kind of equipment, built once over the same platform and
+ * the one store of undelivered points. At most one runs: the one of the open shift's equipment,
+ * started and stopped with the shift report (never by a screen). The background location task
+ * hands its fixes to that one.
  */
 import type { LocationService } from '../platform/ports';
+import { FailedPointStore } from './failedPoints';
 import { createLoaderTracker } from './loaderTracker';
 import type { Tracker, TrackerDeps } from './trackingLoop';
 import { createTruckTracker } from './truckTracker';
 
 export type EquipmentKind = 'truck' | 'loader';
 
-export interface TrackingDeps extends Omit<TrackerDeps, 'location'> {
+export interface TrackingDeps extends Omit<TrackerDeps, 'location' | 'failedPoints'> {
   /** The location source of each kind (the simulated one drives each kind its own way). */
   location(kind: EquipmentKind): LocationService;
+  /** The runtime's store of undelivered points; built here when none is given. */
+  failedPoints?: FailedPointStore;
 }
 
 export interface Tracking {
   forEquipment(kind: EquipmentKind): Tracker;
-  /** The tracker that runs, or null while no map view shows. */
+  /** The tracker that runs, or null while no shift report is open. */
   active(): Tracker | null;
-  /** Starts the kind's tracker for a map view that shows; the returned stop is for when it goes away. */
-  show(kind: EquipmentKind): () => void;
+  /** Starts the kind's tracker afresh for an open shift report; any other one stops first. */
+  start(kind: EquipmentKind): Tracker;
+  /** Stops the running tracker (the report was closed). */
+  stop(): void;
+  readonly failedPoints: FailedPointStore;
 }
 
 export function createTracking(deps: TrackingDeps): Tracking {
+  const failedPoints = deps.failedPoints ?? new FailedPointStore(deps);
   const build = (kind: EquipmentKind) => {
-    const trackerDeps: TrackerDeps = { ...deps, location: deps.location(kind) };
+    const trackerDeps: TrackerDeps = { ...deps, location: deps.location(kind), failedPoints };
     return kind === 'truck' ? createTruckTracker(trackerDeps) : createLoaderTracker(trackerDeps);
   };
   const trackers: Record<EquipmentKind, Tracker> = { truck: build('truck'), loader: build('loader') };
   let active: Tracker | null = null;
 
+  const stop = () => {
+    active?.stop();
+    active = null;
+  };
+
   return {
     forEquipment: (kind) => trackers[kind],
     active: () => active,
-    show(kind) {
-      const tracker = trackers[kind];
-      // A sign-out and sign-in as the other kind of equipment in one run: one tracker at a time.
-      if (active && active !== tracker) active.stop();
-      active = tracker;
-      tracker.start();
-      return () => {
-        tracker.stop();
-        if (active === tracker) active = null;
-      };
+    start(kind) {
+      // Every start is a new run, even for the same kind: nothing of the last shift carries over.
+      stop();
+      active = trackers[kind];
+      active.start();
+      return active;
     },
+    stop,
+    failedPoints,
   };
 }

@@ -5,14 +5,14 @@
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { isAccepted } from '../net/acceptance';
-import { Endpoint, type GpsPoint } from '../net/records';
+import { Endpoint, type AlertCode, type GpsPoint, type WireId } from '../net/records';
 import type { Request } from '../net/requestResult';
 import type { TruckPosition } from '../net/texts';
 import type { Clock, Dialogs, LocationFix, LocationOptions, LocationService, Log, Speech, Timers } from '../platform/ports';
 import type { KeyValueStore } from '../store/keyValueStore';
 import { headingBetween } from './corridors';
-import { FailedPointStore } from './failedPoints';
-import { createReplyActions } from './gpsReply';
+import type { FailedPointStore } from './failedPoints';
+import { createReplyActions, type ReplyActions } from './gpsReply';
 import type { MapCamera, TrackerHost } from './host';
 
 export const TICK_MS = 5000;
@@ -36,6 +36,8 @@ export interface TrackerDeps {
   location: LocationService;
   dialogs: Dialogs;
   log: Log;
+  /** The runtime's one store of undelivered points, shared by both trackers. */
+  failedPoints: FailedPointStore;
 }
 
 /** A position of the watch with the heading of travel at that update (degrees from east, Part of `headingBetween`). */
@@ -47,13 +49,14 @@ export interface WatchPoint {
 
 export interface TrackerState {
   running: boolean;
-  /** The last watch position; the own marker shows it. Null until the first fix. */
+  /** The last watch position of this run; the own marker shows it. Null until the run's first fix. */
   position: WatchPoint | null;
-  /** Loader only: the nearby trucks of the last reply that brought some; null until then. */
+  /** Loader only: the nearby trucks of this run's last reply that brought some; null until then. */
   posicionVolquetes: TruckPosition[] | null;
 }
 
 export interface Tracker {
+  /** Starts a run afresh: no previous point, no history, no position, no truck list. A running tracker is left as it is. */
   start(): void;
   stop(): void;
   /** The camera follow; the recentre button calls it with the current position. */
@@ -72,44 +75,55 @@ export interface Tracker {
   readonly failedPoints: FailedPointStore;
 }
 
-/** The point a fix becomes, with the previous tick point, or null when nothing is to be sent. */
+/** What one tick's fix becomes: the point to send and, for trucks, the route alert to publish. */
+export interface Classified {
+  point: GpsPoint;
+  alert?: AlertCode;
+}
+
+/** Turns fixes into points; one is made for each run, so nothing of a run carries into the next. */
 export interface Classifier {
-  /** Called once at start (the truck builds its corridors). */
-  onStart?(): void;
-  /** Builds the point of this tick; `previous` is the last classified fix. */
-  classify(fix: LocationFix, previous: LocationFix | undefined): Promise<GpsPoint>;
+  /**
+   * Builds the point of a tick; `previous` is the run's last classified fix and `idReporte`
+   * the report id read when the tick began.
+   */
+  classify(fix: LocationFix, previous: LocationFix | undefined, idReporte: WireId): Promise<Classified>;
 }
 
 export interface LoopConfig {
   equipment: 'truck' | 'loader';
   fixOptions: LocationOptions;
   camera: { pitch: number; zoom: number };
-  classifier: Classifier;
+  newClassifier(): Classifier;
 }
 
 const sameFix = (a: LocationFix | undefined, b: LocationFix): boolean =>
   a !== undefined && a.timestamp === b.timestamp && a.latitude === b.latitude && a.longitude === b.longitude;
 
-export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Tracker {
-  const { host, location, timers, log } = deps;
-  const state = createStore<TrackerState>(() => ({ running: false, position: null, posicionVolquetes: null }));
-  const failedPoints = new FailedPointStore(deps);
-  const reply = createReplyActions(deps, config.equipment, (trucks) => state.setState({ posicionVolquetes: trucks }));
-
-  let interval: unknown;
-  let stopWatch: (() => void) | undefined;
-  let camera: MapCamera | null = null;
-  let previous: LocationFix | undefined;
-  let heading = 0;
-  let flushBusy = false;
-  let lastWatchFix: LocationFix | undefined;
-  let lastSentFix: LocationFix | undefined;
-  let lastTickAt = 0;
-  let gpsAlertShown = false;
+/** Everything of one start-to-stop run of a tracker; a new run starts from nothing. */
+interface Run {
+  live: boolean;
+  classifier: Classifier;
+  reply: ReplyActions;
+  interval: unknown;
+  stopWatch: (() => void) | undefined;
+  previous: LocationFix | undefined;
+  heading: number;
+  lastWatchFix: LocationFix | undefined;
+  lastSentFix: LocationFix | undefined;
+  lastTickAt: number;
+  gpsAlertShown: boolean;
   // Fixes are classified one after the other: each needs the one before as its previous point.
-  let classifying: Promise<void> = Promise.resolve();
+  classifying: Promise<void>;
+}
 
-  const running = () => state.getState().running;
+export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Tracker {
+  const { host, location, timers, log, failedPoints } = deps;
+  const state = createStore<TrackerState>(() => ({ running: false, position: null, posicionVolquetes: null }));
+
+  let run: Run | undefined;
+  let camera: MapCamera | null = null;
+  let flushBusy = false;
 
   function goToPosition(point: WatchPoint | null | undefined): void {
     if (!point) return;
@@ -136,52 +150,59 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
     }
   }
 
-  function onWatchFix(fix: LocationFix): void {
-    if (sameFix(lastWatchFix, fix)) return;
-    lastWatchFix = fix;
-    gpsAlertShown = false;
+  function onWatchFix(current: Run, fix: LocationFix): void {
+    if (!current.live || sameFix(current.lastWatchFix, fix)) return;
+    current.lastWatchFix = fix;
+    current.gpsAlertShown = false;
+    const previous = current.previous;
     if (previous && previous.latitude !== fix.latitude) {
-      heading = headingBetween(previous.latitude, previous.longitude, fix.latitude, fix.longitude);
+      current.heading = headingBetween(previous.latitude, previous.longitude, fix.latitude, fix.longitude);
     }
-    const point: WatchPoint = { latitude: fix.latitude, longitude: fix.longitude, heading };
+    const point: WatchPoint = { latitude: fix.latitude, longitude: fix.longitude, heading: current.heading };
     state.setState({ position: point });
     goToPosition(point);
   }
 
-  function onWatchError(error: { code: number }): void {
-    if (error.code === TIMEOUT_CODE) return;
+  function onWatchError(current: Run, error: { code: number }): void {
+    if (!current.live || error.code === TIMEOUT_CODE) return;
     log.warn('gps.watch.error', String(error.code));
     // One dialog per run of errors: a dead GPS would otherwise stack one dialog per report.
-    if (gpsAlertShown) return;
-    gpsAlertShown = true;
+    if (current.gpsAlertShown) return;
+    current.gpsAlertShown = true;
     deps.dialogs.alert('', GPS_OFF_TEXT);
   }
 
-  function startWatch(): void {
-    if (!running() || stopWatch) return;
+  function startWatch(current: Run): void {
+    if (!current.live || current.stopWatch) return;
     try {
-      stopWatch = location.watch(WATCH_OPTIONS, onWatchFix, onWatchError);
+      current.stopWatch = location.watch(
+        WATCH_OPTIONS,
+        (fix) => onWatchFix(current, fix),
+        (error) => onWatchError(current, error),
+      );
     } catch {
       log.warn('gps.watch.startFailed');
     }
   }
 
-  async function sendGpsPoint(point: GpsPoint): Promise<void> {
+  /** Keeps the point for a later resend unless a reply says the server has it or will never take it. */
+  async function sendGpsPoint(current: Run, point: GpsPoint): Promise<void> {
     const result = await deps.request(Endpoint.enviarGPS, point);
     if (result.kind === 'reply' && isAccepted(result)) {
+      // The server has the point: it is never stored, whatever the rest of the reply says.
+      void failedPoints.resend();
       const text = result.data.data;
       if (typeof text !== 'string') {
         log.warn('gps.send.badReply', Endpoint.enviarGPS);
-        failedPoints.add(point);
         return;
       }
-      void failedPoints.resend();
-      reply.apply(text);
+      // The reply of an earlier run (a late fix after a close) must not act on the next shift.
+      if (current.live) current.reply.apply(text);
       return;
     }
     if (result.kind === 'reply') {
-      // A refusal, or a server failure that never got as far as a `completado`: keep the point.
-      if (result.data.completado === false || result.status >= 500) {
+      // A refusal, or a reply that never got as far as a `completado` (a 429, a 404, a 5xx): keep the point.
+      if (result.data.completado === false || result.status < 200 || result.status > 299) {
         log.warn('gps.send.refused', Endpoint.enviarGPS);
         failedPoints.add(point);
       } else {
@@ -223,70 +244,101 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
     });
   }
 
-  function onTickFix(fix: LocationFix): void {
-    lastSentFix = fix;
-    const classified = classifying.then(async () => {
-      const point = await config.classifier.classify(fix, previous);
-      previous = fix;
-      return point;
+  /** A tick's fix, with the report id read when the tick began (a tick of a closed report carries that report's id). */
+  function onTickFix(current: Run, fix: LocationFix, idReporte: WireId | null): void {
+    current.lastSentFix = fix;
+    if (idReporte === null || idReporte === undefined) {
+      log.info('gps.point.noReport');
+      return;
+    }
+    const classified = current.classifying.then(async () => {
+      const made = await current.classifier.classify(fix, current.previous, idReporte);
+      current.previous = fix;
+      return made;
     });
-    classifying = classified.then(
+    current.classifying = classified.then(
       () => undefined,
       () => undefined,
     );
     // The send does not hold up the next tick: several posts may be outstanding at once.
     void classified
-      .then(async (point) => {
+      .then(async ({ point, alert }) => {
+        if (alert !== undefined && current.live) host.setMostrarAlerta(alert);
         await afterFlush();
-        await sendGpsPoint(point);
+        await sendGpsPoint(current, point);
       })
       .catch(() => log.warn('gps.tick.failed'));
   }
 
-  function tick(): void {
-    lastTickAt = deps.clock.now().getTime();
+  function tick(current: Run): void {
+    if (!current.live) return;
+    current.lastTickAt = deps.clock.now().getTime();
     outboxStep();
+    const idReporte = host.idReporte();
     try {
-      location.current(config.fixOptions, onTickFix, (error) => log.warn('gps.fix.failed', String(error.code)));
+      location.current(
+        config.fixOptions,
+        (fix) => onTickFix(current, fix, idReporte),
+        (error) => log.warn('gps.fix.failed', String(error.code)),
+      );
     } catch {
       log.warn('gps.fix.failed');
     }
   }
 
   function start(): void {
-    if (running()) return;
-    state.setState({ running: true });
+    if (run) return;
+    const current: Run = {
+      live: true,
+      classifier: config.newClassifier(),
+      reply: createReplyActions(deps, config.equipment, (trucks) => {
+        if (current.live) state.setState({ posicionVolquetes: trucks });
+      }),
+      interval: undefined,
+      stopWatch: undefined,
+      previous: undefined,
+      heading: 0,
+      lastWatchFix: undefined,
+      lastSentFix: undefined,
+      lastTickAt: deps.clock.now().getTime(),
+      gpsAlertShown: false,
+      classifying: Promise.resolve(),
+    };
+    run = current;
+    state.setState({ running: true, position: null, posicionVolquetes: null });
     deps.speech.setLanguage('es');
     void failedPoints.load();
-    config.classifier.onStart?.();
     location.requestPermission(PERMISSION_TITLE, PERMISSION_MESSAGE).then(
       (answer) => {
         if (answer === 'refused') log.warn('gps.permission.refused');
-        startWatch();
+        startWatch(current);
       },
       () => log.warn('gps.permission.failed'),
     );
-    lastTickAt = deps.clock.now().getTime();
-    interval = timers.setInterval(tick, TICK_MS);
+    current.interval = timers.setInterval(() => tick(current), TICK_MS);
   }
 
   function stop(): void {
-    if (!running()) return;
-    state.setState({ running: false });
-    timers.clearInterval(interval);
-    interval = undefined;
-    stopWatch?.();
-    stopWatch = undefined;
+    const current = run;
+    if (!current) return;
+    run = undefined;
+    current.live = false;
+    timers.clearInterval(current.interval);
+    current.stopWatch?.();
+    current.stopWatch = undefined;
+    state.setState({ running: false, position: null, posicionVolquetes: null });
   }
 
   function handleFix(fix: LocationFix): void {
-    if (!running()) return;
-    onWatchFix(fix);
-    const overdue = deps.clock.now().getTime() - lastTickAt >= 2 * TICK_MS;
-    if (overdue && !sameFix(lastSentFix, fix)) {
-      lastTickAt = deps.clock.now().getTime();
+    const current = run;
+    if (!current) return;
+    onWatchFix(current, fix);
+    const now = deps.clock.now().getTime();
+    const overdue = now - current.lastTickAt >= 2 * TICK_MS;
+    if (overdue && !sameFix(current.lastSentFix, fix)) {
+      current.lastTickAt = now;
       outboxStep();
-      onTickFix(fix);
+      onTickFix(current, fix, host.idReporte());
     }
   }
 

@@ -286,8 +286,11 @@ describe('TruckTracker', () => {
     ['lost in transport', 1, failed],
     ['the session ended', 1, { kind: 'sessionEnded' } as const],
     ['a server failure without completado', 1, { kind: 'reply', status: 500, data: {} } as const],
-    ['accepted but data is not a text', 1, accepted(null)],
-    ['accepted but data is a record', 1, accepted({ a: 1 })],
+    ['too many requests without completado', 1, { kind: 'reply', status: 429, data: {} } as const],
+    ['not found without completado', 1, { kind: 'reply', status: 404, data: {} } as const],
+    // The server has these: storing them would send them twice.
+    ['accepted but data is not a text', 0, accepted(null)],
+    ['accepted but data is a record', 0, accepted({ a: 1 })],
     ['a 200 without completado is dropped', 0, { kind: 'reply', status: 200, data: {} } as const],
     ['completado true with status 202 is dropped', 0, { kind: 'reply', status: 202, data: { completado: true, data: '1' } } as const],
   ])('a point whose send is %s: kept %d times for a resend', async (_, kept, answer) => {

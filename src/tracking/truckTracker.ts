@@ -2,13 +2,13 @@
  * The haul truck's tracker: corridors of the assigned routes, the distance and speed of each
  * tick, the route alert under the trip activity, and the point that goes to the server.
  */
-import { truckGpsPoint, type AlertCode, type TruckGpsPoint } from '../net/records';
+import { truckGpsPoint, type AlertCode, type TruckGpsPoint, type WireId } from '../net/records';
 import { reportTimestamp } from '../net/timestamp';
 import type { LocationFix } from '../platform/ports';
 import { buildRouteCorridors, findCorridor, findSlopeBand, parseSlopeTable, type RouteCorridor, type SlopeBand } from './corridors';
 import { fnBearing, fnDistance, validarBearing } from './geoUtilities';
 import type { MapData, MapRoute } from './mapData';
-import { createTrackingLoop, SECONDS_PER_TICK, type Tracker, type TrackerDeps } from './trackingLoop';
+import { createTrackingLoop, SECONDS_PER_TICK, type Classifier, type Tracker, type TrackerDeps } from './trackingLoop';
 
 export const TRUCK_FIX_OPTIONS = { enableHighAccuracy: true, timeoutMs: 200000, maximumAgeMs: 3600000 } as const;
 export const TRUCK_CAMERA = { pitch: 45, zoom: 18 } as const;
@@ -117,8 +117,17 @@ export function classifyTick(input: TickInputs): TickPoint {
 }
 
 export function createTruckTracker(deps: TrackerDeps): Tracker {
+  return createTrackingLoop(deps, {
+    equipment: 'truck',
+    fixOptions: TRUCK_FIX_OPTIONS,
+    camera: TRUCK_CAMERA,
+    newClassifier: () => truckClassifier(deps),
+  });
+}
+
+/** One run's classification: its own distance history, and corridors rebuilt whenever the routes or the slope table change. */
+function truckClassifier(deps: TrackerDeps): Classifier {
   const history: number[] = [];
-  // Rebuilt whenever the operations screen publishes new routes or a new slope table.
   let corridorsOf: readonly MapRoute[] | undefined;
   let corridors: RouteCorridor[] = [];
   let bandsOf: string | undefined;
@@ -137,43 +146,37 @@ export function createTruckTracker(deps: TrackerDeps): Tracker {
     }
   }
 
-  return createTrackingLoop(deps, {
-    equipment: 'truck',
-    fixOptions: TRUCK_FIX_OPTIONS,
-    camera: TRUCK_CAMERA,
-    classifier: {
-      onStart: () => currentGeometry(deps.host.mapData()),
-      async classify(fix: LocationFix, previous: LocationFix | undefined): Promise<TruckGpsPoint> {
-        let activityText: string | undefined;
-        try {
-          activityText = await deps.host.GetActividadActual();
-        } catch {
-          activityText = undefined;
-        }
-        const mapData = deps.host.mapData();
-        currentGeometry(mapData);
-        const point = classifyTick({
-          fix,
-          previous,
-          activity: parseActivity(activityText),
-          corridors,
-          bands,
-          factor: speedFactor(mapData),
-          history,
-        });
-        deps.host.setMostrarAlerta(point.alerta);
-        return truckGpsPoint({
-          IdReporteControl: deps.host.idReporte(),
-          fechaHora: reportTimestamp(deps.clock.now()),
-          latitud: point.latitude,
-          longitud: point.longitude,
-          velocidad: point.velocidad,
-          distancia: point.distancia,
-          alerta: point.alerta,
-          bearing: point.bearing,
-          pendiente: point.pendiente,
-        });
-      },
+  return {
+    async classify(fix: LocationFix, previous: LocationFix | undefined, idReporte: WireId) {
+      let activityText: string | undefined;
+      try {
+        activityText = await deps.host.GetActividadActual();
+      } catch {
+        activityText = undefined;
+      }
+      const mapData = deps.host.mapData();
+      currentGeometry(mapData);
+      const point = classifyTick({
+        fix,
+        previous,
+        activity: parseActivity(activityText),
+        corridors,
+        bands,
+        factor: speedFactor(mapData),
+        history,
+      });
+      const gpsPoint: TruckGpsPoint = truckGpsPoint({
+        IdReporteControl: idReporte,
+        fechaHora: reportTimestamp(deps.clock.now()),
+        latitud: point.latitude,
+        longitud: point.longitude,
+        velocidad: point.velocidad,
+        distancia: point.distancia,
+        alerta: point.alerta,
+        bearing: point.bearing,
+        pendiente: point.pendiente,
+      });
+      return { point: gpsPoint, alert: point.alerta };
     },
-  });
+  };
 }

@@ -47,8 +47,8 @@ export function BarButton({ lines, image, stripe, usable = true, marked = false,
       accessibilityRole="button"
       accessibilityLabel={marked ? `${name}, en curso` : name}
       accessibilityState={{ disabled: !usable }}
-      disabled={!usable}
-      onPress={usable ? onPress : undefined}
+      // A button that is not usable still takes the touch, so the bar can say why nothing happens.
+      onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && usable ? styles.pressed : null, style]}
     >
       {stripe ? <View style={[styles.stripe, { backgroundColor: stripe }]} /> : null}

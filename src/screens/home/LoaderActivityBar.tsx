@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { Material } from '../../net/records';
-import { createLoaderBar } from '../../operations/loaderBar';
+import { loaderBarOf } from '../../operations/loaderBar';
 import { BarButton, barRow } from './BarButton';
 import { showDelayPicker } from './DelayPicker';
 import { useHomeCoordinator } from './HomeContext';
@@ -12,24 +12,10 @@ import { stripes } from './operationsLook';
 export function LoaderActivityBar() {
   const coordinator = useHomeCoordinator();
 
-  const bar = useMemo(() => {
-    const state = () => coordinator.getState();
-    return createLoaderBar(
-      {
-        materialActual: () => state().materialActual,
-        demoraActual: () => state().demoraActual,
-        PutMaterialActual: (record) => state().PutMaterialActual(record),
-        PutActividadActual: (record) => state().PutActividadActual(record),
-        PutDemoraActual: (record) => state().PutDemoraActual(record),
-        SendEspera: () => state().SendEspera(),
-        toast: (text) => coordinator.dialogs.brief(text),
-        speak: (text) => coordinator.speech.speak(text),
-      },
-      coordinator.clock,
-    );
-  }, [coordinator]);
+  const bar = useMemo(() => loaderBarOf(coordinator), [coordinator]);
 
   const pressMaterial = () => {
+    if (!bar.pressMaterial()) return;
     const { ShowAlert, CloseAlert, mapData } = coordinator.getState();
     const choose = (material: Material) => {
       bar.chooseMaterial(material);
@@ -39,7 +25,7 @@ export function LoaderActivityBar() {
   };
 
   const pressDelay = () => {
-    if (bar.canReportDelay()) showDelayPicker(coordinator, (delay) => bar.chooseDelay(delay));
+    if (bar.pressDelay()) showDelayPicker(coordinator, (delay) => bar.chooseDelay(delay));
   };
 
   return (

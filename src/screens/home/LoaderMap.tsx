@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 import { useStore } from 'zustand';
 import { useRuntime } from '../../app/contexts';
 import { assignmentShapes, influenceCircle, loaderMarker, nearbyTruckMarkers } from '../../tracking/mapDrawing';
@@ -12,7 +12,6 @@ import { useHome } from './HomeContext';
 export function LoaderMap() {
   const { tracking } = useRuntime();
   const tracker = tracking.forEquipment('loader');
-  useEffect(() => tracking.show('loader'), [tracking]);
   const mapData = useHome((s) => s.mapData);
   const carguio = useHome((s) => s.obtenerDataEquipoCarguio());
   const position = useStore(tracker.state, (s) => s.position);

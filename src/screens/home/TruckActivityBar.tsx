@@ -1,17 +1,17 @@
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
+import { useRuntime } from '../../app/contexts';
 import type { SubActivity } from '../../net/records';
 import {
   activityIcon,
   activityIconOk,
-  createTruckBar,
   followActivity,
   isArrivalEnabled,
   isInCourse,
   isStepEnabled,
-  programTrip,
   stepButtons,
+  truckBarOf,
   type StepButton,
 } from '../../operations/tripState';
 import { asImageName } from '../../ui/kit/images/imageSources';
@@ -27,22 +27,10 @@ export function TruckActivityBar() {
   const actividades = useHome((s) => s.actividades);
   const actividadActual = useHome((s) => s.actividadActual);
   const delayRunning = useHome((s) => s.demoraActual != null);
-  const stored = useStore(programTrip);
+  const { tripMemory } = useRuntime();
+  const stored = useStore(tripMemory.trip);
 
-  const bar = useMemo(() => {
-    const state = () => coordinator.getState();
-    return createTruckBar(
-      programTrip,
-      {
-        actividadActual: () => state().actividadActual,
-        demoraActual: () => state().demoraActual,
-        PutActividadActual: (record) => state().PutActividadActual(record),
-        PutDemoraActual: (record) => state().PutDemoraActual(record),
-        SendEspera: () => state().SendEspera(),
-      },
-      coordinator.clock,
-    );
-  }, [coordinator]);
+  const bar = useMemo(() => truckBarOf(coordinator, tripMemory.trip), [coordinator, tripMemory]);
 
   useEffect(() => {
     bar.follow(actividadActual);
@@ -64,7 +52,7 @@ export function TruckActivityBar() {
   };
 
   const pressDelay = () => {
-    if (bar.canReportDelay()) showDelayPicker(coordinator, (delay) => bar.chooseDelay(delay));
+    if (bar.pressDelay()) showDelayPicker(coordinator, (delay) => bar.chooseDelay(delay));
   };
 
   return (
@@ -79,11 +67,12 @@ export function TruckActivityBar() {
       />
       <View style={styles.gap} />
       <View style={styles.groups}>
-        {buttons.map((button) => {
+        {buttons.map((button, index) => {
           const usable = isStepEnabled(button.code, trip, delayRunning);
           return (
             <BarButton
-              key={button.code}
+              // Two groups may share a code; their place in the list tells them apart.
+              key={`${button.code}-${index}`}
               lines={[button.label]}
               image={asImageName(usable ? activityIconOk(button.code) : activityIcon(button.code))}
               stripe={usable ? stripes.activity : stripes.disabled}

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 import { useStore } from 'zustand';
 import { useRuntime } from '../../app/contexts';
 import { assignmentShapes, truckMarker } from '../../tracking/mapDrawing';
@@ -9,7 +9,6 @@ import { useHome } from './HomeContext';
 export function TruckMap() {
   const { tracking } = useRuntime();
   const tracker = tracking.forEquipment('truck');
-  useEffect(() => tracking.show('truck'), [tracking]);
   const mapData = useHome((s) => s.mapData);
   const position = useStore(tracker.state, (s) => s.position);
   const shapes = useMemo(() => ({ ...assignmentShapes(mapData), circles: [] }), [mapData]);
