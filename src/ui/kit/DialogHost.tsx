@@ -135,7 +135,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: 40,
+    // Above the operations screen's action bar (116 px high), so a toast never hides its labels.
+    bottom: 140,
     alignItems: 'center',
     paddingHorizontal: 24,
   },
