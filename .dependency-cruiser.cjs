@@ -46,10 +46,11 @@ module.exports = {
       to: { path: '^src/platform/' },
     },
     {
-      name: 'net-not-to-app',
+      name: 'net-not-to-app-or-operations',
       severity: 'error',
+      comment: 'The wire records and the transport serve the operations and the app; they know neither.',
       from: { path: '^src/net/' },
-      to: { path: '^src/app/' },
+      to: { path: '^src/(app|operations)/' },
     },
     {
       name: 'not-to-unresolvable',
