@@ -6,6 +6,8 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { openDatabase } from './db';
+import { runFleet, type Post } from './fleet';
+import { consoleRoutes } from './routes/console';
 import { API_PREFIX } from './http';
 import { authRoutes } from './routes/auth';
 import { controlRoutes } from './routes/control';
@@ -29,6 +31,39 @@ export interface SimulatorOptions {
   now?: () => number;
   /** One line per request; false for silence. Defaults to the console. */
   log?: false | ((line: string) => void);
+  /**
+   * Equipment of the simulator's own fleet, added to the two demo accounts, and whether the
+   * simulator drives them itself (the default) or leaves them to another client. None unless given.
+   */
+  fleet?: { size: number; drive?: boolean };
+}
+
+/** The longest a fleet member waits for a reply: a dropped request never gets one. */
+export const FLEET_REQUEST_TIMEOUT_MS = 4000;
+
+/** Requests of the dispatch API made inside the process, as a terminal would make them over HTTP. */
+export function injectPost(app: FastifyInstance, timeoutMs = FLEET_REQUEST_TIMEOUT_MS): Post {
+  return (endpoint, body, token) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (token) headers.authorization = `Bearer ${token}`;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), timeoutMs);
+    });
+    const reply = app
+      .inject({ method: 'POST', url: `${API_PREFIX}/${endpoint}`, headers, payload: JSON.stringify(body) })
+      .then((r) => {
+        let json: unknown;
+        try {
+          json = r.body === '' ? undefined : JSON.parse(r.body);
+        } catch {
+          json = undefined;
+        }
+        return { status: r.statusCode, json };
+      })
+      .catch(() => null);
+    return Promise.race([reply, timeout]).finally(() => clearTimeout(timer));
+  };
 }
 
 export const BODY_LIMIT_BYTES = 10 * 1024 * 1024;
@@ -79,7 +114,7 @@ export function buildSimulator(options: SimulatorOptions): FastifyInstance {
   const now = options.now ?? Date.now;
   const log = options.log === false ? () => {} : (options.log ?? ((line: string) => console.log(line)));
   const db = openDatabase(options.dbPath);
-  const state = new MineState(db, settings, now);
+  const state = new MineState(db, settings, now, options.fleet?.size ?? 0);
   const scripts = new ScriptQueue(db);
 
   const delays = new PendingDelays();
@@ -90,6 +125,7 @@ export function buildSimulator(options: SimulatorOptions): FastifyInstance {
   app.addHook('onClose', async () => db.close());
 
   const insertReceived = (request: FastifyRequest, endpoint: string, equipment: string | null, stored: string | null, status?: number) => {
+    request.attributedTo = equipment;
     const { lastInsertRowid } = db
       .prepare('INSERT INTO received (method, endpoint, equipment, received_at, status, body) VALUES (?, ?, ?, ?, ?, ?)')
       .run(request.method, endpoint, equipment, state.isoNow(), status ?? null, stored);
@@ -113,6 +149,8 @@ export function buildSimulator(options: SimulatorOptions): FastifyInstance {
     if (request.receivedId !== undefined) {
       db.prepare('UPDATE received SET status = ? WHERE id = ?').run(reply.statusCode, request.receivedId);
     }
+    // The fleet's own traffic, a few requests a second, would bury everything else in the log.
+    if (state.byCode(request.attributedTo)?.fleet) return;
     log(`${request.method} ${pathOf(request.url)} ${reply.statusCode}`);
   });
 
@@ -168,7 +206,16 @@ export function buildSimulator(options: SimulatorOptions): FastifyInstance {
         const token = bearerToken(request.headers.authorization);
         const body = request.body;
         const byBody = isPlainObject(body) && config.attribute ? config.attribute(body) : null;
-        insertReceived(request, endpoint, byBody ?? state.tokens.equipmentOf(token), storedBody(body, config.needsToken === true, token));
+        const attributed = byBody ?? state.tokens.equipmentOf(token);
+        insertReceived(request, endpoint, attributed, storedBody(body, config.needsToken === true, token));
+        // Out of coverage: the request never reaches the server, so nothing answers it.
+        if (state.coverageLost(attributed)) {
+          db.prepare('UPDATE received SET scripted = 1 WHERE id = ?').run(request.receivedId);
+          log(`${request.method} ${pathOf(request.url)} dropped (no coverage)`);
+          reply.hijack();
+          request.raw.socket.destroy();
+          return reply;
+        }
         if (request.method === 'POST' && !isPlainObject(body)) {
           return failure(reply, 400, 'El cuerpo de la solicitud debe ser un objeto JSON');
         }
@@ -215,6 +262,21 @@ export function buildSimulator(options: SimulatorOptions): FastifyInstance {
   );
 
   app.register(controlRoutes, { prefix: '/sim', state, scripts, endpoints: ENDPOINTS, controlToken: settings.controlToken });
+  // The console's page and its scripts are open to all: the page asks for the token that its calls need.
+  app.register(consoleRoutes, { prefix: '/sim/console' });
+
+  if (options.fleet && options.fleet.size > 0 && options.fleet.drive !== false) {
+    let fleet: ReturnType<typeof runFleet> | undefined;
+    app.addHook('onReady', async () => {
+      fleet = runFleet({
+        equipment: state.equipment.filter((e) => e.fleet),
+        post: injectPost(app),
+        now,
+        hourMeter: (code) => state.lastHourMeter(code),
+      });
+    });
+    app.addHook('preClose', async () => fleet?.stop());
+  }
 
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : undefined;
   const serveWeb = webRoot !== undefined && fs.existsSync(webRoot) && fs.statSync(webRoot).isDirectory();

@@ -17,6 +17,7 @@ CREATE TABLE IF NOT EXISTS received (
   body TEXT
 );
 CREATE INDEX IF NOT EXISTS received_by_endpoint ON received (endpoint, id);
+CREATE INDEX IF NOT EXISTS received_by_equipment ON received (equipment, id);
 
 CREATE TABLE IF NOT EXISTS equipment_state (
   code TEXT PRIMARY KEY,
@@ -34,6 +35,7 @@ CREATE TABLE IF NOT EXISTS reports (
   closed_by TEXT,
   end_record TEXT
 );
+CREATE INDEX IF NOT EXISTS reports_by_equipment ON reports (equipment, id);
 
 CREATE TABLE IF NOT EXISTS messages (
   id INTEGER PRIMARY KEY,
@@ -44,6 +46,7 @@ CREATE TABLE IF NOT EXISTS messages (
   fecha_hora TEXT NOT NULL,
   visto INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS messages_by_report ON messages (report_id, id);
 
 CREATE TABLE IF NOT EXISTS voice_replies (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -69,6 +72,11 @@ CREATE TABLE IF NOT EXISTS gps_points (
   bearing REAL,
   pendiente REAL,
   received_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS gps_points_by_equipment ON gps_points (equipment, id);
+
+CREATE TABLE IF NOT EXISTS coverage_loss (
+  equipment TEXT PRIMARY KEY
 );
 
 CREATE TABLE IF NOT EXISTS tokens (

@@ -19,6 +19,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Row of this request in the received log. */
     receivedId?: number;
+    /** The equipment the received log names for this request. */
+    attributedTo?: string | null;
     /** The equipment of the valid access token, on routes that need one. */
     equipment?: Equipment;
   }

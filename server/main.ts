@@ -1,5 +1,6 @@
 // Command line of the dispatch simulator:
 //   tsx server/main.ts [--port 8080] [--host 0.0.0.0] [--db .sim-data/sim.db | :memory:] [--web dist]
+//                      [--fleet 20] [--fleet-drive on|off]
 
 import fs from 'node:fs';
 import { buildSimulator } from './app';
@@ -17,7 +18,7 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const webServed = fs.existsSync(cli.web) && fs.statSync(cli.web).isDirectory();
-  const app = buildSimulator({ dbPath: cli.db, webRoot: cli.web, settings });
+  const app = buildSimulator({ dbPath: cli.db, webRoot: cli.web, settings, fleet: { size: cli.fleet, drive: cli.fleetDrive } });
   await app.listen({ port: cli.port, host: cli.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : cli.port;

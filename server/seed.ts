@@ -279,6 +279,8 @@ export interface Equipment extends DemoAccount {
   placa: string;
   /** Hour meter at the end of the last shift, before any shift has been closed here. */
   initialHourMeter: number;
+  /** Driven by the simulator's own fleet, not by a terminal. */
+  fleet?: boolean;
 }
 
 export function demoEquipment(settings: SimSettings): Equipment[] {
@@ -326,3 +328,47 @@ export function shiftData(equipment: Equipment, fleetLoaderCode: string, idRepor
 }
 
 export type { EquipmentKind };
+
+/** A sub-activity's or a delay's name by its id, as the console shows the last report. */
+export function activityName(idActividad: unknown): string | undefined {
+  const id = Number(idActividad);
+  if (id === TRUCK_EMPTY_TRIP_ID) return 'Viaje vacío';
+  return [...TRUCK_ACTIVITIES, ...LOADER_ACTIVITIES].flatMap((g) => g.subActividades).find((s) => s.idSubActividad === id)?.descripcion;
+}
+
+export function delayName(idDemora: unknown): string | undefined {
+  const id = Number(idDemora);
+  return DELAY_TYPES.flatMap((t) => t.demoras).find((d) => d.idDemora === id)?.descripcion;
+}
+
+/** One loader for every five of the fleet; the rest are trucks. */
+export function fleetLoaderCount(size: number): number {
+  return size <= 1 ? 0 : Math.max(1, Math.round(size / 5));
+}
+
+/**
+ * The equipment that the simulator drives by itself (codes VOL-102... and CAR-202...), none of them
+ * one of the two demo accounts. Their password is the code in lower case without the dash.
+ */
+export function fleetEquipment(settings: SimSettings, size: number): Equipment[] {
+  const taken = new Set([settings.truckCode.toUpperCase(), settings.loaderCode.toUpperCase()]);
+  const loaders = fleetLoaderCount(size);
+  const out: Equipment[] = [];
+  const add = (kind: EquipmentKind, prefix: string, first: number, count: number) => {
+    for (let n = first; out.filter((e) => e.kind === kind).length < count; n++) {
+      const code = `${prefix}-${n}`;
+      if (taken.has(code)) continue;
+      const idEquipo = 1000 + out.length + 1;
+      const password = code.replace('-', '').toLowerCase();
+      const base = { kind, code, password, email: `${password}@flota.korva.demo`, idEquipo, fleet: true };
+      out.push(
+        kind === 'truck'
+          ? { ...base, tipoEquipo: 'Volquete', contrata: 'Transportes Andinos S.A.C.', placa: `F4K-${n}`, initialHourMeter: 1000 + n }
+          : { ...base, tipoEquipo: 'Excavadora', contrata: 'Korva Minería S.A.', placa: `EXC-${n}`, initialHourMeter: 5000 + n },
+      );
+    }
+  };
+  add('truck', 'VOL', 102, size - loaders);
+  add('loader', 'CAR', 202, loaders);
+  return out;
+}

@@ -2,7 +2,7 @@
 // dispatcher's items waiting for the next GPS reply, and the last known truck positions.
 
 import { nextId, type SimDb } from './db';
-import { demoEquipment, type Equipment } from './seed';
+import { demoEquipment, fleetEquipment, type Equipment } from './seed';
 import type { SimSettings } from './settings';
 import { TokenStore } from './tokens';
 import {
@@ -55,8 +55,10 @@ export class MineState {
     readonly db: SimDb,
     readonly settings: SimSettings,
     readonly now: () => number,
+    /** How many equipment the simulator's own fleet adds to the two demo accounts. */
+    fleetSize = 0,
   ) {
-    this.equipment = demoEquipment(settings);
+    this.equipment = [...demoEquipment(settings), ...fleetEquipment(settings, fleetSize)];
     this.tokens = new TokenStore(db, {
       accessTtlMs: settings.tokenTtlSeconds * 1000,
       refreshTtlMs: settings.refreshTtlSeconds * 1000,
@@ -232,6 +234,22 @@ export class MineState {
       });
     });
     return take();
+  }
+
+  // --- scripted coverage loss: every request of the equipment is dropped while it lasts ---
+
+  setCoverageLost(equipment: string, lost: boolean): void {
+    if (lost) this.db.prepare('INSERT OR IGNORE INTO coverage_loss (equipment) VALUES (?)').run(equipment);
+    else this.db.prepare('DELETE FROM coverage_loss WHERE equipment = ?').run(equipment);
+  }
+
+  coverageLost(equipment: string | null): boolean {
+    if (equipment === null) return false;
+    return this.db.prepare('SELECT 1 FROM coverage_loss WHERE equipment = ?').get(equipment) !== undefined;
+  }
+
+  clearCoverageLoss(): number {
+    return this.db.prepare('DELETE FROM coverage_loss').run().changes;
   }
 
   queueSpokenMessage(equipment: string, text: string, speak: boolean): void {

@@ -3,6 +3,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Body } from '../http';
+import { consoleView, mineGeoJson } from '../consoleView';
 import { scriptedReplyProblem, type ScriptQueue, type ScriptedReply } from '../scripts';
 import type { Equipment } from '../seed';
 import { DISPATCHER_NAME, type MineState } from '../state';
@@ -51,21 +52,76 @@ const WHOLE = /^\d{1,15}$/;
 
 const problem = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ message });
 
-const objectBody = (value: unknown): Body =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Body) : {};
+/** The type a body field must have when it is given: a kind of JSON value, or one of a few texts. */
+export type FieldType = 'text' | 'boolean' | 'number' | 'list' | readonly string[];
+
+export interface BodyShape {
+  fields: Record<string, FieldType>;
+  required?: readonly string[];
+}
+
+const typeNames: Record<Exclude<FieldType, readonly string[]>, string> = {
+  text: 'a text',
+  boolean: 'true or false',
+  number: 'a number',
+  list: 'a list',
+};
+
+function hasType(value: unknown, type: FieldType): boolean {
+  if (typeof type !== 'string') return typeof value === 'string' && type.includes(value);
+  switch (type) {
+    case 'text':
+      return typeof value === 'string';
+    case 'boolean':
+      return typeof value === 'boolean';
+    case 'number':
+      return typeof value === 'number' && Number.isFinite(value);
+    case 'list':
+      return Array.isArray(value);
+  }
+}
+
+/**
+ * The reason a control body is unusable, or null: it must be a JSON record, each required field
+ * present, and each field given of its type. Fields it does not name are left to the verb.
+ */
+export function bodyProblem(body: unknown, shape: BodyShape): string | null {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return 'the body must be a JSON object';
+  const record = body as Body;
+  for (const name of shape.required ?? []) {
+    if (record[name] === undefined || record[name] === null) return `${name} is required`;
+  }
+  for (const [name, type] of Object.entries(shape.fields)) {
+    const value = record[name];
+    if (value === undefined) continue;
+    if (!hasType(value, type)) {
+      const wanted = typeof type === 'string' ? typeNames[type as Exclude<FieldType, readonly string[]>] : `one of ${type.map((t) => `"${t}"`).join(', ')}`;
+      return `${name} must be ${wanted}`;
+    }
+  }
+  return null;
+}
+
+/** Who may use the control API: this machine always; another one with the control token as the bearer. */
+export function controlAccess(
+  remoteAddress: string | undefined,
+  authorization: string | undefined,
+  controlToken: string | undefined,
+): { ok: true } | { ok: false; status: 401 | 403; message: string } {
+  const token = bearerOf(authorization);
+  if (isLoopback(remoteAddress) || (controlToken !== undefined && token !== undefined && sameSecret(token, controlToken))) return { ok: true };
+  return controlToken === undefined
+    ? { ok: false, status: 403, message: 'the control API answers only this machine; set SIM_CONTROL_TOKEN to reach it from others' }
+    : { ok: false, status: 401, message: 'the control API needs "Authorization: Bearer <SIM_CONTROL_TOKEN>"' };
+}
 
 export async function controlRoutes(app: FastifyInstance, { state, scripts, endpoints, controlToken }: ControlOptions): Promise<void> {
   // The control API resets and scripts the simulator: a page on any site, or anyone on the LAN, must
   // not reach it. Other machines need the token; a page cannot send application/json across origins
   // without a preflight that this server never grants.
   app.addHook('onRequest', async (request, reply) => {
-    const token = bearerOf(request.headers.authorization);
-    const allowed = isLoopback(request.socket.remoteAddress) || (controlToken !== undefined && token !== undefined && sameSecret(token, controlToken));
-    if (!allowed) {
-      return controlToken === undefined
-        ? problem(reply, 403, 'the control API answers only this machine; set SIM_CONTROL_TOKEN to reach it from others')
-        : problem(reply, 401, 'the control API needs "Authorization: Bearer <SIM_CONTROL_TOKEN>"');
-    }
+    const access = controlAccess(request.socket.remoteAddress, request.headers.authorization, controlToken);
+    if (!access.ok) return problem(reply, access.status, access.message);
     if (request.method !== 'GET' && request.method !== 'HEAD' && mediaTypeOf(request.headers['content-type']) !== 'application/json') {
       return problem(reply, 415, 'the control API takes Content-Type: application/json');
     }
@@ -87,15 +143,29 @@ export async function controlRoutes(app: FastifyInstance, { state, scripts, endp
   const equipmentFilter = (text: string | undefined): string | null =>
     text === undefined ? null : (state.byCode(text)?.code ?? text);
 
-  /** The equipment named by `code`, or a 404 already sent. */
+  /** The body when it has the shape, or undefined with a 400 already sent. */
+  const bodyOr400 = (request: FastifyRequest, reply: FastifyReply, shape: BodyShape): Body | undefined => {
+    const why = bodyProblem(request.body, shape);
+    if (why) {
+      void problem(reply, 400, why);
+      return undefined;
+    }
+    return request.body as Body;
+  };
+
+  /** The equipment named by `code` (a text, checked by the body's shape), or a 404 already sent. */
   const equipmentOr404 = (reply: FastifyReply, code: unknown): Equipment | undefined => {
     const equipment = state.byCode(code);
     if (!equipment) void problem(reply, 404, `unknown equipment "${String(code)}"`);
     return equipment;
   };
 
+  const ANY: BodyShape = { fields: {} };
+  const OF_EQUIPMENT: BodyShape = { fields: { equipment: 'text' }, required: ['equipment'] };
+
   app.post('/script', async (request, reply) => {
-    const body = objectBody(request.body);
+    const body = bodyOr400(request, reply, { fields: { endpoint: 'text', replies: 'list' } });
+    if (!body) return reply;
     const endpoint = typeof body.endpoint === 'string' ? body.endpoint.replace(/^\/+/, '') : '';
     if (!endpoints.includes(endpoint)) {
       return problem(reply, 400, `endpoint must be one of: ${endpoints.join(', ')}`);
@@ -108,12 +178,24 @@ export async function controlRoutes(app: FastifyInstance, { state, scripts, endp
     return { endpoint, queued: scripts.push(endpoint, body.replies as ScriptedReply[]) };
   });
 
-  app.post('/reset', async () => ({ scriptsCleared: scripts.clear(), gpsItemsCleared: state.clearGpsItems() }));
+  app.post('/reset', async (request, reply) => {
+    if (!bodyOr400(request, reply, ANY)) return reply;
+    return { scriptsCleared: scripts.clear(), gpsItemsCleared: state.clearGpsItems(), coverageRestored: state.clearCoverageLoss() };
+  });
 
-  app.post('/expire-tokens', async () => ({ expired: state.tokens.expireAllAccess() }));
+  app.post('/expire-tokens', async (request, reply) => {
+    if (!bodyOr400(request, reply, ANY)) return reply;
+    return { expired: state.tokens.expireAllAccess() };
+  });
+
+  const MESSAGE: BodyShape = {
+    fields: { equipment: 'text', text: 'text', via: ['gps', 'list'], speak: 'boolean', tipoMensaje: ['T', 'A'], usuario: 'text', flag: 'boolean' },
+    required: ['equipment', 'text'],
+  };
 
   app.post('/message', async (request, reply) => {
-    const body = objectBody(request.body);
+    const body = bodyOr400(request, reply, MESSAGE);
+    if (!body) return reply;
     const equipment = equipmentOr404(reply, body.equipment);
     if (!equipment) return reply;
     const text = body.text;
@@ -138,14 +220,18 @@ export async function controlRoutes(app: FastifyInstance, { state, scripts, endp
   });
 
   app.post('/flag-messages', async (request, reply) => {
-    const equipment = equipmentOr404(reply, objectBody(request.body).equipment);
+    const body = bodyOr400(request, reply, OF_EQUIPMENT);
+    if (!body) return reply;
+    const equipment = equipmentOr404(reply, body.equipment);
     if (!equipment) return reply;
     state.queueGpsItem(equipment.code, 'flag', null);
     return { equipment: equipment.code, flagged: true };
   });
 
   app.post('/close-report', async (request, reply) => {
-    const equipment = equipmentOr404(reply, objectBody(request.body).equipment);
+    const body = bodyOr400(request, reply, OF_EQUIPMENT);
+    if (!body) return reply;
+    const equipment = equipmentOr404(reply, body.equipment);
     if (!equipment) return reply;
     const report = state.openReportOf(equipment.code);
     if (!report) return problem(reply, 409, `${equipment.code} has no open report`);
@@ -154,7 +240,8 @@ export async function controlRoutes(app: FastifyInstance, { state, scripts, endp
   });
 
   app.post('/event', async (request, reply) => {
-    const body = objectBody(request.body);
+    const body = bodyOr400(request, reply, { fields: { equipment: 'text', event: GPS_EVENTS }, required: ['equipment', 'event'] });
+    if (!body) return reply;
     const equipment = equipmentOr404(reply, body.equipment);
     if (!equipment) return reply;
     if (!GPS_EVENTS.includes(body.event as GpsEvent)) return problem(reply, 400, `event must be one of ${GPS_EVENTS.join(', ')}`);
@@ -162,8 +249,20 @@ export async function controlRoutes(app: FastifyInstance, { state, scripts, endp
     return { equipment: equipment.code, event: body.event };
   });
 
+  // A scripted loss of coverage: while it lasts, every request of the equipment to the dispatch API
+  // is dropped without a reply, as a terminal out of reach never gets one.
+  app.post('/coverage', async (request, reply) => {
+    const body = bodyOr400(request, reply, { fields: { equipment: 'text', lost: 'boolean' }, required: ['equipment', 'lost'] });
+    if (!body) return reply;
+    const equipment = equipmentOr404(reply, body.equipment);
+    if (!equipment) return reply;
+    state.setCoverageLost(equipment.code, body.lost === true);
+    return { equipment: equipment.code, coverageLost: body.lost === true };
+  });
+
   app.post('/truck-position', async (request, reply) => {
-    const body = objectBody(request.body);
+    const body = bodyOr400(request, reply, { fields: { code: 'text', lat: 'number', lon: 'number', remove: 'boolean' }, required: ['code'] });
+    if (!body) return reply;
     const code = typeof body.code === 'string' ? body.code.trim() : '';
     if (code === '' || LIST_TEXT_RESERVED.test(code)) return problem(reply, 400, 'code must be a text without "~", "|" or "^"');
     const known = state.byCode(code);
@@ -242,6 +341,11 @@ export async function controlRoutes(app: FastifyInstance, { state, scripts, endp
     return reply.type('application/octet-stream').send(row.audio);
   });
 
+  // The dispatcher console's view of every equipment, and the mine it draws them on.
+  const view = consoleView(state);
+  app.get('/equipment', async () => ({ now: state.isoNow(), equipment: view() }));
+  app.get('/mine', async () => mineGeoJson());
+
   app.get('/state', async () => ({
     now: state.isoNow(),
     settings: { tokenTtlSeconds: state.settings.tokenTtlSeconds, refreshTtlSeconds: state.settings.refreshTtlSeconds },
@@ -255,6 +359,7 @@ export async function controlRoutes(app: FastifyInstance, { state, scripts, endp
         email: e.email,
         horometroFinal: state.lastHourMeter(e.code),
         openReport: open ? { idReporte: open.id, openedAt: open.opened_at, dni: open.dni, idTurno: open.id_turno } : null,
+        coverageLost: state.coverageLost(e.code),
         pendingGps: {
           messages: items.filter((i) => i.kind === 'message').length,
           flagged: items.some((i) => i.kind === 'flag'),

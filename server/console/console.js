@@ -1,0 +1,337 @@
+// The dispatcher console: every equipment on a dark map of the demo mine, refreshed every two
+// seconds from the control API, and the dispatcher's actions on the one chosen.
+// eslint-disable-next-line import/no-unresolved -- the simulator serves the library's build at this address
+import * as maplibregl from '/sim/console/maplibre-gl.mjs';
+
+const POLL_MS = 2000;
+/** A point older than this shows the equipment as out of touch. */
+const STALE_S = 20;
+/** The control token for calls from another machine; kept for this tab only. */
+const TOKEN_KEY = 'korva.console.controlToken';
+const GROUND = '#212529';
+const COLOURS = { truck: '#ffd43b', loader: '#4dabf7' };
+
+const $ = (id) => document.getElementById(id);
+const statusLine = $('status');
+const tokenDialog = $('token-dialog');
+
+class AccessRefused extends Error {}
+
+/** Waiters for the token typed into the dialog; one dialog answers all the calls that met a 401. */
+let tokenWaiters = [];
+
+function askForToken(retry) {
+  $('token-error').textContent = retry ? 'El token no es válido.' : '';
+  if (!tokenDialog.open) tokenDialog.showModal();
+  $('token-input').focus();
+  return new Promise((resolve) => tokenWaiters.push(resolve));
+}
+
+$('token-form').addEventListener('submit', (event) => {
+  event.preventDefault();
+  const token = $('token-input').value.trim();
+  if (token === '') return;
+  sessionStorage.setItem(TOKEN_KEY, token);
+  $('token-input').value = '';
+  tokenDialog.close();
+  const waiters = tokenWaiters;
+  tokenWaiters = [];
+  waiters.forEach((resolve) => resolve());
+});
+
+/** A call of the control API, with the tab's token as the bearer when it has one. */
+async function call(method, verb, body) {
+  for (;;) {
+    const headers = {};
+    const token = sessionStorage.getItem(TOKEN_KEY);
+    if (token) headers.Authorization = `Bearer ${token}`;
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    const response = await fetch(`/sim/${verb}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    if (response.status === 403) {
+      throw new AccessRefused('La consola solo responde en la máquina del simulador: inícielo con SIM_CONTROL_TOKEN para usarla desde otras.');
+    }
+    if (response.status === 401) {
+      const hadToken = token !== null;
+      sessionStorage.removeItem(TOKEN_KEY);
+      await askForToken(hadToken);
+      continue;
+    }
+    const json = await response.json().catch(() => ({}));
+    if (!response.ok) throw new Error(json.message ?? `Error ${response.status}`);
+    return json;
+  }
+}
+
+// --- the map ---
+
+const map = new maplibregl.Map({
+  container: 'map',
+  style: { version: 8, sources: {}, layers: [{ id: 'ground', type: 'background', paint: { 'background-color': GROUND } }] },
+  center: [-77.085304, -11.998247],
+  zoom: 15.4,
+  dragRotate: false,
+  attributionControl: false,
+});
+map.touchZoomRotate.disableRotation();
+maplibregl.setWorkerUrl('/sim/console/maplibre-gl-worker.mjs');
+map.addControl(new maplibregl.NavigationControl({ showCompass: false }), 'top-left');
+
+const mapReady = new Promise((resolve) => map.on('load', resolve));
+
+async function drawMine() {
+  const mine = await call('GET', 'mine');
+  await mapReady;
+  map.addSource('mine', { type: 'geojson', data: mine });
+  map.addLayer({ id: 'places', type: 'fill', source: 'mine', filter: ['==', ['geometry-type'], 'Polygon'],
+    paint: { 'fill-color': ['match', ['get', 'role'], 'origen', '#2b8a3e', '#1864ab'], 'fill-opacity': 0.35 } });
+  map.addLayer({ id: 'places-outline', type: 'line', source: 'mine', filter: ['==', ['geometry-type'], 'Polygon'],
+    paint: { 'line-color': ['match', ['get', 'role'], 'origen', '#69db7c', '#74c0fc'], 'line-width': 2 } });
+  map.addLayer({ id: 'routes', type: 'line', source: 'mine', filter: ['==', ['geometry-type'], 'LineString'],
+    paint: { 'line-color': ['match', ['get', 'tipoRuta'], 'RS', '#ced4da', '#868e96'], 'line-width': ['match', ['get', 'tipoRuta'], 'RS', 3, 2],
+      'line-dasharray': ['match', ['get', 'tipoRuta'], 'RS', ['literal', [1, 0]], ['literal', [2, 2]]] } });
+  const bounds = new maplibregl.LngLatBounds();
+  for (const feature of mine.features) {
+    const rings = feature.geometry.type === 'Polygon' ? feature.geometry.coordinates[0] : feature.geometry.coordinates;
+    for (const c of rings) bounds.extend(c);
+  }
+  map.fitBounds(bounds, { padding: 40, animate: false });
+}
+
+const markers = new Map();
+
+function arrowSvg(colour, heading) {
+  const shape =
+    heading === null
+      ? `<circle cx="12" cy="12" r="7" fill="${colour}" stroke="#000" stroke-width="1.5"/>`
+      : `<path d="M12 2 L20 21 L12 16 L4 21 Z" fill="${colour}" stroke="#000" stroke-width="1.5" stroke-linejoin="round"/>`;
+  return `<svg class="arrow" viewBox="0 0 24 24" style="transform: rotate(${heading ?? 0}deg)" aria-hidden="true">${shape}</svg>`;
+}
+
+function placeMarker(e) {
+  let entry = markers.get(e.code);
+  if (!e.lastPoint) {
+    if (entry) {
+      entry.marker.remove();
+      markers.delete(e.code);
+    }
+    return;
+  }
+  if (!entry) {
+    const element = document.createElement('div');
+    element.className = 'marker';
+    element.setAttribute('role', 'button');
+    element.setAttribute('aria-label', `Equipo ${e.code}`);
+    element.addEventListener('click', (event) => {
+      event.stopPropagation();
+      choose(e.code);
+    });
+    entry = { element, marker: new maplibregl.Marker({ element, anchor: 'top', offset: [0, -11] }).setLngLat([e.lastPoint.longitud, e.lastPoint.latitud]).addTo(map) };
+    markers.set(e.code, entry);
+  }
+  entry.marker.setLngLat([e.lastPoint.longitud, e.lastPoint.latitud]);
+  const colour = e.coverageLost ? '#fa5252' : COLOURS[e.kind];
+  entry.element.innerHTML = `${arrowSvg(colour, e.lastPoint.heading)}<span class="label">${escape(e.code)}</span>`;
+  entry.element.dataset.heading = String(e.lastPoint.heading ?? '');
+  entry.element.dataset.lat = String(e.lastPoint.latitud);
+  entry.element.dataset.lon = String(e.lastPoint.longitud);
+  entry.element.classList.toggle('old', e.lastPoint.ageSeconds > STALE_S);
+  entry.element.classList.toggle('chosen', e.code === chosen);
+}
+
+// --- the list and the chosen equipment ---
+
+let chosen = null;
+let latest = [];
+
+function escape(text) {
+  return String(text).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
+}
+
+function age(seconds) {
+  if (seconds < 90) return `hace ${seconds} s`;
+  if (seconds < 3600) return `hace ${Math.round(seconds / 60)} min`;
+  return `hace ${Math.round(seconds / 3600)} h`;
+}
+
+/** "20250310 07:05:00" as "07:05:00". */
+const timeOf = (fechaHora) => (fechaHora.length >= 17 ? fechaHora.slice(9, 17) : fechaHora);
+
+function activityText(e) {
+  if (!e.openReport) return 'Sin reporte abierto';
+  const a = e.activity;
+  if (!a) return 'Sin reportes en este turno';
+  const since = a.since ? ` desde ${timeOf(a.since)}` : '';
+  switch (a.kind) {
+    case 'actividad':
+      return `${a.name}${since}`;
+    case 'demora':
+      return `Demora: ${a.name}${since}`;
+    case 'espera':
+      return `Espera${since}`;
+    default:
+      return `Sin actividad${since}`;
+  }
+}
+
+function pointText(e) {
+  if (!e.lastPoint) return 'Sin puntos';
+  return age(e.lastPoint.ageSeconds);
+}
+
+function drawList() {
+  const rows = latest.map((e) => {
+    const badges = `${e.coverageLost ? '<span class="badge cut">SIN COBERTURA</span>' : ''}${e.fleet ? '<span class="badge fleet">flota</span>' : ''}`;
+    const pointClass = e.lastPoint && e.lastPoint.ageSeconds > STALE_S ? ' class="stale"' : '';
+    return `<tr class="row${e.code === chosen ? ' chosen' : ''}" data-code="${escape(e.code)}">
+      <td><span class="code">${escape(e.code)}</span>${badges}<div class="note">${escape(e.tipoEquipo)}</div></td>
+      <td>${escape(activityText(e))}</td>
+      <td${pointClass}>${escape(pointText(e))}</td></tr>`;
+  });
+  document.querySelector('#fleet tbody').innerHTML = rows.join('');
+}
+
+document.querySelector('#fleet tbody').addEventListener('click', (event) => {
+  const row = event.target.closest('tr.row');
+  if (row) choose(row.dataset.code);
+});
+
+function choose(code) {
+  chosen = code;
+  closeArmed = false;
+  $('action-result').textContent = '';
+  draw();
+}
+
+function drawChosen() {
+  const e = latest.find((x) => x.code === chosen);
+  $('selected').hidden = !e;
+  if (!e) return;
+  $('selected-code').textContent = `${e.code} · ${e.tipoEquipo}`;
+  const p = e.lastPoint;
+  const pending = [
+    e.pendingGps.messages > 0 ? `${e.pendingGps.messages} mensaje(s)` : '',
+    e.pendingGps.flagged ? 'aviso de lista' : '',
+    ...e.pendingGps.events,
+  ].filter(Boolean);
+  const facts = [
+    ['Reporte', e.openReport ? String(e.openReport.idReporte) : 'Sin reporte abierto'],
+    ['Actividad', activityText(e)],
+    ['Posición', p ? `${p.latitud.toFixed(6)}, ${p.longitud.toFixed(6)}` : 'Sin puntos'],
+    ['Rumbo', p && p.heading !== null ? `${p.heading}°` : '—'],
+    ['Último punto', pointText(e)],
+    ['Cobertura', e.coverageLost ? 'Cortada' : 'Normal'],
+    ['Para la próxima respuesta GPS', pending.length > 0 ? pending.join(', ') : 'Nada'],
+  ];
+  $('selected-facts').innerHTML = facts.map(([k, v]) => `<dt>${escape(k)}</dt><dd data-fact="${escape(k)}">${escape(v)}</dd>`).join('');
+  const coverage = $('coverage');
+  coverage.textContent = e.coverageLost ? 'Restablecer cobertura' : 'Cortar cobertura';
+  coverage.classList.toggle('on', e.coverageLost);
+  coverage.setAttribute('aria-pressed', String(e.coverageLost));
+  $('close-report').disabled = !e.openReport;
+  $('close-report').textContent = closeArmed ? 'Confirmar cierre del reporte' : 'Cerrar reporte';
+}
+
+function draw() {
+  drawList();
+  drawChosen();
+  for (const e of latest) placeMarker(e);
+}
+
+// --- the dispatcher's actions ---
+
+function result(text, failed = false) {
+  const line = $('action-result');
+  line.textContent = text;
+  line.classList.toggle('error', failed);
+}
+
+async function act(verb, body, done) {
+  try {
+    await call('POST', verb, body);
+    result(done);
+  } catch (error) {
+    result(error.message, true);
+  }
+  await refresh();
+}
+
+$('message-form').addEventListener('submit', (event) => {
+  event.preventDefault();
+  const text = $('message-text').value.trim();
+  if (!chosen || text === '') return;
+  const via = new FormData(event.target).get('via');
+  const code = chosen;
+  void act('message', { equipment: code, text, via }, via === 'gps' ? `Mensaje para ${code} en su próxima respuesta GPS` : `Mensaje agregado a la lista de ${code}`).then(() => {
+    $('message-text').value = '';
+  });
+});
+
+$('route-change').addEventListener('click', () => {
+  if (chosen) void act('event', { equipment: chosen, event: 'RUTA' }, `Cambio de ruta anunciado a ${chosen}`);
+});
+
+$('coverage').addEventListener('click', () => {
+  const e = latest.find((x) => x.code === chosen);
+  if (!e) return;
+  const lost = !e.coverageLost;
+  void act('coverage', { equipment: e.code, lost }, lost ? `Cobertura cortada para ${e.code}` : `Cobertura restablecida para ${e.code}`);
+});
+
+/** Closing a report takes a second press within a few seconds. */
+let closeArmed = false;
+let disarm;
+$('close-report').addEventListener('click', () => {
+  if (!chosen) return;
+  clearTimeout(disarm);
+  if (!closeArmed) {
+    closeArmed = true;
+    disarm = setTimeout(() => {
+      closeArmed = false;
+      drawChosen();
+    }, 5000);
+    drawChosen();
+    return;
+  }
+  closeArmed = false;
+  void act('close-report', { equipment: chosen }, `Reporte de ${chosen} cerrado`);
+});
+
+// --- the refresh ---
+
+let timer;
+let running = false;
+let again = false;
+/** Reads the view again; a call while one is on its way makes one more after it, never two at once. */
+async function refresh() {
+  if (running) {
+    again = true;
+    return;
+  }
+  running = true;
+  clearTimeout(timer);
+  try {
+    const { equipment } = await call('GET', 'equipment');
+    latest = equipment;
+    const moving = equipment.filter((e) => e.lastPoint && e.lastPoint.ageSeconds <= STALE_S).length;
+    statusLine.textContent = `${equipment.length} equipos, ${moving} con puntos recientes · ${new Date().toLocaleTimeString('es-PE')}`;
+    statusLine.classList.remove('error');
+    draw();
+  } catch (error) {
+    statusLine.textContent = error.message;
+    statusLine.classList.add('error');
+    if (error instanceof AccessRefused) return;
+  } finally {
+    running = false;
+  }
+  if (again) {
+    again = false;
+    return refresh();
+  }
+  timer = setTimeout(refresh, POLL_MS);
+}
+
+drawMine().catch((error) => {
+  statusLine.textContent = error.message;
+  statusLine.classList.add('error');
+});
+void refresh();
