@@ -332,14 +332,16 @@ test.describe('the loader map', () => {
     await expect(page.getByRole('img', { name: 'Posición actual' })).toBeVisible();
     await expect(page.getByRole('img', { name: 'VOL-102' })).toBeVisible();
     await expect(page.getByRole('img', { name: 'VOL-103' })).toBeVisible();
+    // Each truck's code is written under its marker.
+    await expect(page.getByRole('img', { name: 'VOL-102' }).getByText('VOL-102', { exact: true })).toBeVisible();
     await expect.poll(() => shapes(page)).toMatch(/ influencia$/);
     // No route alert on loading equipment.
     expect((await storedPoints(sim, LOADER.code)).every((p) => p.alerta === '')).toBe(true);
     await press(page, 'Centrar');
     await page.clock.runFor(1500);
     await page.getByRole('img', { name: 'Posición actual' }).click();
-    await expect(page.getByText('Código', { exact: true })).toBeVisible();
-    await expect(page.getByText('Descripción:')).toBeVisible();
+    await expect(page.getByText(`Código: ${LOADER.code}`, { exact: true })).toBeVisible();
+    await expect(page.getByText('Descripción: Excavadora', { exact: true })).toBeVisible();
     await page.clock.runFor(500);
     await shot(page, 'tracking-loader-map');
   });

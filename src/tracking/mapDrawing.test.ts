@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { parseTruckPositions } from '../net/texts';
 import { shapesToGeoJson } from '../ui/kit/mapShapes';
 import type { MapData } from './mapData';
-import { assignmentShapes, influenceCircle, loaderMarker, LOOK, nearbyTruckMarkers, truckMarker } from './mapDrawing';
+import { assignmentShapes, influenceCircle, loaderMarker, LOOK, nearbyTruckMarkers, truckMarker, withEquipmentCallout } from './mapDrawing';
 import { fnDistance } from './geoUtilities';
 
 const square = [
@@ -92,8 +92,21 @@ describe('markers', () => {
       imageRotation: 0,
       flat: true,
       label: 'Posición actual',
-      callout: { title: 'Código', description: 'Descripción: ' },
+      callout: { title: 'Código: ', description: 'Descripción: ' },
     });
+  });
+
+  test.each([
+    ['the profile loaded', { codigo: 'CAR-201', tipo: 'Excavadora' }, { title: 'Código: CAR-201', description: 'Descripción: Excavadora' }],
+    ['no profile yet', undefined, { title: 'Código: ', description: 'Descripción: ' }],
+    ['a code sent as a number', { codigo: 201, tipo: null }, { title: 'Código: 201', description: 'Descripción: ' }],
+  ])('the loader callout, %s', (_, equipo, callout) => {
+    const position = { latitude: -12, longitude: -77, heading: 0 };
+    const [own, truck] = withEquipmentCallout([loaderMarker(position), ...nearbyTruckMarkers(parseTruckPositions('VOL-101|-12|-77'))], equipo);
+    expect(own.callout).toEqual(callout);
+    // A truck marker has no callout to fill; its code is written under it.
+    expect(truck).toMatchObject({ label: 'VOL-101', caption: 'VOL-101' });
+    expect(truck.callout).toBeUndefined();
   });
 
   test('nearby trucks by code: a record without numbers gets none, a code reported twice one marker at its later place', () => {

@@ -21,7 +21,8 @@ export const OWN_MARKER_SIZE = 50;
 /** The own-position image is drawn pointing up; this turn lines it up with the heading's zero. */
 export const OWN_IMAGE_TURN = 100;
 export const TRUCK_MARKER_SIZE = 28;
-export const LOADER_CALLOUT = { title: 'Código', description: 'Descripción: ' } as const;
+/** The loader's callout before its equipment is known; `withEquipmentCallout` adds the code and the type. */
+export const LOADER_CALLOUT = { title: 'Código: ', description: 'Descripción: ' } as const;
 
 export const LOOK = {
   origin: { fill: 'rgba(87, 10, 10, 0.5)', outline: 'rgba(87,10,10,0.8)', outlineWidth: 2 },
@@ -96,9 +97,27 @@ export function nearbyTruckMarkers(trucks: readonly TruckPosition[] | null | und
       imageRotation: 0,
       flat: true,
       label: truck.code,
+      caption: truck.code,
     });
   }
   return markers;
+}
+
+/**
+ * The callout of a marker that has one, with the equipment's code and type after its two
+ * captions ("Código: CAR-201", "Descripción: Excavadora"); before the profile is loaded the
+ * captions stand alone.
+ */
+export function withEquipmentCallout(
+  markers: readonly MapMarker[],
+  equipo: { codigo?: unknown; tipo?: unknown } | null | undefined,
+): MapMarker[] {
+  const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+  return markers.map((m) =>
+    m.callout
+      ? { ...m, callout: { title: LOADER_CALLOUT.title + text(equipo?.codigo), description: LOADER_CALLOUT.description + text(equipo?.tipo) } }
+      : m,
+  );
 }
 
 /** The loader's circle of influence: twice `radioInfluencia` metres about its position, when there is a paired record. */

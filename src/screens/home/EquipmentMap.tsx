@@ -1,9 +1,11 @@
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useRuntime } from '../../app/contexts';
 import type { Tracker } from '../../tracking/trackingLoop';
-import { INITIAL_CAMERA } from '../../tracking/mapDrawing';
+import { INITIAL_CAMERA, withEquipmentCallout } from '../../tracking/mapDrawing';
 import { MapSurface } from '../../ui/kit/MapSurface';
 import type { MapMarker, MapShapes } from '../../ui/kit/MapSurfaceProps';
+import { useHome } from './HomeContext';
 import { RecentreButton } from './RecentreButton';
 
 export interface EquipmentMapProps {
@@ -15,12 +17,14 @@ export interface EquipmentMapProps {
 /** The map of either kind of equipment: its shapes and markers, the tracker's camera and the recentre button. */
 export function EquipmentMap({ tracker, shapes, markers }: EquipmentMapProps) {
   const { log } = useRuntime();
+  const equipo = useHome((s) => s.data?.equipo);
+  const drawn = useMemo(() => withEquipmentCallout(markers, equipo), [markers, equipo]);
   return (
     <View style={styles.fill}>
       <MapSurface
         initialCamera={INITIAL_CAMERA}
         shapes={shapes}
-        markers={markers}
+        markers={drawn}
         onCamera={tracker.attachCamera}
         onFailure={(reason) => log.warn('map.failed', reason)}
       />

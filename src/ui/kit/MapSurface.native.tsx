@@ -1,10 +1,11 @@
-import { Camera, GeoJSONSource, Layer, Map, Marker, ViewAnnotation, type CameraRef, type MapRef } from '@maplibre/maplibre-react-native';
+import { Camera, GeoJSONSource, Layer, Map, Marker, type CameraRef, type MapRef } from '@maplibre/maplibre-react-native';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { markerDrawings } from './images/mapMarkers';
 import { DARK_STYLE, MAP_GROUND, SHAPE_LAYERS, SHAPES_SOURCE, shapesToGeoJson, type MapMarker } from './mapShapes';
 import type { MapSurfaceProps, SurfaceCameraControl } from './MapSurfaceProps';
 import { SvgDrawing } from './SvgDrawing';
+import { colors, fontWeights } from './theme';
 
 export type { MapSurfaceProps, SurfaceCameraControl };
 
@@ -27,8 +28,33 @@ function MarkerFace({ marker, bearing }: { marker: MapMarker; bearing: number })
 }
 
 /**
- * The map on the tablet: MapLibre Native over the same dark style and shapes. Markers are
- * views over the map; a marker with a callout is an annotation that shows its title when tapped.
+ * The face with its caption under it. The marker is anchored at its top and lifted by half the
+ * face, so the face's middle stays on the position however tall the caption is.
+ */
+function CaptionedFace({ marker, bearing }: { marker: MapMarker; bearing: number }) {
+  return (
+    <View style={styles.captioned}>
+      <MarkerFace marker={marker} bearing={bearing} />
+      <Text style={styles.caption}>{marker.caption}</Text>
+    </View>
+  );
+}
+
+/** The callout of a tapped marker, drawn above it; a tap on it closes it. */
+function Callout({ callout, onClose }: { callout: NonNullable<MapMarker['callout']>; onClose: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={callout.title} onPress={onClose} style={styles.callout}>
+      <Text style={styles.calloutTitle}>{callout.title}</Text>
+      <Text style={styles.calloutText}>{callout.description}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The map on the tablet: MapLibre Native over the same dark style and shapes. Every marker is
+ * a `Marker` view over the map (a point annotation would be drawn once into a bitmap, never
+ * turning with the bearing, and its callout needs a child of its own on Android); a marker with
+ * a callout shows it in a second marker above it while tapped.
  */
 export function MapSurface({ initialCamera, shapes, markers, onCamera, onFailure, style }: MapSurfaceProps) {
   const mapRef = useRef<MapRef>(null);
@@ -36,6 +62,7 @@ export function MapSurface({ initialCamera, shapes, markers, onCamera, onFailure
   const loadedRef = useRef(false);
   const [initial] = useState(initialCamera);
   const [bearing, setBearing] = useState(initialCamera.heading);
+  const [openCallout, setOpenCallout] = useState<string | undefined>(undefined);
   // The latest callbacks for the map's own events; updated first of the effects after each render.
   const callbacks = useRef({ onCamera, onFailure });
   useEffect(() => {
@@ -101,24 +128,32 @@ export function MapSurface({ initialCamera, shapes, markers, onCamera, onFailure
             <Layer key={layer.id} {...(layer as unknown as Parameters<typeof Layer>[0])} />
           ))}
         </GeoJSONSource>
-        {markers.map((m) =>
-          m.callout ? (
-            <ViewAnnotation
-              key={m.id}
-              id={m.id}
-              lngLat={[m.position.longitude, m.position.latitude]}
-              anchor="center"
-              title={m.callout.title}
-              snippet={m.callout.description}
-            >
-              <MarkerFace marker={m} bearing={bearing} />
-            </ViewAnnotation>
-          ) : (
-            <Marker key={m.id} id={m.id} lngLat={[m.position.longitude, m.position.latitude]} anchor="center">
-              <MarkerFace marker={m} bearing={bearing} />
-            </Marker>
-          ),
-        )}
+        {markers.map((m) => {
+          const lngLat: [number, number] = [m.position.longitude, m.position.latitude];
+          const callout = m.callout;
+          return [
+            m.caption ? (
+              <Marker key={m.id} id={m.id} lngLat={lngLat} anchor="top" offset={[0, -m.size / 2]}>
+                <CaptionedFace marker={m} bearing={bearing} />
+              </Marker>
+            ) : (
+              <Marker
+                key={m.id}
+                id={m.id}
+                lngLat={lngLat}
+                anchor="center"
+                onPress={callout ? () => setOpenCallout((open) => (open === m.id ? undefined : m.id)) : undefined}
+              >
+                <MarkerFace marker={m} bearing={bearing} />
+              </Marker>
+            ),
+            callout && openCallout === m.id ? (
+              <Marker key={`${m.id}-callout`} id={`${m.id}-callout`} lngLat={lngLat} anchor="bottom" offset={[0, -m.size / 2 - 4]}>
+                <Callout callout={callout} onClose={() => setOpenCallout(undefined)} />
+              </Marker>
+            ) : null,
+          ];
+        })}
       </Map>
     </View>
   );
@@ -127,4 +162,24 @@ export function MapSurface({ initialCamera, shapes, markers, onCamera, onFailure
 const styles = StyleSheet.create({
   map: { flex: 1, backgroundColor: MAP_GROUND, overflow: 'hidden' },
   fill: { flex: 1 },
+  captioned: { alignItems: 'center' },
+  caption: {
+    marginTop: 2,
+    paddingHorizontal: 6,
+    borderRadius: 4,
+    backgroundColor: colors.navy,
+    color: colors.white,
+    fontSize: 16,
+    fontWeight: fontWeights.bold,
+  },
+  callout: {
+    minHeight: 48,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 6,
+    backgroundColor: colors.white,
+    justifyContent: 'center',
+  },
+  calloutTitle: { color: colors.navy, fontSize: 18, fontWeight: fontWeights.bold },
+  calloutText: { color: colors.navy, fontSize: 18 },
 });

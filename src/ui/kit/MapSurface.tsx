@@ -20,7 +20,8 @@ const CSS = `
 .maplibregl-popup{position:absolute;top:0;left:0;display:flex;will-change:transform;pointer-events:none}
 .maplibregl-popup-anchor-bottom{flex-direction:column-reverse}
 .maplibregl-popup-tip{width:0;height:0;border:8px solid transparent;border-top-color:#fff;align-self:center}
-.maplibregl-popup-content{position:relative;background:#fff;color:#1a2633;border-radius:4px;padding:8px 12px;pointer-events:auto;font:14px sans-serif}
+.maplibregl-popup-content{position:relative;background:#fff;color:#1a2633;border-radius:6px;padding:10px 14px;pointer-events:auto;font:18px sans-serif}
+.map-marker-caption{position:absolute;top:100%;left:50%;transform:translateX(-50%);margin-top:2px;padding:1px 6px;border-radius:4px;background:#1a2633;color:#fff;font:bold 16px sans-serif;white-space:nowrap;pointer-events:none}
 .maplibregl-popup-close-button{display:none}
 `;
 function ensureCss(): void {
@@ -43,6 +44,12 @@ function markerElement(marker: MapMarker): { element: HTMLDivElement; image: HTM
   image.style.width = '100%';
   image.style.height = '100%';
   element.appendChild(image);
+  if (marker.caption) {
+    const caption = document.createElement('span');
+    caption.className = 'map-marker-caption';
+    caption.textContent = marker.caption;
+    element.appendChild(caption);
+  }
   return { element, image };
 }
 
@@ -172,7 +179,8 @@ export function MapSurface({ initialCamera, shapes, markers, onCamera, onFailure
         const marker = new maplibregl.Marker({
           element,
           anchor: 'center',
-          rotationAlignment: 'map',
+          // A marker with a caption keeps it upright whatever the map's bearing.
+          rotationAlignment: m.caption ? 'viewport' : 'map',
           pitchAlignment: m.flat ? 'map' : 'viewport',
         });
         element.setAttribute('role', 'img');

@@ -51,6 +51,8 @@ export interface MapMarker {
   label: string;
   /** Shown when the marker is tapped. */
   callout?: { title: string; description: string };
+  /** Written under the marker at all times (a nearby truck's code). */
+  caption?: string;
 }
 
 export interface MapShapes {
