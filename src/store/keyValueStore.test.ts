@@ -159,6 +159,36 @@ describe('KeyValueStore write coalescing', () => {
   });
 });
 
+describe('KeyValueStore.tryWrite and tryRemove', () => {
+  it.each([
+    ['a store that takes them', [], true, 0],
+    ['a store that refuses them', ['*'], false, 1],
+  ])('answer whether %s did them, and still tell the listener of a failure', async (_case, failing, done, alerts) => {
+    const backend = new MemoryBackend();
+    backend.data.set('b', 'old');
+    for (const key of failing) backend.failWrites.add(key);
+    const store = new KeyValueStore(backend);
+    let told = 0;
+    store.onWriteFailure(() => told++);
+    await expect(store.tryWrite('a', '1')).resolves.toBe(done);
+    await expect(store.tryRemove('b')).resolves.toBe(done);
+    expect(told).toBe(alerts);
+    expect(backend.data.get('a')).toBe(done ? '1' : undefined);
+    expect(backend.data.has('b')).toBe(!done);
+  });
+
+  it('a tryWrite replaced by a later queued write of the key counts as done: the later one carries the text', async () => {
+    const backend = new MemoryBackend(() => 5);
+    const store = new KeyValueStore(backend);
+    void store.write('x', 'first');
+    const replaced = store.tryWrite('a', '1');
+    const later = store.tryWrite('a', '2');
+    await expect(replaced).resolves.toBe(true);
+    await expect(later).resolves.toBe(true);
+    expect(backend.data.get('a')).toBe('2');
+  });
+});
+
 describe('KeyValueStore.readMany', () => {
   class CallLog extends MemoryBackend {
     readonly ops: string[] = [];

@@ -120,6 +120,20 @@ export class KeyValueStore {
   }
 
   /**
+   * A write like `write` (a failure is reported to the listener), that also tells the caller
+   * whether it was stored: true once stored or replaced by a later queued write of the key,
+   * false when the store refused it, so the caller can write again what it still holds.
+   */
+  tryWrite(key: string, value: string): Promise<boolean> {
+    return this.queueWrite(key, value, true);
+  }
+
+  /** A removal like `remove` that tells the caller whether it was done. */
+  tryRemove(key: string): Promise<boolean> {
+    return this.removal(key, true);
+  }
+
+  /**
    * A write whose outcome the caller needs (the tokens of a sign-in): true once stored, false
    * when the store refused it. The caller tells the operator; the failure listener is not called.
    */

@@ -1,9 +1,15 @@
 import { describe, expect, test } from 'vitest';
 import type { GpsPoint } from '../net/records';
-import { FakeLog } from '../platform/fakes';
+import type { RequestResult } from '../net/requestResult';
+import { setAsideRecordFor } from '../operations/setAside';
+import { FakeClock, FakeLog } from '../platform/fakes';
+import type { KeyValueBackend } from '../platform/ports';
 import { KeyValueStore } from '../store/keyValueStore';
-import { batchesOf, FailedPointStore } from './failedPoints';
-import { accepted, failed, MapBackend, ScriptedRequest } from './trackerHarness';
+import { batchesOf, FailedPointStore, PAGE_POINTS, readStoredPages, readStoredPoints } from './failedPoints';
+import { accepted, failed, refused, ScriptedRequest } from './trackerHarness';
+
+const ARRAY = 'api/dispatch/enviarGPSArray';
+const MINUTE = 60_000;
 
 const point = (i: number): GpsPoint => ({
   IdReporteControl: 77,
@@ -17,21 +23,102 @@ const point = (i: number): GpsPoint => ({
   bearing: 90,
   pendiente: 3,
 });
+const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
 
-function setup(stored?: string) {
-  const backend = new MapBackend();
-  if (stored !== undefined) backend.data.set('gpsErroneos', stored);
-  const request = new ScriptedRequest();
-  const store = new KeyValueStore(backend);
-  const failedPoints = new FailedPointStore({ store, request: request.fn, log: new FakeLog() });
-  const stored_ = () => JSON.parse(backend.data.get('gpsErroneos') ?? 'null') as GpsPoint[] | null;
-  const batchSizes = () => request.to('api/dispatch/enviarGPSArray').map((b) => (b as { data: string }).data.split(';').length);
-  // A read queued behind the writes answers once they are done.
-  const written = () => store.read('gpsErroneos');
-  return { backend, request, failedPoints, stored: stored_, batchSizes, written };
+/**
+ * The device's storage across program runs. Each run gets its own backend; `crash` stops the
+ * running one where it is: its operations not yet done never happen.
+ */
+class Disk {
+  readonly data = new Map<string, string>();
+  /** Sizes of the texts written, in order. */
+  readonly writes: { key: string; bytes: number }[] = [];
+  failWrites = false;
+  private run = 0;
+
+  backend(): KeyValueBackend {
+    const run = ++this.run;
+    const op = <T>(fn: () => T): Promise<T> =>
+      run === this.run ? new Promise<T>((resolve, reject) => queueMicrotask(() => (run === this.run ? tryRun(fn, resolve, reject) : undefined))) : new Promise<T>(() => undefined);
+    const tryRun = <T>(fn: () => T, resolve: (v: T) => void, reject: (e: unknown) => void) => {
+      try {
+        resolve(fn());
+      } catch (e) {
+        reject(e);
+      }
+    };
+    const change = (fn: () => void) =>
+      op(() => {
+        if (this.failWrites) throw new Error('store full');
+        fn();
+      });
+    return {
+      getItem: (key) => op(() => this.data.get(key) ?? null),
+      setItem: (key, value) =>
+        change(() => {
+          this.writes.push({ key, bytes: Buffer.byteLength(value) });
+          this.data.set(key, value);
+        }),
+      removeItem: (key) => change(() => this.data.delete(key)),
+    };
+  }
+
+  crash(): void {
+    this.run += 1;
+  }
 }
 
-describe('FailedPointStore', () => {
+/** Lets queued promise work (store operations, replies) run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setup(stored: Record<string, string> = {}) {
+  const disk = new Disk();
+  for (const [k, v] of Object.entries(stored)) disk.data.set(k, v);
+  const clock = new FakeClock();
+  const request = new ScriptedRequest();
+  const log = new FakeLog();
+  let signedIn: string | undefined = 'CAM-01';
+  const start = () => {
+    const store = new KeyValueStore(disk.backend());
+    return { store, points: new FailedPointStore({ store, request: request.fn, log, clock, equipment: () => signedIn }) };
+  };
+  let run = start();
+  return {
+    disk,
+    clock,
+    request,
+    log,
+    get points() {
+      return run.points;
+    },
+    get store() {
+      return run.store;
+    },
+    setAside: () => setAsideRecordFor({ store: run.store, log, clock }),
+    signIn(equipment: string | undefined) {
+      signedIn = equipment;
+    },
+    /** The program stops and starts again over the same storage. */
+    async restart(load = true) {
+      disk.crash();
+      run = start();
+      if (load) await run.points.load();
+    },
+    /** The points stored once every write issued so far is done, by their `distancia`. */
+    stored: async () => (await readStoredPoints(run.store)).map((p) => p.distancia),
+    held: () => run.points.list().map((p) => p.distancia),
+    batches: () => request.to(ARRAY).map((b) => (b as { data: string }).data.split(';').map((f) => Number(f.split('|').at(-1)))),
+  };
+}
+
+type Setup = ReturnType<typeof setup>;
+
+async function addAll(t: Setup, ids: number[]) {
+  await t.points.load();
+  for (const i of ids) t.points.add(point(i));
+}
+
+describe('FailedPointStore batches', () => {
   test.each([
     [0, []],
     [1, [1]],
@@ -40,76 +127,266 @@ describe('FailedPointStore', () => {
     [250, [101, 100, 49]],
     [301, [101, 100, 100]],
   ])('%d points go out in batches of %j', (n, sizes) => {
-    expect(batchesOf(Array.from({ length: n }, (_, i) => i)).map((b) => b.length)).toEqual(sizes);
+    expect(batchesOf(range(0, n)).map((b) => b.length)).toEqual(sizes);
   });
 
-  test('250 stored points are resent as 101, 100 and 49 in order, and the store is emptied first', async () => {
+  test('250 points go as 101, 100 and 49, one batch at a time, each leaving the store only once answered', async () => {
     const t = setup();
-    await t.failedPoints.load();
-    for (let i = 0; i < 250; i++) t.failedPoints.add(point(i));
-    const resent = t.failedPoints.resend();
-    expect(t.failedPoints.size).toBe(0);
+    await addAll(t, range(0, 250));
+    t.request.next(ARRAY, 'hang', 'hang', 'hang');
+    const resent = t.points.resend();
+    const storedAfter: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      await settle();
+      // One batch is out; nothing of it has left the store yet.
+      expect(t.request.to(ARRAY)).toHaveLength(i + 1);
+      storedAfter.push((await t.stored()).length);
+      t.request.release(accepted(null));
+    }
     await resent;
-    await t.written();
-    expect(t.batchSizes()).toEqual([101, 100, 49]);
-    const bodies = t.request.to('api/dispatch/enviarGPSArray') as { data: string }[];
-    expect(bodies[0].data.split(';')[0]).toBe(`77|20261223 08:00:00|-12|-77|-1|1|0`);
-    expect(bodies[2].data.split(';').at(-1)?.split('|').at(-1)).toBe('249');
-    expect(t.stored()).toEqual([]);
+    expect(storedAfter).toEqual([250, 149, 49]);
+    expect(t.batches()).toEqual([range(0, 101), range(101, 201), range(201, 250)]);
+    const [first] = t.request.to(ARRAY) as { data: string }[];
+    expect(first.data.split(';')[0]).toBe('77|20261223 08:00:00|-12|-77|-1|1|0');
+    expect(await t.stored()).toEqual([]);
+    expect(t.points.size).toBe(0);
   });
 
-  test('a failed batch goes back behind the points stored since it was taken', async () => {
+  test('a 12-hour backlog (8,640 points) goes in order, and no write of a point is larger than a page', async () => {
     const t = setup();
-    await t.failedPoints.load();
-    t.failedPoints.add(point(1));
-    t.failedPoints.add(point(2));
-    t.request.next('api/dispatch/enviarGPSArray', 'hang');
-    const resent = t.failedPoints.resend();
-    await Promise.resolve();
-    t.failedPoints.add(point(3));
-    t.request.release(failed);
-    await resent;
-    await t.written();
-    expect(t.failedPoints.list().map((p) => p.distancia)).toEqual([3, 1, 2]);
-    expect(t.stored()?.map((p) => p.distancia)).toEqual([3, 1, 2]);
+    await addAll(t, range(0, 8640));
+    const pointWrites = t.disk.writes.length;
+    await t.points.resend();
+    const sizes = t.batches().map((b) => b.length);
+    expect(sizes).toEqual([101, ...Array<number>(85).fill(100), 39]);
+    expect(t.batches().flat()).toEqual(range(0, 8640));
+    expect(await t.stored()).toEqual([]);
+    expect(Math.max(...t.disk.writes.slice(0, pointWrites).map((w) => w.bytes))).toBeLessThanOrEqual(4096);
   });
 
+  test('points that fail during a resend go behind the backlog and in the same resend', async () => {
+    const t = setup();
+    await addAll(t, range(0, 150));
+    t.request.next(ARRAY, 'hang');
+    const resent = t.points.resend();
+    await settle();
+    t.points.add(point(1000));
+    t.request.release(accepted(null));
+    await resent;
+    expect(t.batches()).toEqual([range(0, 101), [...range(101, 150), 1000]]);
+  });
+
+  test('a second resend while one runs is the same resend: no batch goes twice', async () => {
+    const t = setup();
+    await addAll(t, range(0, 5));
+    t.request.next(ARRAY, 'hang');
+    const first = t.points.resend();
+    const second = t.points.resend();
+    expect(second).toBe(first);
+    await settle();
+    t.request.release(accepted(null));
+    await first;
+    expect(t.batches()).toEqual([range(0, 5)]);
+  });
+
+  test.each<[string, RequestResult]>([
+    ['refused', refused()],
+    ['answered 500 with a JSON body', { kind: 'reply', status: 500, data: { message: 'boom' } }],
+    ['answered 404 without completado', { kind: 'reply', status: 404, data: {} }],
+    ['accepted with status 202', { kind: 'reply', status: 202, data: { completado: true } }],
+    ['lost or unreadable', failed],
+    ['stopped by a sign-out', { kind: 'sessionEnded' }],
+  ])('a batch %s stays at the head and ends the resend; the next resend starts from it', async (_, answer) => {
+    const t = setup();
+    await addAll(t, range(0, 250));
+    t.request.next(ARRAY, answer);
+    await t.points.resend();
+    expect(t.batches()).toEqual([range(0, 101)]);
+    expect(await t.stored()).toEqual(range(0, 250));
+    await t.points.resend();
+    expect(t.batches().map((b) => b[0])).toEqual([0, 0, 101, 201]);
+    expect(await t.stored()).toEqual([]);
+  });
+});
+
+describe('FailedPointStore across a restart', () => {
   test.each([
-    ['refused', { kind: 'reply', status: 200, data: { completado: false } } as const],
-    ['a server error', { kind: 'reply', status: 500, data: {} } as const],
-    ['a transport failure', failed],
-  ])('a batch answered with %s keeps its points', async (_, answer) => {
+    ['before any batch is answered', 0, range(0, 250)],
+    ['after the first batch is answered', 1, range(101, 250)],
+    ['after the second batch is answered', 2, range(201, 250)],
+  ])('a stop %s loses no point', async (_, answered, left) => {
     const t = setup();
-    await t.failedPoints.load();
-    t.failedPoints.add(point(1));
-    t.request.next('api/dispatch/enviarGPSArray', answer);
-    await t.failedPoints.resend();
-    expect(t.failedPoints.size).toBe(1);
+    await addAll(t, range(0, 250));
+    t.request.next(ARRAY, ...Array<'hang'>(answered + 1).fill('hang'));
+    void t.points.resend();
+    for (let i = 0; i < answered; i++) {
+      await settle();
+      t.request.release(accepted(null));
+    }
+    await settle();
+    await t.restart();
+    expect(t.held()).toEqual(left);
+    await t.points.resend();
+    expect(t.batches().slice(answered + 1).flat()).toEqual(left);
   });
 
-  test('after a restart, a failed send adds to the points kept before, even before the read has finished', async () => {
-    const t = setup(JSON.stringify([point(1), point(2)]));
-    const loading = t.failedPoints.load();
-    t.failedPoints.add(point(3));
+  test('a stop between the acceptance and the store write sends that batch again, and loses nothing', async () => {
+    const t = setup();
+    await addAll(t, range(0, 150));
+    await settle();
+    t.request.next(ARRAY, 'hang');
+    void t.points.resend();
+    await settle();
+    // The reply arrives; the program stops before the store has done the writes it causes.
+    t.request.release(accepted(null));
+    t.disk.crash();
+    await t.restart();
+    expect(t.held()).toEqual(range(0, 150));
+  });
+
+  test('points that fail before the stored pages are read go behind them, and nothing stored is overwritten', async () => {
+    const t = setup();
+    await addAll(t, [1, 2]);
+    await settle();
+    await t.restart(false);
+    const loading = t.points.load();
+    t.points.add(point(3));
     await loading;
-    await t.written();
-    expect(t.failedPoints.list().map((p) => p.distancia)).toEqual([1, 2, 3]);
-    expect(t.stored()?.map((p) => p.distancia)).toEqual([1, 2, 3]);
-    t.failedPoints.add(point(4));
-    await t.written();
-    expect(t.stored()?.map((p) => p.distancia)).toEqual([1, 2, 3, 4]);
+    expect(t.held()).toEqual([1, 2, 3]);
+    t.points.add(point(4));
+    expect(await t.stored()).toEqual([1, 2, 3, 4]);
   });
 
-  test.each([['not json'], ['{"a":1}'], ['null']])('an unreadable stored value %j counts as empty', async (text) => {
-    const t = setup(text);
-    await t.failedPoints.load();
-    expect(t.failedPoints.size).toBe(0);
+  test('a failed store write loses no point held in memory: once the store takes writes again, all are stored', async () => {
+    const t = setup();
+    await addAll(t, range(0, 3));
+    t.disk.failWrites = true;
+    for (const i of range(3, 40)) t.points.add(point(i));
+    await settle();
+    expect(t.held()).toEqual(range(0, 40));
+    t.disk.failWrites = false;
+    t.points.add(point(40));
+    await settle();
+    await t.restart();
+    expect(t.held()).toEqual(range(0, 41));
+  });
+
+  test('the points of an earlier version are read once from "gpsErroneos", become pages of the equipment signed in, and the list goes', async () => {
+    const t = setup({ gpsErroneos: JSON.stringify(range(0, 40).map(point)) });
+    t.signIn('CAM-07');
+    await t.points.load();
+    t.points.add(point(40));
+    await settle();
+    expect(t.disk.data.has('gpsErroneos')).toBe(false);
+    const pages = await readStoredPages(t.store);
+    expect(pages.map((p) => p.points.length)).toEqual([PAGE_POINTS, PAGE_POINTS, 40 - 2 * PAGE_POINTS + 1]);
+    expect(new Set(pages.map((p) => p.equipment))).toEqual(new Set(['CAM-07']));
+    await t.restart();
+    expect(t.held()).toEqual(range(0, 41));
+  });
+
+  test('an earlier version\'s list still present beside the pages (a stop before its removal) is not read again', async () => {
+    const t = setup();
+    await addAll(t, [1, 2]);
+    await settle();
+    t.disk.data.set('gpsErroneos', JSON.stringify([point(1), point(2)]));
+    await t.restart();
+    expect(t.held()).toEqual([1, 2]);
+  });
+
+  test.each([['not json'], ['{"a":1}'], ['null']])('an unreadable stored list %j counts as empty', async (text) => {
+    const t = setup({ gpsErroneos: text });
+    await t.points.load();
+    expect(t.points.size).toBe(0);
   });
 
   test('a resend of nothing sends nothing', async () => {
     const t = setup();
-    t.request.always('api/dispatch/enviarGPSArray', accepted(null));
-    await t.failedPoints.resend();
+    await t.points.resend();
+    expect(t.request.calls).toEqual([]);
+  });
+});
+
+describe('FailedPointStore set-aside', () => {
+  test('a batch failing for 10 minutes is set aside with its equipment, the next one goes, and "Reintentar" puts it back first', async () => {
+    const t = setup();
+    await addAll(t, range(0, 150));
+    t.request.always(ARRAY, failed);
+    await t.points.resend();
+    t.clock.advance(10 * MINUTE - 1);
+    await t.points.resend();
+    expect(t.points.size).toBe(150);
+
+    t.clock.advance(1);
+    t.request.next(ARRAY, failed).always(ARRAY, accepted(null));
+    await t.points.resend();
+    // The failing batch went aside; the one behind it was sent in the same resend.
+    expect(t.batches().map((b) => b[0])).toEqual([0, 0, 0, 101]);
+    expect(t.points.size).toBe(0);
+    const summary = t.setAside().summary('CAM-01');
+    expect(summary).toMatchObject({ batches: 1, points: 101, reports: 0 });
+    expect(t.log.lines).toContain('delivery.setAside api/dispatch/enviarGPSArray 101 points');
+
+    // Kept across a restart, then offered again.
+    await settle();
+    await t.restart();
+    await t.setAside().load();
+    expect(t.setAside().summary().points).toBe(101);
+    t.points.add(point(500));
+    expect(await t.setAside().retry('CAM-01')).toBe(1);
+    expect(t.setAside().summary().points).toBe(0);
+    expect(t.held()).toEqual([...range(0, 101), 500]);
+    await t.points.resend();
+    expect(t.batches().slice(-2)).toEqual([range(0, 101), [500]]);
+    await settle();
+    await t.restart();
+    expect(t.held()).toEqual([]);
+  });
+
+  test('a batch that recovers within the 10 minutes is delivered and the count starts afresh for the next', async () => {
+    const t = setup();
+    await addAll(t, range(0, 250));
+    t.request.next(ARRAY, failed);
+    await t.points.resend();
+    t.clock.advance(9 * MINUTE);
+    t.request.next(ARRAY, accepted(null), failed);
+    await t.points.resend();
+    t.clock.advance(2 * MINUTE);
+    t.request.next(ARRAY, failed);
+    await t.points.resend();
+    expect(t.setAside().summary().batches).toBe(0);
+    expect(t.points.size).toBe(149);
+  });
+});
+
+describe('FailedPointStore equipment', () => {
+  test('points of another equipment are never sent under this sign-in, and go when their equipment signs in again', async () => {
+    const t = setup();
+    await addAll(t, [1, 2, 3]);
+    t.signIn(undefined);
+    // A send that was under way at the sign-out fails afterwards: still the first equipment's.
+    t.points.add(point(4));
+    t.signIn('CAM-02');
+    t.points.add(point(10));
+    expect([t.points.pendingCount('CAM-01'), t.points.pendingCount('CAM-02'), t.points.pendingCount()]).toEqual([4, 1, 5]);
+
+    await t.points.resend();
+    expect(t.batches()).toEqual([[10]]);
+    await settle();
+    await t.restart();
+    expect(t.points.pendingCount('CAM-01')).toBe(4);
+
+    t.signIn('CAM-01');
+    await t.points.resend();
+    expect(t.batches()).toEqual([[10], [1, 2, 3, 4]]);
+    expect(await t.stored()).toEqual([]);
+  });
+
+  test('with nobody signed in no batch goes', async () => {
+    const t = setup();
+    await addAll(t, [1]);
+    t.signIn(undefined);
+    await t.points.resend();
     expect(t.request.calls).toEqual([]);
   });
 });

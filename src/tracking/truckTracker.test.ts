@@ -5,6 +5,7 @@ import { FakeLocation, fixAt, locationError } from '../platform/fakeLocation';
 import { FakeSpeech } from '../platform/fakeSpeech';
 import type { SlopeBand } from '../net/texts';
 import { buildRouteCorridors } from './corridors';
+import { readStoredPoints } from './failedPoints';
 import { fnDestination } from './geoUtilities';
 import type { MapCamera, MapData } from './host';
 import { accepted, failed, harness, refused } from './trackerHarness';
@@ -300,7 +301,7 @@ describe('TruckTracker', () => {
     t.tracker.start();
     await vi.advanceTimersByTimeAsync(TICK_MS);
     expect(t.tracker.failedPoints.list()).toEqual(kept ? t.points() : []);
-    expect(JSON.parse(t.backend.data.get('gpsErroneos') ?? '[]')).toHaveLength(kept);
+    expect(await readStoredPoints(t.store)).toHaveLength(kept);
   });
 
   test('after a successful send the kept points are resent without alert, bearing and slope', async () => {
