@@ -9,6 +9,8 @@ describe('command line', () => {
     [[], DEFAULT_CLI],
     [['--port', '0', '--db', ':memory:'], { ...DEFAULT_CLI, port: 0, db: ':memory:' }],
     [['--web=build/web', '--host', '127.0.0.1'], { ...DEFAULT_CLI, web: 'build/web', host: '127.0.0.1' }],
+    [['--fleet', '0'], { ...DEFAULT_CLI, fleet: 0 }],
+    [['--fleet=200', '--fleet-drive', 'off'], { ...DEFAULT_CLI, fleet: 200, fleetDrive: false }],
   ])('reads %o', (argv, expected) => {
     expect(parseArgs(argv)).toEqual(expected);
   });
@@ -17,13 +19,17 @@ describe('command line', () => {
     [['--port', '70000'], /--port/],
     [['--port'], /needs a value/],
     [['--verbose', 'yes'], /unknown option/],
+    [['--fleet', '-1'], /--fleet/],
+    [['--fleet', '2.5'], /--fleet/],
+    [['--fleet', '100000'], /--fleet/],
+    [['--fleet-drive', 'yes'], /--fleet-drive/],
   ])('refuses %o', (argv, message) => {
     expect(() => parseArgs(argv)).toThrow(message);
   });
 
   it('prints the address and the demo accounts with their passwords', () => {
     const text = banner('http://127.0.0.1:8080', DEFAULT_CLI, defaultSettings, false);
-    for (const expected of ['http://127.0.0.1:8080/WebApiCentralV2/', 'VOL-101', 'volquete101', 'CAR-201', 'cargador201', 'not served']) {
+    for (const expected of ['http://127.0.0.1:8080/WebApiCentralV2/', 'VOL-101', 'volquete101', 'CAR-201', 'cargador201', 'not served', '/sim/console', '20 equipment']) {
       expect(text).toContain(expected);
     }
   });
