@@ -338,6 +338,7 @@ export function createHomeCoordinator(deps: HomeDeps): HomeCoordinator {
 
   return Object.assign(coordinator, {
     host,
+    outbox,
     speech: deps.speech,
     clock,
     dialogs,

@@ -217,6 +217,8 @@ export type HomeStoreState = HomeState & HomeOperations;
 /** The store, plus the face the trackers use and the opening. */
 export type HomeCoordinator = StoreApi<HomeStoreState> & {
   host: TrackerHost;
+  /** The program's one outbox (the end of the shift and the sign-out window count what waits in it). */
+  outbox: ReportOutbox;
   /** The platform pieces the hosted views use: the note clocks' and the loader bar's voice, the time of a press, the toast. */
   speech: Speech;
   clock: Clock;

@@ -6,6 +6,9 @@ import { ProfileDrawer } from '../shift/ProfileDrawer';
 import { useHome } from './HomeContext';
 import { MessagesSlot } from './messagesSlot';
 
+/** The title of the question before the end of the shift. */
+const END_SHIFT_TITLE = 'Terminar Turno';
+
 /** How much of the window the drawer covers: the profile half, the messages 60 %, nothing a tenth. */
 export function drawerWidth(content: DrawerContent | undefined): `${number}%` {
   if (content === DRAWER_CONTENT_PROFILE) return '50%';
@@ -17,9 +20,20 @@ function DrawerContentView({ content }: { content: DrawerContent | undefined }) 
   const data = useHome((s) => s.data);
   const idReporte = useHome((s) => s.idReporte);
   const ShowMsgAlert = useHome((s) => s.ShowMsgAlert);
+  const ShowAlert = useHome((s) => s.ShowAlert);
+  const CloseAlert = useHome((s) => s.CloseAlert);
   const CloseDrawer = useHome((s) => s.CloseDrawer);
   if (content === DRAWER_CONTENT_PROFILE) {
-    return <ProfileDrawer onClose={CloseDrawer} data={data} idReporte={idReporte} showMsgAlert={ShowMsgAlert} />;
+    const askConfirm = (msg: string, onAccept: () => void) =>
+      ShowAlert(END_SHIFT_TITLE, {
+        kind: 'confirm',
+        msg,
+        action: () => {
+          CloseAlert();
+          onAccept();
+        },
+      });
+    return <ProfileDrawer onClose={CloseDrawer} data={data} idReporte={idReporte} showMsgAlert={ShowMsgAlert} askConfirm={askConfirm} />;
   }
   if (content === DRAWER_CONTENT_MESSAGES) return <MessagesSlot onClose={CloseDrawer} />;
   return null;

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useStore } from 'zustand';
-import { useApp, useServices, useSession } from '../../app/contexts';
+import { useApp, useRuntime, useServices, useSession } from '../../app/contexts';
 import { AppImage } from '../../ui/kit/AppImage';
 import { ShiftConfirmBody } from '../../ui/kit/ConfirmBody';
 import { DatePicker } from '../../ui/kit/DatePicker';
@@ -10,12 +10,14 @@ import { colors } from '../../ui/kit/theme';
 import { InitDayController } from './initDayController';
 import { canStartShift, pickedDateText, pickerStart, reportTitle } from './initDayForm';
 import { ReportFormBody, SignOutBody } from './InitDayViews';
+import { waitingReports } from './waitingReports';
 
 /** One controller per screen; it loads the equipment data once, when the screen first shows. */
 function useInitDayController(): InitDayController {
   const services = useServices();
   const session = useSession();
   const requester = useApp();
+  const { home } = useRuntime();
   const [controller] = useState(
     () =>
       new InitDayController({
@@ -27,6 +29,7 @@ function useInitDayController(): InitDayController {
         session,
         exit: services.exit,
         log: services.log,
+        reports: waitingReports({ outbox: home.outbox, equipment: () => session.getUser }),
       }),
   );
   useEffect(() => {
@@ -63,6 +66,7 @@ export function InitDayScreen() {
           body={
             <SignOutBody
               equipment={state.equipment}
+              unsent={state.unsent}
               password={state.password}
               waiting={state.inFlight}
               onPassword={controller.setPassword}

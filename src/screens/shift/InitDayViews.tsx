@@ -8,6 +8,7 @@ import { colors, fontSizes, fontWeights, sizes } from '../../ui/kit/theme';
 import type { InitDayForm, TypedField } from './initDayForm';
 import { headerValues, isChosenShift, shiftChoiceText } from './initDayForm';
 import { shiftStyles } from './shiftStyles';
+import { unsentAtSignOutText } from './waitingReports';
 
 export function HeaderBlock({ equipment }: { equipment: EquipmentData | undefined }) {
   const [contractor, typeAndCode, hourMeter] = headerValues(equipment);
@@ -139,16 +140,23 @@ export function ReportFormBody(props: ReportFormBodyProps) {
 
 export interface SignOutBodyProps {
   equipment: EquipmentData | undefined;
+  /** Reports not sent yet: said before the operator signs out. */
+  unsent: number;
   password: string;
   waiting: boolean;
   onPassword: (text: string) => void;
   onSignOut: () => void;
 }
 
-export function SignOutBody({ equipment, password, waiting, onPassword, onSignOut }: SignOutBodyProps) {
+export function SignOutBody({ equipment, unsent, password, waiting, onPassword, onSignOut }: SignOutBodyProps) {
   return (
     <View style={shiftStyles.body}>
       <HeaderBlock equipment={equipment} />
+      {unsent > 0 ? (
+        <Text style={styles.unsent} accessibilityRole="alert">
+          {unsentAtSignOutText(unsent)}
+        </Text>
+      ) : null}
       <Text style={shiftStyles.heading}>CONTRASEÑA</Text>
       <TextField
         value={password}
@@ -178,6 +186,7 @@ const styles = StyleSheet.create({
   headerValue: { flex: 1, color: colors.navy, fontSize: fontSizes.small + 1, fontWeight: fontWeights.bold },
   columns: { flexDirection: 'row', gap: sizes.gap },
   field: { marginBottom: 12 },
+  unsent: { color: colors.navy, fontSize: fontSizes.body, fontWeight: fontWeights.bold, marginVertical: 10 },
   column: { flex: 1, minWidth: 0 },
   dateButton: {
     minHeight: sizes.touchTarget - 4,

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
-import { useApp, useServices, useSession } from '../../app/contexts';
+import { useApp, useRuntime, useServices, useSession } from '../../app/contexts';
 import type { WireId } from '../../net/records';
 import { ActionButton } from '../../ui/kit/ActionButton';
 import { DrawerHeader } from '../../ui/kit/DrawerHeader';
@@ -12,12 +12,14 @@ import { canEndShift, EndOfShiftController } from './endOfShift';
 import type { EquipmentProfile } from './equipmentProfile';
 import { profileValues } from './equipmentProfile';
 import { shiftStyles } from './shiftStyles';
+import { waitingReports } from './waitingReports';
 
 export interface ProfileDrawerProps {
   onClose: () => void;
   data: EquipmentProfile | undefined;
   idReporte: WireId | undefined;
   showMsgAlert: (msg: string) => void;
+  askConfirm: (msg: string, onAccept: () => void) => void;
 }
 
 function FinalField(props: { label: string; placeholder: string; value: string | undefined; onChange: (t: string) => void }) {
@@ -39,10 +41,11 @@ function FinalField(props: { label: string; placeholder: string; value: string |
  * The profile in the operations screen's right-hand drawer, with the end-of-shift form. The
  * typed figures live as long as the drawer content: closing the drawer drops them.
  */
-export function ProfileDrawer({ onClose, data, idReporte, showMsgAlert }: ProfileDrawerProps) {
+export function ProfileDrawer({ onClose, data, idReporte, showMsgAlert, askConfirm }: ProfileDrawerProps) {
   const services = useServices();
   const session = useSession();
   const requester = useApp();
+  const { home } = useRuntime();
   const [controller] = useState(
     () =>
       new EndOfShiftController({
@@ -50,12 +53,13 @@ export function ProfileDrawer({ onClose, data, idReporte, showMsgAlert }: Profil
         store: services.store,
         clock: services.clock,
         session,
-        host: { idReporte, showMsgAlert },
+        host: { idReporte, showMsgAlert, askConfirm },
         log: services.log,
+        reports: waitingReports({ outbox: home.outbox, equipment: () => session.getUser }),
       }),
   );
   // The press reads the host's values of the latest render, never those of the first.
-  useLayoutEffect(() => controller.setHost({ idReporte, showMsgAlert }));
+  useLayoutEffect(() => controller.setHost({ idReporte, showMsgAlert, askConfirm }));
   const form = useStore(controller, (state) => state.form);
   const inFlight = useStore(controller, (state) => state.inFlight);
   const values = profileValues(data);

@@ -28,8 +28,10 @@ async function setup() {
   await driven(session.restore());
   clock.current = new Date(2024, 11, 31, 18, 4, 5);
   const alerts: string[] = [];
-  const host: EndOfShiftHost = { idReporte: 31, showMsgAlert: (msg) => alerts.push(msg) };
-  const controller = new EndOfShiftController({ request: requester.request, store, clock, session, host, log });
+  // The question is answered "ACEPTAR" at once; nothing waits in the outbox (see endOfShift.delivery.test.ts).
+  const host: EndOfShiftHost = { idReporte: 31, showMsgAlert: (msg) => alerts.push(msg), askConfirm: (_msg, accept) => accept() };
+  const reports = { load: async () => undefined, flush: async () => undefined, flushing: false, pending: () => 0, setAside: () => 0 };
+  const controller = new EndOfShiftController({ request: requester.request, store, clock, session, host, log, reports });
   const bodies = () => http.sent.filter((r) => r.url.endsWith(FINALIZAR)).map((r) => r.body);
   return { backend, http, session, host, alerts, controller, bodies };
 }

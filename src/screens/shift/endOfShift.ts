@@ -7,6 +7,10 @@ import { reportTimestamp } from '../../net/timestamp';
 import type { Clock, Log } from '../../platform/ports';
 import type { KeyValueStore } from '../../store/keyValueStore';
 import { endOfShiftRemovals, Keys } from '../../store/keys';
+import type { WaitingReports } from './waitingReports';
+import { pendingAtEndText, setAsideAtEndText } from './waitingReports';
+
+export const END_SHIFT_QUESTION = '¿Desea terminar el turno?';
 
 /** The drawer's two figures; undefined until typed into, present after being emptied again. */
 export interface EndOfShiftForm {
@@ -29,6 +33,8 @@ export interface EndOfShiftState {
 export interface EndOfShiftHost {
   idReporte: WireId | undefined;
   showMsgAlert(msg: string): void;
+  /** The operations screen's window with the question, its "ACEPTAR" (runs `onAccept`) and its close button. */
+  askConfirm(msg: string, onAccept: () => void): void;
 }
 
 export interface EndOfShiftDeps {
@@ -39,6 +45,15 @@ export interface EndOfShiftDeps {
   session: { refreshEndDay(value: boolean): void };
   host: EndOfShiftHost;
   log: Log;
+  /** Flushed before the end of the shift goes out, which waits while reports of the shift still do. */
+  reports: WaitingReports;
+}
+
+/** The question before a twelve-hour shift ends on one touch, with the figures as typed. */
+export function endOfShiftQuestion(form: EndOfShiftForm, setAside: number): string {
+  const lines = [END_SHIFT_QUESTION, `HOROMETRO FINAL: ${form.horometroFinal ?? ''}`, `KILOMETRAJE FINAL: ${form.kilometrajeFinal ?? ''}`];
+  if (setAside > 0) lines.push(setAsideAtEndText(setAside));
+  return lines.join('\n');
 }
 
 /**
@@ -70,12 +85,33 @@ export class EndOfShiftController {
     this.set({ form: { ...this.getState().form, [field]: text } });
   };
 
-  /** "Terminar Turno". */
+  /** "Terminar Turno": asks first. */
   endShift = (): void => {
     const { form, inFlight } = this.getState();
     if (!canEndShift(form, inFlight)) return;
-    const { request, store, clock, session, log } = this.deps;
+    this.host.askConfirm(endOfShiftQuestion(form, this.deps.reports.setAside()), () => void this.confirmed(form));
+  };
+
+  /**
+   * "ACEPTAR" of the question. The outbox goes first: a shift closed before its last reports
+   * arrive would leave them waiting for another shift. While any still waits (no coverage), the
+   * end of the shift does not go out.
+   */
+  private confirmed = async (form: EndOfShiftForm): Promise<void> => {
+    if (this.getState().inFlight) return;
+    const { request, store, clock, session, log, reports } = this.deps;
     this.set({ inFlight: true });
+    // A flush already under way may have ended its sending before coverage came back: one more.
+    const wasRunning = reports.flushing;
+    await reports.flush();
+    if (wasRunning && reports.pending() > 0) await reports.flush();
+    const pending = reports.pending();
+    if (pending > 0) {
+      this.set({ inFlight: false });
+      log.info('end of shift held back by waiting reports');
+      this.host.showMsgAlert(pendingAtEndText(pending));
+      return;
+    }
     const body = endOfShiftRequest({
       idReporteControl: this.host.idReporte,
       fechaHora: reportTimestamp(clock.now()),

@@ -9,6 +9,7 @@ import type { KeyValueStore } from '../../store/keyValueStore';
 import { Keys } from '../../store/keys';
 import type { DeviceFacts, InitDayForm, TypedField } from './initDayForm';
 import { buildShiftRequest, canStartShift, initialForm, INVALID_DATE_TEXT, shiftChoices, withShift, withText } from './initDayForm';
+import type { WaitingReports } from './waitingReports';
 
 /** What the screen needs of the sign-in state; read when each operation runs. */
 export interface InitDaySession {
@@ -27,6 +28,8 @@ export interface InitDayDeps {
   session: InitDaySession;
   exit: Exit;
   log: Log;
+  /** What still waits to be sent: the sign-out window says how many reports. */
+  reports?: Pick<WaitingReports, 'load' | 'pending'>;
 }
 
 /** The message window: "ACEPTAR" either leaves the application or only closes the window. */
@@ -42,6 +45,8 @@ export interface InitDayState {
   shifts: ShiftItem[];
   form: InitDayForm;
   signOutOpen: boolean;
+  /** Reports of this equipment not sent yet, counted as the sign-out window opens. */
+  unsent: number;
   password: string;
   /** Either request of the screen is in flight. */
   inFlight: boolean;
@@ -83,6 +88,7 @@ function initialState(now: Date): InitDayState {
     shifts: [],
     form: initialForm(now),
     signOutOpen: false,
+    unsent: 0,
     password: '',
     inFlight: false,
     message: undefined,
@@ -201,7 +207,15 @@ export class InitDayController {
     this.set({ password: text });
   };
 
-  openSignOut = (): void => this.set({ signOutOpen: true });
+  openSignOut = (): void => {
+    this.set({ signOutOpen: true });
+    const { reports } = this.deps;
+    if (!reports) return;
+    // The stored outbox is read first: after a restart no shift has loaded it yet.
+    void reports.load().then(() => {
+      if (!this.disposed) this.set({ unsent: reports.pending() });
+    });
+  };
   closeSignOut = (): void => this.set({ signOutOpen: false });
 
   acceptMessage = (): void => {
