@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReportRecord } from '../net/records';
 import type { RequestResult } from '../net/requestResult';
-import { FakeLog, MemoryBackend } from '../platform/fakes';
+import { DispatchClient } from '../net/dispatchClient';
+import { FakeClock, FakeHttp, FakeLog, json, MemoryBackend } from '../platform/fakes';
 import { KeyValueStore } from '../store/keyValueStore';
 import { createReportOutbox } from './outbox';
+import { setAsideRecordFor } from './setAside';
 
 const wait = (n: number): ReportRecord => ({
   api: 'api/dispatch/iniciarEspera',
@@ -15,6 +17,8 @@ const wait = (n: number): ReportRecord => ({
 const ok: RequestResult = { kind: 'reply', status: 200, data: { completado: true } };
 const refused: RequestResult = { kind: 'reply', status: 200, data: { completado: false, message: 'no' } };
 const serverError: RequestResult = { kind: 'reply', status: 500, data: { message: 'boom' } };
+const status = (code: number): RequestResult => ({ kind: 'reply', status: code, data: {} });
+const MINUTE = 60_000;
 const failed: RequestResult = { kind: 'failed', message: 'Sin conexión' };
 const sessionEnded: RequestResult = { kind: 'sessionEnded' };
 
@@ -37,12 +41,42 @@ function scriptedRequest(...script: Answer[]) {
 function setup(stored: string | undefined, ...script: Answer[]) {
   const backend = new MemoryBackend();
   if (stored !== undefined) backend.data.set('registrosCola', stored);
-  const store = new KeyValueStore(backend);
+  const clock = new FakeClock();
   const req = scriptedRequest(...script);
   const log = new FakeLog();
-  const outbox = createReportOutbox({ store, request: req.request, log });
+  let signedIn: string | undefined = 'CAM-01';
+  const build = () => {
+    const store = new KeyValueStore(backend);
+    const outbox = createReportOutbox({ store, request: req.request, log, clock, equipment: () => signedIn });
+    return { store, outbox, setAside: setAsideRecordFor({ store, log, clock }) };
+  };
+  let run = build();
   const storedList = () => JSON.parse(backend.data.get('registrosCola') ?? 'null') as unknown;
-  return { backend, store, outbox, ...req, storedList };
+  return {
+    backend,
+    clock,
+    log,
+    ...req,
+    storedList,
+    get store() {
+      return run.store;
+    },
+    get outbox() {
+      return run.outbox;
+    },
+    get setAside() {
+      return run.setAside;
+    },
+    signIn(equipment: string | undefined) {
+      signedIn = equipment;
+    },
+    /** A new program run over the same storage, its outbox loaded. */
+    async restart() {
+      await vi.runAllTimersAsync();
+      run = build();
+      await drive(run.outbox.load());
+    },
+  };
 }
 
 /** Lets the store's and the requester's timers run, then gives the outcome. */
@@ -68,13 +102,18 @@ describe('report outbox', () => {
   });
 
   it.each([
-    ['accepted', ok, []],
-    ['refused', refused, []],
-    ['status 500', serverError, []],
-    ['transport failure', failed, [1]],
-    ['refused token refresh', sessionEnded, [1]],
-    ['a requester that throws', new Error('bug'), [1]],
-  ] as const)('a %s reply: the list afterwards', async (_case, answer, left) => {
+    ['accepted', ok, [], 0],
+    ['refused', refused, [], 1],
+    ['answered 404 without completado', status(404), [], 1],
+    ['answered 400', status(400), [], 1],
+    ['status 500 with a JSON body', serverError, [1], 0],
+    ['status 503', status(503), [1], 0],
+    ['status 408', status(408), [1], 0],
+    ['status 429', status(429), [1], 0],
+    ['transport failure', failed, [1], 0],
+    ['refused token refresh', sessionEnded, [1], 0],
+    ['a requester that throws', new Error('bug'), [1], 0],
+  ] as const)('a %s reply: the list afterwards, and the refusals counted', async (_case, answer, left, refusals) => {
     const t = setup(undefined, answer);
     await drive(t.outbox.load());
     t.outbox.append(wait(1));
@@ -82,6 +121,25 @@ describe('report outbox', () => {
     expect(t.sent).toHaveLength(1);
     expect(t.outbox.list()).toEqual(left.map(wait));
     expect(t.storedList()).toEqual(left.map(wait));
+    expect(t.setAside.summary('CAM-01').refused).toBe(refusals);
+  });
+
+  it.each([
+    ['a JSON body', json(500, { completado: false, message: 'Error interno' })],
+    ['an HTML body', { status: 500, text: '<html><body>Internal Server Error</body></html>' }],
+  ])('a report answered 500 with %s stays at the head and is delivered at the next flush', async (_case, reply) => {
+    const t = setup(undefined);
+    const http = new FakeHttp().reply('iniciarEspera', reply, json(200, { completado: true }));
+    const client = new DispatchClient({ http, store: t.store, baseUrl: 'http://h/WebApiCentralV2/', log: t.log });
+    const outbox = createReportOutbox({ store: t.store, request: client.request, log: t.log, clock: t.clock, equipment: () => 'CAM-01' });
+    await drive(outbox.load());
+    outbox.append(wait(1));
+    await drive(outbox.flush());
+    expect(outbox.list()).toEqual([wait(1)]);
+    await drive(outbox.flush());
+    expect(http.sent).toHaveLength(2);
+    expect(outbox.list()).toEqual([]);
+    expect(t.storedList()).toEqual([]);
   });
 
   it('sends the whole record, api included, to its own path', async () => {
@@ -106,13 +164,70 @@ describe('report outbox', () => {
     expect(t.storedList()).toEqual([]);
   });
 
-  it('a dropped 500 reply is not sent again', async () => {
-    const t = setup(undefined, serverError);
+  it('a record failing for 10 minutes is set aside, the outbox goes on, and "Reintentar" puts it back at the head', async () => {
+    const t = setup(undefined, serverError, serverError, serverError);
+    await drive(t.outbox.load());
+    [1, 2].forEach((n) => t.outbox.append(wait(n)));
+    await drive(t.outbox.flush());
+    t.clock.advance(10 * MINUTE - 1);
+    await drive(t.outbox.flush());
+    expect(t.outbox.list()).toEqual([wait(1), wait(2)]);
+
+    t.clock.advance(1);
+    await drive(t.outbox.flush());
+    expect(t.sent.map((s) => s.body)).toEqual([wait(1), wait(1), wait(1), wait(2)]);
+    expect(t.storedList()).toEqual([]);
+    expect(t.setAside.summary('CAM-01')).toMatchObject({ reports: 1, batches: 0 });
+    expect(t.log.lines).toContain('delivery.setAside api/dispatch/iniciarEspera report');
+    const stored = JSON.parse(t.backend.data.get('registrosApartados') ?? '{}') as { apartados: { registro: unknown; equipo: string }[] };
+    expect(stored.apartados).toEqual([expect.objectContaining({ equipo: 'CAM-01', registro: wait(1) })]);
+
+    // Kept across a restart; offered again, it goes before what was made since.
+    await t.restart();
+    await drive(t.setAside.load());
+    t.outbox.append(wait(3));
+    expect(await drive(t.setAside.retry('CAM-01'))).toBe(1);
+    expect(t.outbox.list()).toEqual([wait(1), wait(3)]);
+    await drive(t.outbox.flush());
+    expect(t.sent.map((s) => s.body).slice(-2)).toEqual([wait(1), wait(3)]);
+    expect(t.setAside.summary().reports).toBe(0);
+  });
+
+  it('a record that recovers within the 10 minutes is delivered; the next one starts its own count', async () => {
+    const t = setup(undefined, failed, ok, failed, failed);
+    await drive(t.outbox.load());
+    [1, 2].forEach((n) => t.outbox.append(wait(n)));
+    await drive(t.outbox.flush());
+    t.clock.advance(9 * MINUTE);
+    await drive(t.outbox.flush());
+    t.clock.advance(2 * MINUTE);
+    await drive(t.outbox.flush());
+    expect(t.outbox.list()).toEqual([wait(2)]);
+    expect(t.setAside.summary().reports).toBe(0);
+  });
+
+  it('a failing outbox does not rewrite an unchanged list at every flush', async () => {
+    const t = setup(undefined, ...Array<Answer>(10).fill(failed));
     await drive(t.outbox.load());
     t.outbox.append(wait(1));
-    await drive(t.outbox.flush());
-    await drive(t.outbox.flush());
-    expect(t.sent).toHaveLength(1);
+    await vi.runAllTimersAsync();
+    const writes = vi.spyOn(t.backend, 'setItem');
+    for (let i = 0; i < 10; i++) await drive(t.outbox.flush());
+    expect(t.sent).toHaveLength(10);
+    expect(writes).not.toHaveBeenCalled();
+  });
+
+  it('a failed store write loses no report: the list is written again at the next change', async () => {
+    const t = setup(undefined);
+    await drive(t.outbox.load());
+    t.backend.failWrites.add('*');
+    [1, 2].forEach((n) => t.outbox.append(wait(n)));
+    await vi.runAllTimersAsync();
+    expect(t.storedList()).toEqual([]);
+    t.backend.failWrites.clear();
+    t.outbox.append(wait(3));
+    await t.restart();
+    expect(t.outbox.list()).toEqual([wait(1), wait(2), wait(3)]);
   });
 
   it('a flush still waiting for its reply when the next tick comes: the tick sends nothing more', async () => {
@@ -208,5 +323,45 @@ describe('report outbox', () => {
     expect(t.outbox.shift()).toEqual(wait(1));
     expect(t.outbox.shift()).toEqual(wait(2));
     expect(t.outbox.shift()).toBeUndefined();
+  });
+
+  it('reports of another equipment are never sent under this sign-in, and go when their equipment signs in again', async () => {
+    const other: ReportRecord = { api: 'api/dispatch/iniciarEspera', idReporteControl: 8, fechaHora: '20260101 11:00:00', idActividadFinalizar: -1 };
+    const t = setup(undefined, failed);
+    await drive(t.outbox.load());
+    [1, 2].forEach((n) => t.outbox.append(wait(n)));
+    await drive(t.outbox.flush());
+    t.signIn(undefined);
+    await drive(t.outbox.flush());
+    expect(t.sent).toHaveLength(1);
+
+    t.signIn('CAM-02');
+    t.outbox.append(other);
+    expect([t.outbox.pendingCount('CAM-01'), t.outbox.pendingCount('CAM-02'), t.outbox.pendingCount()]).toEqual([2, 1, 3]);
+    await drive(t.outbox.flush());
+    expect(t.sent.map((s) => s.body)).toEqual([wait(1), other]);
+    // The stored list stays the posted records, nothing added to them.
+    expect(t.storedList()).toEqual([wait(1), wait(2)]);
+
+    await t.restart();
+    await drive(t.outbox.flush());
+    expect(t.sent).toHaveLength(2);
+    expect(t.outbox.pendingCount('CAM-01')).toBe(2);
+    t.signIn('CAM-01');
+    await drive(t.outbox.flush());
+    expect(t.sent.map((s) => s.body)).toEqual([wait(1), other, wait(1), wait(2)]);
+    expect(t.storedList()).toEqual([]);
+  });
+
+  it('reports stored by an earlier version belong to the equipment signed in when they are first read', async () => {
+    const t = setup(JSON.stringify([wait(1), wait(2)]));
+    t.signIn('CAM-05');
+    await drive(t.outbox.load());
+    expect(t.outbox.pendingCount('CAM-05')).toBe(2);
+    t.signIn('CAM-06');
+    await t.restart();
+    await drive(t.outbox.flush());
+    expect(t.sent).toEqual([]);
+    expect(t.outbox.pendingCount('CAM-05')).toBe(2);
   });
 });

@@ -1,35 +1,57 @@
+import { isAccepted } from '../net/acceptance';
 import type { ReportRecord } from '../net/records';
 import type { Request, RequestResult } from '../net/requestResult';
-import type { Log } from '../platform/ports';
+import type { Clock, Log } from '../platform/ports';
 import type { KeyValueStore } from '../store/keyValueStore';
 import { Keys } from '../store/keys';
+import { SET_ASIDE_AFTER_MS, setAsideRecordFor, type SetAsideRecord } from './setAside';
 
 /**
- * The report outbox: every report the operator makes waits here, oldest first, until a reply
- * (of any status) arrives for it. One list for the whole program run; the operations screen
- * loads it at each opening and the tracker's tick flushes it.
+ * The report outbox: every report the operator makes waits here, oldest first, until it is
+ * delivered. One list for the whole program run; the operations screen loads it at each opening
+ * and the tracker's tick flushes it.
  *
- * The stored copy under "registrosCola" is written whenever the list changes, so a report is
- * never lost when the program stops between two flushes; a record being sent stays in the
- * stored copy until its reply arrives (delivery is at least once, in order).
+ * The stored copy under "registrosCola" (a JSON list of the posted records, unchanged) is written
+ * whenever the list changes, so a report is never lost when the program stops between two
+ * flushes; a record being sent stays in the stored copy until its reply arrives (delivery is at
+ * least once, in order).
+ *
+ * Equipment: each record belongs to the equipment signed in when it was queued, kept beside the
+ * list under "registrosColaEquipos" (a hash of the record's text to the equipment code), not
+ * inside the record. A
+ * flush sends only the records of the equipment signed in now; the others wait, in order, for
+ * their equipment to sign in again. Records of an earlier version, with no equipment beside
+ * them, belong to the equipment signed in when they are first read.
+ *
+ * Delivery: a reply of status 500-599, 408 or 429, no reply, or one that cannot be read keeps
+ * the record at the head, tried again at the next flush; once it has failed for
+ * SET_ASIDE_AFTER_MS it goes to the set-aside record and the flush goes on. Any other reply
+ * delivers the record; one that is not an acceptance is counted there as a refusal.
  */
 export interface ReportOutbox {
-  /** Appends at the tail and stores the list. */
+  /** Appends at the tail, as a record of the equipment signed in, and stores the list. */
   append(record: ReportRecord): void;
   /** Removes the head record and returns it (undefined when empty); stores the list. */
   shift(): ReportRecord | undefined;
   /** Puts the record in front of the head; stores the list. */
   unshift(record: ReportRecord): void;
-  /** The list as it is now (the record being sent included). */
+  /** The list as it is now (the record being sent included), of every equipment. */
   list(): readonly ReportRecord[];
+  /**
+   * Records waiting to be delivered, of one equipment or (omitted) of all: for the sign-out
+   * window ("Hay N reportes sin enviar") and the end of shift, which pass the code signed in.
+   * Records set aside are not counted here (see the set-aside record's `summary`).
+   */
+  pendingCount(equipment?: string): number;
   /**
    * Reads the stored copy. The first successful read of the program run takes it; after that
    * the list in memory is the same as the stored copy and is kept.
    */
   load(): Promise<void>;
   /**
-   * Sends the records in order, one at a time, until the list is empty or a request fails, then
-   * stores the list. A call while a flush runs returns that flush: two never run at once.
+   * Sends the signed-in equipment's records in order, one at a time, until none is left or one
+   * must wait for a later flush, then stores the list. A call while a flush runs returns that
+   * flush: two never run at once.
    */
   flush(): Promise<void>;
   readonly flushing: boolean;
@@ -39,6 +61,24 @@ export interface OutboxDeps {
   store: KeyValueStore;
   request: Request;
   log: Log;
+  /** Times how long the head record has been failing. The system clock when not given. */
+  clock?: Clock;
+  /**
+   * The equipment code signed in now (the user name), undefined while nobody is. Without it
+   * every record counts as the current equipment's.
+   */
+  equipment?: () => string | undefined;
+  /** Where records that keep failing go; the store's one record when not given. */
+  setAside?: SetAsideRecord;
+}
+
+const systemClock: Clock = { now: () => new Date() };
+
+/** A reply after which the record waits at the head for another try. */
+export function isRetryable(result: RequestResult): boolean {
+  if (result.kind === 'failed') return true;
+  if (result.kind !== 'reply') return false;
+  return (result.status >= 500 && result.status <= 599) || result.status === 408 || result.status === 429;
 }
 
 function parseStored(text: string | undefined, log: Log): ReportRecord[] {
@@ -55,28 +95,124 @@ function parseStored(text: string | undefined, log: Log): ReportRecord[] {
   return [];
 }
 
-export function createReportOutbox({ store, request, log }: OutboxDeps): ReportOutbox {
+function parseOwners(text: string | undefined): Map<string, string> {
+  const owners = new Map<string, string>();
+  if (text === undefined) return owners;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+      for (const [id, equipment] of Object.entries(parsed)) if (typeof equipment === 'string') owners.set(id, equipment);
+    }
+  } catch {
+    // none readable: the records are claimed like an earlier version's
+  }
+  return owners;
+}
+
+/** cyrb53: a 53-bit hash of a text, as base-36 text. */
+function hashText(text: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+}
+
+const fingerprints = new WeakMap<ReportRecord, string>();
+
+/**
+ * What names a record beside the list: a hash of its JSON text. Records are built with their
+ * time to the second, so two equal texts are one report sent twice, of one equipment.
+ */
+function fingerprintOf(record: ReportRecord): string {
+  let fingerprint = fingerprints.get(record);
+  if (fingerprint === undefined) {
+    fingerprint = hashText(JSON.stringify(record));
+    fingerprints.set(record, fingerprint);
+  }
+  return fingerprint;
+}
+
+export function createReportOutbox(deps: OutboxDeps): ReportOutbox {
+  const { store, request, log } = deps;
+  const clock = deps.clock ?? systemClock;
+  const setAside = deps.setAside ?? setAsideRecordFor({ store, log, clock });
+  const separated = deps.equipment !== undefined;
   let records: ReportRecord[] = [];
+  /** Record fingerprint to equipment, for the records held. */
+  let owners = new Map<string, string>();
   // Until the stored copy has been read, writing the list would overwrite reports of an
   // earlier run that are still waiting there.
   let loaded = false;
   let loading: Promise<void> | undefined;
   let running: Promise<void> | undefined;
+  /** The texts last stored (undefined after a failed write), so an unchanged list is not rewritten. */
+  let listWritten: string | undefined;
+  let ownersWritten: string | undefined;
+  /** The head record that failed last, and since when. */
+  let failing: { record: ReportRecord; since: number } | undefined;
 
+  const signedIn = (): string | undefined => deps.equipment?.() || undefined;
+
+  const ownersText = (ids: Iterable<string>) =>
+    JSON.stringify(Object.fromEntries([...ids].filter((id) => owners.has(id)).map((id) => [id, owners.get(id)])));
+
+  const writeText = (key: string, text: string, written: (t: string | undefined) => void) => {
+    written(text);
+    void store.tryWrite(key, text).then((ok) => {
+      if (!ok) written(undefined);
+    });
+  };
+
+  /**
+   * Stores what changed. The equipment of a new record is stored before the list that holds
+   * it, and forgotten only after the list without it: a stop in between never leaves a record
+   * whose equipment is unknown.
+   */
   const persist = () => {
     if (!loaded) return;
-    void store.write(Keys.registrosCola, JSON.stringify(records));
+    const needed = new Set(records.map(fingerprintOf));
+    if (separated) {
+      const stored = parseOwners(ownersWritten);
+      const grown = [...needed].some((id) => owners.has(id) && stored.get(id) !== owners.get(id));
+      if (grown) writeText(Keys.registrosColaEquipos, ownersText(new Set([...stored.keys(), ...needed])), (t) => (ownersWritten = t));
+    }
+    const text = JSON.stringify(records);
+    if (text !== listWritten) writeText(Keys.registrosCola, text, (t) => (listWritten = t));
+    if (separated) {
+      for (const id of [...owners.keys()]) if (!needed.has(id)) owners.delete(id);
+      const pruned = ownersText(needed);
+      if (pruned !== (ownersWritten ?? '{}')) writeText(Keys.registrosColaEquipos, pruned, (t) => (ownersWritten = t));
+    }
   };
+
+  /** Records of no known equipment become the signed-in one's. */
+  const claim = (equipment: string | undefined) => {
+    if (!separated || equipment === undefined) return;
+    for (const record of records) if (!owners.has(fingerprintOf(record))) owners.set(fingerprintOf(record), equipment);
+  };
+
+  const isMine = (record: ReportRecord, equipment: string | undefined) =>
+    !separated || (equipment !== undefined && owners.get(fingerprintOf(record)) === equipment);
 
   const load = (): Promise<void> => {
     if (loaded) return Promise.resolve();
     if (!loading) {
       loading = store
-        .read(Keys.registrosCola)
+        .readMany([Keys.registrosCola, Keys.registrosColaEquipos])
         .then(
-          (text) => {
+          ([text, ownerText]) => {
             // Reports made before the read completed stay behind the stored ones.
             records = [...parseStored(text, log), ...records];
+            owners = new Map([...parseOwners(ownerText), ...owners]);
+            listWritten = text;
+            ownersWritten = ownerText;
+            claim(signedIn());
             loaded = true;
             persist();
           },
@@ -87,6 +223,13 @@ export function createReportOutbox({ store, request, log }: OutboxDeps): ReportO
         });
     }
     return loading;
+  };
+
+  const remove = (record: ReportRecord) => {
+    // Only this record goes: others may have been appended while it was under way.
+    const at = records.indexOf(record);
+    if (at >= 0) records = [...records.slice(0, at), ...records.slice(at + 1)];
+    persist();
   };
 
   const send = async (record: ReportRecord): Promise<RequestResult> => {
@@ -100,36 +243,65 @@ export function createReportOutbox({ store, request, log }: OutboxDeps): ReportO
   const runFlush = async (): Promise<void> => {
     try {
       if (!loaded) await load();
+      if (!loaded) return;
+      void setAside.load();
+      const equipment = signedIn();
+      if (separated && equipment === undefined) return;
+      claim(equipment);
       for (;;) {
-        const record = records[0];
+        const record = records.find((r) => isMine(r, equipment));
         if (record === undefined) break;
         const result = await send(record);
-        switch (result.kind) {
-          case 'reply': {
-            // Any reply counts as delivered. Only this record goes: others may have been
-            // appended while it was under way.
-            const at = records.indexOf(record);
-            if (at >= 0) records = [...records.slice(0, at), ...records.slice(at + 1)];
-            persist();
-            continue;
-          }
-          case 'failed':
-            log.info('outbox delivery failed', record.api);
-            return;
-          case 'sessionEnded':
-            // The refresh was refused and the operator signed out: the record stays at the
-            // head and goes at the next opening.
-            log.info('outbox delivery stopped by sign-out', record.api);
-            return;
+        if (result.kind === 'sessionEnded') {
+          // The refresh was refused and the operator signed out: the record stays at the
+          // head and goes when its equipment signs in again.
+          log.info('outbox delivery stopped by sign-out', record.api);
+          return;
         }
+        if (!isRetryable(result)) {
+          if (result.kind === 'reply' && !isAccepted(result)) setAside.countRefusal(owners.get(fingerprintOf(record)) ?? equipment, record.api);
+          if (failing?.record === record) failing = undefined;
+          remove(record);
+          continue;
+        }
+        const now = clock.now().getTime();
+        if (failing?.record !== record) failing = { record, since: now };
+        log.info('outbox delivery failed', record.api);
+        if (now - failing.since < SET_ASIDE_AFTER_MS) return;
+        const stored = await setAside.put({
+          kind: 'report',
+          equipment: owners.get(fingerprintOf(record)) ?? equipment ?? null,
+          endpoint: record.api,
+          failingSince: failing.since,
+          record,
+        });
+        if (!stored) return;
+        failing = undefined;
+        remove(record);
       }
     } finally {
       persist();
     }
   };
 
+  setAside.receive('report', (items) => {
+    if (!loaded) return false;
+    const back: ReportRecord[] = [];
+    for (const item of items) {
+      if (item.kind !== 'report') continue;
+      back.push(item.record);
+      if (separated && item.equipment !== null) owners.set(fingerprintOf(item.record), item.equipment);
+    }
+    // Back at the head, in their order: they were made before everything that waits.
+    records = [...back, ...records];
+    persist();
+    return true;
+  });
+
   return {
     append(record) {
+      const equipment = signedIn();
+      if (separated && equipment !== undefined && !owners.has(fingerprintOf(record))) owners.set(fingerprintOf(record), equipment);
       records = [...records, record];
       persist();
     },
@@ -145,6 +317,10 @@ export function createReportOutbox({ store, request, log }: OutboxDeps): ReportO
       persist();
     },
     list: () => records,
+    pendingCount(equipment) {
+      if (equipment === undefined || !separated) return records.length;
+      return records.filter((r) => owners.get(fingerprintOf(r)) === equipment).length;
+    },
     load,
     flush() {
       if (!running) {
