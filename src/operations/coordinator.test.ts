@@ -322,8 +322,8 @@ describe('current activity, delay, wait and material', () => {
     const first = t.state().notes[1].note;
     expect(first).toEqual({
       title: 'Esperando...',
-      color: 'Red',
-      body: { kind: 'timer', name: 'Equipo esperando', icon: 'note_demora_icon', time: Date.now(), estimado: 5, action: 'none' },
+      color: 'Purple',
+      body: { kind: 'timer', name: 'Equipo esperando', icon: 'note_espera_icon', time: Date.now(), estimado: 5, action: 'none' },
     });
     vi.setSystemTime(Date.now() + 60_000);
     await act(() => t.state().SendEspera());

@@ -20,6 +20,8 @@ import { endActivityReport, endDelayReport, startActivityReport, startDelayRepor
 /** The wait note's estimate, in minutes. */
 export const WAIT_ESTIMATE_MINUTES = 5;
 export const DELAY_NOTE_ICON = 'note_demora_icon';
+/** The wait note has a head colour and a picture of its own, so it never reads as a delay. */
+export const WAIT_NOTE_ICON = 'note_espera_icon';
 
 // ---- Board edits: each returns a new board ----
 
@@ -71,8 +73,8 @@ export function delayNote(record: DelayRecord): NoteRecord {
 export function waitNote(startMs: number): NoteRecord {
   return {
     title: 'Esperando...',
-    color: 'Red',
-    body: { kind: 'timer', name: 'Equipo esperando', icon: DELAY_NOTE_ICON, time: startMs, estimado: WAIT_ESTIMATE_MINUTES, action: 'none' },
+    color: 'Purple',
+    body: { kind: 'timer', name: 'Equipo esperando', icon: WAIT_NOTE_ICON, time: startMs, estimado: WAIT_ESTIMATE_MINUTES, action: 'none' },
   };
 }
 

@@ -67,8 +67,8 @@ export const NoteKeys = {
   delay: (idDemora: WireId): string => 'demora-' + String(idDemora),
 } as const;
 
-/** "Red", "Green", "Blue" or "Yellow"; any other text draws a head without a colour. */
-export type NoteColor = 'Red' | 'Green' | 'Blue' | 'Yellow';
+/** "Red", "Green", "Blue", "Yellow" or "Purple" (the wait); any other text draws a head without a colour. */
+export type NoteColor = 'Red' | 'Green' | 'Blue' | 'Yellow' | 'Purple';
 
 /** What pressing the icon of an elapsed-time body does. */
 export type NoteAction = 'endActivity' | 'endDelay' | 'none';

@@ -4,7 +4,7 @@ import { readElapsed } from '../../operations/elapsed';
 import type { OvertimeCounter } from '../../operations/overtime';
 import { AppImage } from '../../ui/kit/AppImage';
 import { asImageName } from '../../ui/kit/images/imageSources';
-import { fontSizes, fontWeights } from '../../ui/kit/theme';
+import { fontSizes, fontWeights, sizes } from '../../ui/kit/theme';
 import { noteLook, OVERTIME_RED } from './operationsLook';
 
 export interface NoteBodyTimerProps {
@@ -24,6 +24,8 @@ export interface NoteBodyTimerProps {
 
 const REFRESH_MS = 1000;
 const ICON = 56;
+/** The end control's icon, over its "Finalizar". */
+const END_ICON = 44;
 
 /**
  * The live clock of a note. It ticks on its own: each second redraws this body only, never the
@@ -52,8 +54,8 @@ export function NoteBodyTimer({ name, icon, time, estimado, action, overtime, no
 
   const { text, overTime } = readElapsed(instant, time, estimado);
   const image = asImageName(icon);
-  const picture = (
-    <View style={styles.tile}>{image ? <AppImage name={image} width={ICON - 8} height={ICON - 8} /> : null}</View>
+  const picture = (size: number) => (
+    <View style={[styles.tile, { width: size, height: size }]}>{image ? <AppImage name={image} width={size - 8} height={size - 8} /> : null}</View>
   );
   return (
     <View style={styles.body}>
@@ -78,12 +80,13 @@ export function NoteBodyTimer({ name, icon, time, estimado, action, overtime, no
             accessibilityLabel="Finalizar"
             onPress={() => action()}
             hitSlop={6}
-            style={({ pressed }) => [styles.iconButton, pressed ? styles.pressed : null]}
+            style={({ pressed }) => [styles.endButton, pressed ? styles.pressed : null]}
           >
-            {picture}
+            {picture(END_ICON)}
+            <Text style={styles.endText}>Finalizar</Text>
           </Pressable>
         ) : (
-          <View style={styles.iconButton}>{picture}</View>
+          <View style={styles.iconButton}>{picture(ICON)}</View>
         )}
       </View>
     </View>
@@ -109,9 +112,22 @@ const styles = StyleSheet.create({
   overTime: { color: OVERTIME_RED },
   caption: { color: noteLook.secondaryText, fontSize: fontSizes.small },
   iconButton: { width: ICON + 8, height: ICON + 8, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
+  // The icon alone did not say that it ends the clock; the word does.
+  endButton: {
+    minWidth: sizes.operationsControl + 16,
+    minHeight: sizes.operationsControl,
+    paddingVertical: 4,
+    paddingHorizontal: 6,
+    marginLeft: 8,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: noteLook.tile,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 2,
+  },
+  endText: { color: noteLook.text, fontSize: fontSizes.small, fontWeight: fontWeights.bold },
   tile: {
-    width: ICON,
-    height: ICON,
     borderRadius: 10,
     backgroundColor: noteLook.tile,
     alignItems: 'center',

@@ -6,7 +6,7 @@ import { noteHeads, noteLook, textOn } from './operationsLook';
 
 export interface NoteCardProps {
   title: string;
-  /** "Red", "Green", "Blue" or "Yellow"; anything else draws a head without a colour. */
+  /** "Red", "Green", "Blue", "Yellow" or "Purple"; anything else draws a head without a colour. */
   color: string;
   /** Drawn under the head while the note is not minimised; a note without one has no toggle. */
   body?: ReactNode;
@@ -14,7 +14,7 @@ export interface NoteCardProps {
   onToggle: () => void;
 }
 
-const TOGGLE = 32;
+const TOGGLE = 36;
 
 /** One note: a coloured head with the title and, when the note has a body, the toggle that hides and shows it. */
 export function NoteCard({ title, color, body, minimised, onToggle }: NoteCardProps) {
@@ -56,10 +56,10 @@ const styles = StyleSheet.create({
   head: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: sizes.touchTarget,
+    minHeight: sizes.operationsControl,
     paddingLeft: 12,
   },
   title: { flex: 1, minWidth: 0, fontSize: fontSizes.label, fontWeight: fontWeights.bold, paddingVertical: 6 },
-  toggle: { width: sizes.touchTarget, height: sizes.touchTarget, alignItems: 'center', justifyContent: 'center' },
+  toggle: { width: sizes.operationsControl, height: sizes.operationsControl, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.7 },
 });

@@ -12,16 +12,21 @@ export const stripes = {
   endLoading: '#ff3232',
 } as const;
 
-/** Note heads by their colour name; any other name draws a head without a colour. */
+/**
+ * Note heads by their colour name; any other name draws a head without a colour. The dispatch
+ * system's own red (#ff3232) and orange (#D57F2E) read below 7:1 with either black or white
+ * titles in glare, so each is drawn a shade deeper or lighter; the wait has a head of its own.
+ */
 export const noteHeads: Readonly<Record<string, string>> = {
-  Red: '#ff3232',
+  Red: '#a8001c',
   Green: '#00c742',
   Blue: '#0047a3',
-  Yellow: '#D57F2E',
+  Yellow: '#e08a3a',
+  Purple: '#5b2d8e',
 };
 
-/** The elapsed time of a clock that has run over its estimate. */
-export const OVERTIME_RED = '#ff0000';
+/** The elapsed time of a clock that has run over its estimate: a red light enough for 7:1 on the note's black. */
+export const OVERTIME_RED = '#ff6b6b';
 
 export const noteLook = {
   /** Body ground: near black, so the red over-time figures stand out as far as pure red can. */
@@ -38,8 +43,13 @@ export const barLook = {
   ground: 'rgba(26, 38, 51, 0.92)',
   button: '#ffffff',
   text: '#1a2633',
-  /** Text of a button that cannot be used: still 7.6:1 on white. */
-  disabledText: '#4a5561',
+  /** A button that cannot be used: a dimmed face, its text still 6.1:1 on it. */
+  disabledFace: '#c9cfd6',
+  disabledText: '#3c4650',
+  /** The running activity's button: a green face and rim, never the dimmed grey. */
+  runningFace: '#c8f2d6',
+  runningText: '#0b3d1e',
+  runningRim: '#00a335',
   pressed: '#e6ebef',
   check: '#00a335',
   selected: '#fff1e0',

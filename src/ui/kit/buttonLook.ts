@@ -20,6 +20,7 @@ export function buttonFace(look: ButtonLook, usable: boolean): ButtonFace {
       return { kind: 'gradient', stops: gradients.green, text: colors.navy };
     case 'orange':
     default:
-      return { kind: 'gradient', stops: gradients.orange, text: colors.white };
+      // Black, not white: white on this orange reads at about 2:1, black at more than 8:1.
+      return { kind: 'gradient', stops: gradients.orange, text: colors.onAccent };
   }
 }

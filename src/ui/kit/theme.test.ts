@@ -14,8 +14,7 @@ function contrast(a: string, b: string): number {
 }
 
 // Every text colour the screens draw with the ground it is drawn on. The cab's glare asks for
-// 7:1. The login panel is almost opaque navy over a dark drawing, so navy stands for it. The
-// white text of the orange action buttons is the product's fixed look and is not listed.
+// 7:1. The login panel is almost opaque navy over a dark drawing, so navy stands for it.
 const textOnGround: [string, string, string][] = [
   ['body text on paper', colors.navy, colors.paper],
   ['labels on paper', colors.mutedText, colors.paper],
@@ -36,6 +35,8 @@ const textOnGround: [string, string, string][] = [
   // A button's one line of text sits at the middle of its top-to-bottom gradient.
   ['a green button', colors.navy, gradients.green[1]],
   ['a grey button', colors.navy, gradients.grey[1]],
+  // The orange buttons' text crosses the whole gradient when it wraps: each stop counts.
+  ...gradients.orange.map((stop): [string, string, string] => [`an orange button at ${stop}`, colors.onAccent, stop]),
 ];
 
 describe('theme contrast', () => {

@@ -36,7 +36,7 @@ describe('drawings', () => {
         'back', 'check', 'close', 'eye', 'eye_ok', 'fondo', 'fondo_init', 'fondo_wait', 'login_top_img', 'logo',
         'logo-splash', 'mapa', 'messages', 'messages_number', 'profile', 'valid', 'valid_ok',
         ...['V01', 'V02', 'V03', 'E01', 'E02', 'E03'].flatMap((code) => [`activity_${code}_icon`, `activity_${code}_icon_ok`]),
-        'flag_icon', 'flag_icon_ok', 'activity_in_course', 'demoras_icon', 'note_demora_icon', 'material', 'point_icon',
+        'flag_icon', 'flag_icon_ok', 'activity_in_course', 'demoras_icon', 'note_demora_icon', 'note_espera_icon', 'material', 'point_icon',
         'minus', 'plus',
       ].sort(),
     );

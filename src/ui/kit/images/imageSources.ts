@@ -22,6 +22,7 @@ import {
   material,
   minus,
   noteDemoraIcon,
+  noteEsperaIcon,
   plus,
   pointIcon,
 } from './operationIcons';
@@ -63,6 +64,7 @@ export const imageSources = {
   activity_in_course: activityInCourse,
   demoras_icon: demorasIcon,
   note_demora_icon: noteDemoraIcon,
+  note_espera_icon: noteEsperaIcon,
   material,
   point_icon: pointIcon,
   minus,

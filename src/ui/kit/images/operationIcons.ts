@@ -158,7 +158,7 @@ export const demorasIcon = icon(`
 <line x1="36" y1="35" x2="36" y2="40" stroke="#1a2633" stroke-width="2.6" stroke-linecap="round"/>
 <circle cx="36" cy="43" r="1.4" fill="#1a2633"/>`);
 
-/** The icon of the delay and wait notes, which also ends a delay: an hourglass on red. */
+/** The icon of the delay note, which also ends the delay: an hourglass on red. */
 export const noteDemoraIcon = icon(`
 <circle cx="24" cy="24" r="22" fill="#ff3232"/>
 <rect x="14" y="10" width="20" height="3.5" rx="1.5" fill="#ffffff"/>
@@ -166,6 +166,14 @@ export const noteDemoraIcon = icon(`
 <path d="M16.5 13.5 H31.5 C31.5 19 27 21.5 25.5 24 C27 26.5 31.5 29 31.5 34.5 H16.5 C16.5 29 21 26.5 22.5 24 C21 21.5 16.5 19 16.5 13.5 Z" fill="none" stroke="#ffffff" stroke-width="2.4" stroke-linejoin="round"/>
 <path d="M19.5 16 H28.5 C27.5 19 25 20.5 24 22 C23 20.5 20.5 19 19.5 16 Z" fill="#ffffff"/>
 <path d="M24 28 C26 29.5 29 31 29.5 33 H18.5 C19 31 22 29.5 24 28 Z" fill="#ffffff"/>`);
+
+/** The icon of the wait note: a clock face with a pause mark on purple, unlike the delay's hourglass. */
+export const noteEsperaIcon = icon(`
+<circle cx="24" cy="24" r="22" fill="#5b2d8e"/>
+<circle cx="24" cy="24" r="15" fill="none" stroke="#ffffff" stroke-width="3"/>
+<line x1="24" y1="4" x2="24" y2="9" stroke="#ffffff" stroke-width="3" stroke-linecap="round"/>
+<rect x="18" y="17" width="4.5" height="14" rx="1.5" fill="#ffffff"/>
+<rect x="25.5" y="17" width="4.5" height="14" rx="1.5" fill="#ffffff"/>`);
 
 /** The material button: a heap of broken rock. */
 export const material = icon(`
