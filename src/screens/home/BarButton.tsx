@@ -49,18 +49,19 @@ export function BarButton({ lines, image, stripe, usable = true, marked = false,
       accessibilityState={{ disabled: !usable }}
       // A button that is not usable still takes the touch, so the bar can say why nothing happens.
       onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && usable ? styles.pressed : null, style]}
+      style={({ pressed }) => [styles.button, marked ? styles.running : usable ? null : styles.unusable, pressed && usable ? styles.pressed : null, style]}
     >
       {stripe ? <View style={[styles.stripe, { backgroundColor: stripe }]} /> : null}
       <View style={styles.face} pointerEvents="none">
-        {image ? <AppImage name={image} width={barSize.image} height={barSize.image} /> : null}
+        {image ? <AppImage name={image} width={barSize.image} height={barSize.image} style={usable || marked ? null : styles.unusableImage} /> : null}
         {lines.map((line) => (
-          <Text key={line} style={[styles.text, usable ? null : styles.unusableText]} numberOfLines={2}>
+          <Text key={line} style={[styles.text, marked ? styles.runningText : usable ? null : styles.unusableText]} numberOfLines={2}>
             {line}
           </Text>
         ))}
       </View>
       {marked ? <AppImage name="activity_in_course" width={barSize.mark} height={barSize.mark} style={styles.mark} /> : null}
+        {marked ? <Text style={styles.runningTag}>EN CURSO</Text> : null}
     </Pressable>
   );
 }
@@ -90,6 +91,24 @@ const styles = StyleSheet.create({
     fontWeight: fontWeights.bold,
     textAlign: 'center',
   },
+  // Dimmed: a grey face, a paler picture, the label still legible (6.1:1).
+  unusable: { backgroundColor: barLook.disabledFace, boxShadow: 'none' },
   unusableText: { color: barLook.disabledText },
+  unusableImage: { opacity: 0.6 },
+  // The running activity is marked, never dimmed: a green face, a green rim and its tag.
+  running: { backgroundColor: barLook.runningFace, borderWidth: 3, borderColor: barLook.runningRim },
+  runningText: { color: barLook.runningText },
+  runningTag: {
+    position: 'absolute',
+    right: 4,
+    top: 2,
+    paddingHorizontal: 6,
+    borderRadius: 6,
+    overflow: 'hidden',
+    backgroundColor: barLook.runningText,
+    color: '#ffffff',
+    fontSize: fontSizes.small,
+    fontWeight: fontWeights.bold,
+  },
   mark: { position: 'absolute', left: barSize.stripe + 2, top: 2 },
 });
