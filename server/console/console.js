@@ -1,7 +1,7 @@
 // The dispatcher console: every equipment on a dark map of the demo mine, refreshed every two
 // seconds from the control API, and the dispatcher's actions on the one chosen.
-// eslint-disable-next-line import/no-unresolved -- the simulator serves the library's build at this address
-import * as maplibregl from '/sim/console/maplibre-gl.mjs';
+// The page's import map points the library's name at the build that the simulator serves.
+import * as maplibregl from 'maplibre-gl';
 
 const POLL_MS = 2000;
 /** A point older than this shows the equipment as out of touch. */

@@ -1,0 +1,146 @@
+// The dispatcher console against a terminal on the simulated position: the truck is seen driving,
+// and the dispatcher's messages reach the terminal's list and its speech.
+import type { Browser, Page } from '@playwright/test';
+import { TRUCK, expect, shot, startShift, test } from './fixtures';
+
+const TICK = 5000;
+const GPS_OFF_TEXT = 'Por favor revise que tenga el gps activado y con permisos para la app geolocalizar.';
+
+/** The truck's terminal on `?gps=sim`, on the operations screen with its clock paused: each tick is run by the test. */
+async function openTerminal(page: Page) {
+  // Chromium's emulated position now and then fails a watch while the page's clock stands still;
+  // the simulated source replaces it, but the terminal may still ask for the GPS once.
+  await page.addLocatorHandler(
+    page.getByText(GPS_OFF_TEXT).first(),
+    async () => {
+      await page.getByRole('button', { name: 'OK' }).first().click();
+      await page.clock.runFor(500);
+    },
+    { noWaitAfter: true },
+  );
+  await page.context().grantPermissions(['geolocation']);
+  // Far from the mine: only the simulated source can put the truck on its road.
+  await page.context().setGeolocation({ latitude: -12.2, longitude: -77.3 });
+  await page.addInitScript(() => {
+    const spoken: string[] = [];
+    (window as unknown as { spoken: string[] }).spoken = spoken;
+    window.speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => void spoken.push(utterance.text);
+  });
+  await page.clock.install();
+  await page.goto('/?gps=sim');
+  await page.getByLabel('Codigo / ID').fill(TRUCK.code);
+  await page.getByLabel('Contraseña', { exact: true }).fill(TRUCK.password);
+  await page.getByRole('button', { name: 'ENTRAR' }).click();
+  await startShift(page);
+  await page.getByRole('button', { name: 'ACEPTAR' }).click();
+  await page.clock.pauseAt(Date.now() + 60 * 60_000);
+}
+
+async function ticks(page: Page, n = 1) {
+  for (let i = 0; i < n; i++) {
+    await page.clock.runFor(TICK);
+    // The replies arrive on the real clock.
+    await page.waitForTimeout(300);
+  }
+}
+
+const spoken = (page: Page) => page.evaluate(() => (window as unknown as { spoken: string[] }).spoken);
+
+/** The console in a context of its own: its refresh runs on the real clock while the terminal's stands still. */
+async function openConsole(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'es-PE' });
+  const page = await context.newPage();
+  await page.goto(`${url}/sim/console`);
+  return page;
+}
+
+const marker = (page: Page, code: string) => page.getByRole('button', { name: `Equipo ${code}` });
+const where = async (page: Page, code: string) => {
+  const m = marker(page, code);
+  return { lat: Number(await m.getAttribute('data-lat')), heading: await m.getAttribute('data-heading') };
+};
+
+test.describe('the dispatcher console', () => {
+  test('shows the truck driving on the simulated position, and its messages reach the terminal', async ({ page, browser, sim }) => {
+    // Some twenty ticks, each with its replies on the real clock.
+    test.setTimeout(150_000);
+    await sim.control('close-report', { equipment: TRUCK.code }).catch(() => undefined);
+    await openTerminal(page);
+    await ticks(page, 10);
+
+    const dispatcher = await openConsole(browser, sim.url);
+    try {
+      const row = dispatcher.locator('#fleet tr', { hasText: TRUCK.code });
+      await expect(row).toContainText(/hace \d+ s/);
+      await expect(marker(dispatcher, TRUCK.code)).toBeVisible();
+      const before = await where(dispatcher, TRUCK.code);
+
+      // On its way out of the loading zone: the console follows by itself.
+      await ticks(page, 4);
+      await expect.poll(async () => (await where(dispatcher, TRUCK.code)).lat, { timeout: 10_000 }).not.toBe(before.lat);
+      expect((await where(dispatcher, TRUCK.code)).heading).toMatch(/^\d+$/);
+      await expect(row).toContainText(/Cuadrado y carguío|Viaje|Sin reportes/);
+
+      await marker(dispatcher, TRUCK.code).click();
+      const chosen = dispatcher.getByRole('region', { name: 'Equipo seleccionado' });
+      await expect(chosen.getByRole('heading', { name: `${TRUCK.code} · Volquete` })).toBeVisible();
+
+      // Into the list: the next position reply flags it, and the drawer shows it.
+      await chosen.getByRole('textbox', { name: 'Mensaje' }).fill('Pase por la balanza al volver');
+      await chosen.getByLabel('En la lista de mensajes').check();
+      await chosen.getByRole('button', { name: 'Enviar mensaje' }).click();
+      await expect(chosen.getByText(`Mensaje agregado a la lista de ${TRUCK.code}`)).toBeVisible();
+      await expect(chosen.locator('[data-fact="Para la próxima respuesta GPS"]')).toHaveText('aviso de lista');
+      await ticks(page, 2);
+      await page.getByRole('button', { name: 'Mensajes', exact: true }).click();
+      await page.clock.runFor(1000);
+      const drawer = page.getByTestId('messages-drawer');
+      await expect(drawer.getByText('Pase por la balanza al volver')).toBeVisible();
+      await drawer.getByRole('button', { name: 'Cerrar' }).click();
+      await page.clock.runFor(1000);
+
+      // Spoken in the next position reply.
+      await chosen.getByLabel('Hablado en la respuesta GPS').check();
+      await chosen.getByRole('textbox', { name: 'Mensaje' }).fill('Reduzca la velocidad en la rampa');
+      await chosen.getByRole('button', { name: 'Enviar mensaje' }).click();
+      await expect(chosen.getByText(`Mensaje para ${TRUCK.code} en su próxima respuesta GPS`)).toBeVisible();
+      await ticks(page, 2);
+      await expect.poll(() => spoken(page)).toContain('Reduzca la velocidad en la rampa');
+      await expect(chosen.locator('[data-fact="Para la próxima respuesta GPS"]')).toHaveText('Nada');
+      await shot(dispatcher, 'console');
+    } finally {
+      await dispatcher.context().close();
+    }
+  });
+
+  test('switches a coverage loss on and off, and closes the report with a second press', async ({ page, browser, sim }) => {
+    test.setTimeout(90_000);
+    await sim.control('close-report', { equipment: TRUCK.code }).catch(() => undefined);
+    await openTerminal(page);
+    await ticks(page, 2);
+    const dispatcher = await openConsole(browser, sim.url);
+    try {
+      await marker(dispatcher, TRUCK.code).click();
+      const chosen = dispatcher.getByRole('region', { name: 'Equipo seleccionado' });
+      await chosen.getByRole('button', { name: 'Cortar cobertura' }).click();
+      await expect(dispatcher.locator('#fleet tr', { hasText: TRUCK.code })).toContainText('SIN COBERTURA');
+      const stored = async () => ((await (await fetch(`${sim.url}/sim/gps?equipment=${TRUCK.code}`)).json()) as unknown[]).length;
+      const count = await stored();
+      await ticks(page, 2);
+      expect(await stored()).toBe(count);
+      await chosen.getByRole('button', { name: 'Restablecer cobertura' }).click();
+      await expect(chosen.locator('[data-fact="Cobertura"]')).toHaveText('Normal');
+      await ticks(page, 2);
+      await expect.poll(stored).toBeGreaterThan(count);
+
+      await chosen.getByRole('button', { name: 'Anunciar cambio de ruta' }).click();
+      await expect(chosen.locator('[data-fact="Para la próxima respuesta GPS"]')).toHaveText('RUTA');
+
+      await chosen.getByRole('button', { name: 'Cerrar reporte' }).click();
+      await chosen.getByRole('button', { name: 'Confirmar cierre del reporte' }).click();
+      await expect(chosen.locator('[data-fact="Reporte"]')).toHaveText('Sin reporte abierto');
+    } finally {
+      await dispatcher.context().close();
+    }
+  });
+});
