@@ -472,6 +472,10 @@ test.describe('the drawer', () => {
       replies: [{ status: 200, body: { completado: false, data: '', message: 'Horometro final menor al inicial' } }],
     });
     await button(page, 'Terminar Turno').click();
+    // A whole shift ends on one touch: it asks first, with the figures as typed.
+    await expect(page.getByText('¿Desea terminar el turno?\nHOROMETRO FINAL: 1530.5\nKILOMETRAJE FINAL: 345')).toBeVisible();
+    expect((await sim.received('api/dispatch/finalizarTurno')).length).toBe(before);
+    await button(page, 'ACEPTAR').click();
     await expect(page.getByText('Horometro final menor al inicial')).toBeVisible();
     await shot(page, 'operations-truck-profile-refused');
     // Typing into the drawer as it slid in scrolled nothing: the screen behind stays in place.
@@ -481,6 +485,7 @@ test.describe('the drawer', () => {
     await expect(page.getByLabel('KILOMETRAJE FINAL')).toHaveValue('345');
     await expect(page).toHaveURL(/\/app\/home$/);
     await button(page, 'Terminar Turno').click();
+    await button(page, 'ACEPTAR').click();
     await expect(page).toHaveURL(/\/app\/endday$/);
     await expect(page.getByText('Actividades Finalizadas')).toBeVisible();
     const sent = (await sim.received('api/dispatch/finalizarTurno')).slice(before);

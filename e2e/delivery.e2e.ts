@@ -1,0 +1,152 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { ROUTES } from '../server/seed';
+import { expect, shot, signIn, startShift, storeOp, test } from './fixtures';
+
+const ELSEWHERE = 'El terminal ya está abierto en otra pestaña o ventana';
+const REPORTS = ['api/dispatch/iniciarActividad', 'api/dispatch/finalizarActividad'];
+const FINALIZAR = 'api/dispatch/finalizarTurno';
+const API = '**/WebApiCentralV2/**';
+/** A tick of the tracker (5 s) and its replies, on the real clock. */
+const TICK_WAIT = { timeout: 15_000 };
+
+const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
+
+type Sim = { received(endpoint: string): Promise<{ body: Record<string, unknown> }[]> };
+
+/** The reports the simulator took in, as their texts, in the order it took them. */
+async function receivedReports(sim: Sim): Promise<string[]> {
+  const rows = (await Promise.all(REPORTS.map((endpoint) => sim.received(endpoint)))).flat() as { id?: number; scripted?: boolean; body: unknown }[];
+  return rows
+    .filter((r) => r.scripted !== true)
+    .sort((a, b) => (a.id ?? 0) - (b.id ?? 0))
+    .map((r) => JSON.stringify(r.body));
+}
+
+const storedOutbox = async (page: Page): Promise<string[]> =>
+  (JSON.parse((await storeOp(page, 'get', 'registrosCola')) ?? '[]') as unknown[]).map((r) => JSON.stringify(r));
+
+/** No coverage for this page only: every request to the dispatch server fails, until `restore`. */
+async function loseCoverage(page: Page): Promise<() => Promise<void>> {
+  await page.route(API, (route) => route.abort('internetdisconnected'));
+  return () => page.unroute(API);
+}
+
+async function standAtTheLoadingPoint(context: BrowserContext) {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: ROUTES[0].coordenas[0].latitud, longitude: ROUTES[0].coordenas[0].longitud });
+}
+
+async function openShift(page: Page) {
+  await signIn(page);
+  await startShift(page);
+  await expect(page.getByText('Alerta de Ruta')).toBeVisible();
+  await button(page, 'ACEPTAR').click();
+}
+
+test.describe('two tabs of the terminal', () => {
+  test('the second is refused, then takes over with "Usar aquí": every report reaches the server once', async ({ context, page, sim }) => {
+    test.setTimeout(120_000);
+    await standAtTheLoadingPoint(context);
+    const before = await receivedReports(sim);
+    await openShift(page);
+    await button(page, /^Cuadrado y carguío/).click();
+    await expect.poll(async () => (await receivedReports(sim)).length - before.length, TICK_WAIT).toBe(1);
+
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(second.getByText(ELSEWHERE)).toBeVisible();
+    await expect(second.getByLabel('Codigo / ID')).toHaveCount(0);
+    await shot(second, 'delivery-second-tab-refused');
+
+    // The first tab loses coverage and queues a report that only its store holds.
+    const restore = await loseCoverage(page);
+    await page.waitForTimeout(800);
+    await button(page, /^Viaje cargado/).click();
+    await expect.poll(() => storedOutbox(page)).toHaveLength(1);
+    const waiting = await storedOutbox(page);
+
+    await button(second, 'Usar aquí').click();
+    await expect(page.getByText(ELSEWHERE)).toBeVisible();
+    await expect(second).toHaveURL(/\/app\/home$/);
+    await shot(page, 'delivery-first-tab-let-go');
+    await restore();
+    // The second tab sends what the first left waiting, then its own report.
+    await expect.poll(async () => (await receivedReports(sim)).slice(before.length).slice(1), TICK_WAIT).toEqual(waiting);
+    const sentBefore = (await receivedReports(sim)).length;
+    await second.waitForTimeout(800);
+    await button(second, /^Llegada/).click();
+    await second.waitForTimeout(800);
+    await button(second, /^Descarga/).click();
+    await expect.poll(async () => (await receivedReports(sim)).length, TICK_WAIT).toBeGreaterThan(sentBefore);
+    await expect.poll(() => storedOutbox(second), TICK_WAIT).toEqual([]);
+    // A tick more: a report sent twice would show by now.
+    await second.waitForTimeout(6000);
+
+    const made = (await receivedReports(sim)).slice(before.length);
+    expect(new Set(made).size, 'nothing twice').toBe(made.length);
+    expect(made.slice(1, 1 + waiting.length), 'what the first tab left waiting, next in order').toEqual(waiting);
+    expect(made.at(-1), 'the second tab\'s own report, last').toContain('"idActividad"');
+    // The tab that let go stays out: a reload of it is refused too.
+    await page.reload();
+    await expect(page.getByText(ELSEWHERE)).toBeVisible();
+  });
+});
+
+test.describe('reports waiting at the end of the shift', () => {
+  test('without coverage the end of the shift does not go out; with coverage back the reports go first', async ({ context, page, sim }) => {
+    test.setTimeout(90_000);
+    await standAtTheLoadingPoint(context);
+    await openShift(page);
+    const before = (await sim.received(FINALIZAR)).length;
+    const restore = await loseCoverage(page);
+    await button(page, /^Cuadrado y carguío/).click();
+    await expect.poll(() => storedOutbox(page)).toHaveLength(1);
+
+    await button(page, 'Perfil').click();
+    await page.getByLabel('HOROMETRO FINAL').fill('1530');
+    await page.getByLabel('KILOMETRAJE FINAL').fill('345');
+    await button(page, 'Terminar Turno').click();
+    await expect(page.getByText('¿Desea terminar el turno?\nHOROMETRO FINAL: 1530\nKILOMETRAJE FINAL: 345')).toBeVisible();
+    await shot(page, 'delivery-end-of-shift-question');
+    // "Cerrar" of the question leaves everything as it was.
+    const titleBar = page.locator('div').filter({ has: page.getByRole('heading', { name: 'Terminar Turno', exact: true }) }).last();
+    await titleBar.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(page.getByText('¿Desea terminar el turno?', { exact: false })).toHaveCount(0);
+    await button(page, 'Terminar Turno').click();
+    await button(page, 'ACEPTAR').click();
+    await expect(page.getByText('Hay 1 reporte pendiente de envío. Intente de nuevo cuando haya señal.')).toBeVisible();
+    await shot(page, 'delivery-end-of-shift-held');
+    expect((await sim.received(FINALIZAR)).length).toBe(before);
+    await button(page, 'ACEPTAR').click();
+    await expect(page).toHaveURL(/\/app\/home$/);
+
+    await restore();
+    const mark = (await receivedReports(sim)).length;
+    await button(page, 'Terminar Turno').click();
+    await button(page, 'ACEPTAR').click();
+    await expect(page).toHaveURL(/\/app\/endday$/);
+    expect((await receivedReports(sim)).slice(mark).map((r) => JSON.parse(r).api)).toEqual(['api/dispatch/iniciarActividad']);
+    expect((await sim.received(FINALIZAR)).length).toBe(before + 1);
+    expect(await storedOutbox(page)).toEqual([]);
+  });
+});
+
+test.describe('reports waiting at a sign-out', () => {
+  test('the sign-out window says how many wait, from the stored outbox after a restart', async ({ page }) => {
+    await signIn(page);
+    await expect(page.getByText(/^Reporte de control de equipo/)).toBeVisible();
+    const record = (n: number) => ({ api: 'api/dispatch/iniciarActividad', idReporteControl: 5, idActividad: n, fechaHora: `20260302 08:0${n}:00` });
+    await storeOp(page, 'set', 'registrosCola', JSON.stringify([record(1), record(2)]));
+    await page.reload();
+    await expect(page.getByText(/^Reporte de control de equipo/)).toBeVisible();
+    await page.getByRole('button', { name: 'Cerrar' }).first().click();
+    await expect(page.getByText('Cerrar Sesión')).toBeVisible();
+    await expect(page.getByText('Hay 2 reportes sin enviar', { exact: true })).toBeVisible();
+    await shot(page, 'delivery-sign-out-waiting');
+
+    await storeOp(page, 'set', 'registrosCola', JSON.stringify([record(1)]));
+    await page.reload();
+    await page.getByRole('button', { name: 'Cerrar' }).first().click();
+    await expect(page.getByText('Hay 1 reporte sin enviar', { exact: true })).toBeVisible();
+  });
+});
