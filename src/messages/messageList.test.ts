@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { MessageRecord } from '../net/records';
-import { currentIndex, isAudioMessage, isSeen, messageDate, todayLine } from './messageList';
+import { currentIndex, isAudioMessage, isSeen, messageDate, messageTime, todayLine } from './messageList';
 
 const message = (fields: Partial<MessageRecord>): MessageRecord => ({
   idMensaje: 1, usuario: 'Despacho', tipoMensaje: 'T', mensaje: 'Hola', fechaHora: '20261223 07:15:00', visto: false, ...fields,
@@ -33,6 +33,17 @@ describe('reading a message', () => {
     [undefined, ''],
   ])('fechaHora %j shows as %j', (fechaHora, shown) => {
     expect(messageDate(message({ fechaHora: fechaHora as string }))).toBe(shown);
+  });
+
+  test.each([
+    ['20261223 07:15:00', '07:15'],
+    ['20260105 23:59:59', '23:59'],
+    ['20260105 00:00:00', '00:00'],
+    ['2026-12-23', ''],
+    ['20261223', ''],
+    [undefined, ''],
+  ])('fechaHora %j has the time of day %j', (fechaHora, shown) => {
+    expect(messageTime(message({ fechaHora: fechaHora as string }))).toBe(shown);
   });
 
   test('the date line shows today, zero-filled', () => {

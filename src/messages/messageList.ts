@@ -22,6 +22,12 @@ export function messageDate(message: MessageRecord): string {
   return screenDateFromTimestamp(typeof message.fechaHora === 'string' ? message.fechaHora : '');
 }
 
+/** The message's time of day, "HH:MM" from its "YYYYMMDD HH:mm:ss"; '' when it has none in that form. */
+export function messageTime(message: MessageRecord): string {
+  const match = typeof message.fechaHora === 'string' ? /^\d{8} (\d{2}):(\d{2}):\d{2}$/.exec(message.fechaHora) : null;
+  return match ? match[1] + ':' + match[2] : '';
+}
+
 /** Ids compare as the server's values, so 7 and "7" are the same message. */
 export function sameId(a: WireId, b: WireId): boolean {
   return String(a) === String(b);

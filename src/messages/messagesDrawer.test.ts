@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { MessageRecord } from '../net/records';
 import type { RequestResult } from '../net/requestResult';
-import { FakeLog } from '../platform/fakes';
+import { FakeLog, globalTimers } from '../platform/fakes';
 import { FakeFiles, FakePermissions, type FakePermissionAnswer, FakeRecorder } from '../platform/fakeRecorder';
-import { createMessagesDrawer, type MessagesHost } from './messagesDrawer';
+import { createMessagesDrawer, REPLY_FAILED, REPLY_OUTCOME_MS, REPLY_SENT, type MessagesHost } from './messagesDrawer';
 import { RECORD_AUDIO_EXPLANATION, STORAGE_EXPLANATION } from './permissions';
 
 const SEEN = 'api/dispatch/mensajeVisto';
@@ -20,7 +20,9 @@ const message = (idMensaje: number, visto = false): MessageRecord => ({
   idMensaje, usuario: 'Despacho', tipoMensaje: 'T', mensaje: `Mensaje ${idMensaje}`, fechaHora: '20261223 07:15:00', visto,
 });
 
-function setup(options: { permissions?: Record<'storageWrite' | 'recordAudio', FakePermissionAnswer>; messages?: MessageRecord[] } = {}) {
+function setup(
+  options: { permissions?: Record<'storageWrite' | 'recordAudio', FakePermissionAnswer>; messages?: MessageRecord[]; timed?: boolean } = {},
+) {
   const sent: { path: string; body: unknown }[] = [];
   const answers: Record<string, RequestResult[]> = {};
   const request = vi.fn((path: string, body: unknown) => {
@@ -38,7 +40,8 @@ function setup(options: { permissions?: Record<'storageWrite' | 'recordAudio', F
     list.messages = list.messages.map((m, i) => (i === index ? record : m));
   });
   const host = (): MessagesHost => ({ idReporte: 4521, messages: list.messages, UpdateMessage });
-  const drawer = createMessagesDrawer({ request, permissions, recorder, files, log, host: host() });
+  const timing = options.timed ? { clock: { now: () => new Date() }, timers: globalTimers } : {};
+  const drawer = createMessagesDrawer({ request, permissions, recorder, files, log, host: host(), ...timing });
   const view = () => {
     const { phase, elapsed, answering } = drawer.state.getState();
     return { phase, elapsed, answering: answering?.idMensaje };
@@ -361,5 +364,59 @@ describe('a voice reply', () => {
     await vi.runAllTimersAsync();
     expect(t.log.lines.join('\n')).not.toContain('UklGRiQAAABXQVZF');
     expect(t.log.lines).toContain('messages.replySent accepted');
+  });
+});
+
+describe('what the operator sees of a voice reply', () => {
+  test('the time counts from the press, even while the recorder has not started or reported', async () => {
+    const t = setup({ timed: true });
+    t.recorder.startMs = 3000;
+    await run(t.drawer.reply(t.list.messages[0], 0));
+    t.drawer.startRecording();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.view()).toMatchObject({ phase: 'recording', elapsed: '0:02' });
+    await vi.advanceTimersByTimeAsync(63_000);
+    t.recorder.advance(1000);
+    expect(t.view().elapsed).toBe('1:05');
+    const sent = t.drawer.release();
+    await vi.advanceTimersByTimeAsync(5000);
+    await sent;
+    expect(t.view()).toMatchObject({ phase: 'idle', elapsed: '0:00' });
+  });
+
+  test.each([
+    ['accepted', accepted, REPLY_SENT],
+    ['refused', refused, REPLY_FAILED],
+    ['answered 500', serverError, REPLY_FAILED],
+    ['failed in transport', failed, REPLY_FAILED],
+  ])('a send %s: the panel resets and says so for a moment', async (_, answer, said) => {
+    const t = setup({ timed: true });
+    await recording(t);
+    await vi.advanceTimersByTimeAsync(3000);
+    t.answers[SEND] = [answer];
+    const sent = t.drawer.release();
+    await vi.advanceTimersByTimeAsync(REPLY_MS);
+    await sent;
+    expect(t.drawer.state.getState()).toMatchObject({ phase: 'idle', outcome: said });
+    await vi.advanceTimersByTimeAsync(REPLY_OUTCOME_MS);
+    expect(t.drawer.state.getState().outcome).toBeUndefined();
+  });
+
+  test('a recording that cannot be read is not sent, and says so', async () => {
+    const t = setup({ timed: true });
+    t.files.content.clear();
+    await recording(t);
+    const released = t.drawer.release();
+    await vi.advanceTimersByTimeAsync(500);
+    await released;
+    expect(t.paths()).not.toContain(SEND);
+    expect(t.drawer.state.getState()).toMatchObject({ phase: 'idle', outcome: REPLY_FAILED });
+  });
+
+  test('a tap that recorded nothing says nothing', async () => {
+    const t = setup({ timed: true });
+    await run(t.drawer.reply(t.list.messages[0], 0));
+    await run(t.drawer.release());
+    expect(t.drawer.state.getState()).toMatchObject({ phase: 'idle', outcome: undefined });
   });
 });

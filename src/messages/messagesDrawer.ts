@@ -8,7 +8,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { isAccepted } from '../net/acceptance';
 import { Endpoint, messageSeenRequest, voiceReplyRequest, type MessageRecord, type WireId } from '../net/records';
 import type { Request, RequestResult } from '../net/requestResult';
-import type { Files, Log, Permissions, Recorder } from '../platform/ports';
+import type { Clock, Files, Log, Permissions, Recorder, Timers } from '../platform/ports';
 import { elapsedFromPosition } from './elapsedTime';
 import { currentIndex, isSeen } from './messageList';
 import { requestReplyPermissions } from './permissions';
@@ -17,11 +17,22 @@ export type ReplyPhase = 'idle' | 'ready' | 'recording' | 'sending';
 
 export interface MessagesDrawerState {
   phase: ReplyPhase;
-  /** The recorded length, "0:00" until the recorder reports. */
+  /** The recorded length, "0:00" until the recorder reports (or, with a clock, the time since the press). */
   elapsed: string;
   /** The message the recording will answer; kept from the reply press. */
   answering: MessageRecord | undefined;
+  /** How the last voice reply went, shown for a moment after the panel closed. */
+  outcome: ReplyOutcome | undefined;
 }
+
+/** Said after a send, since the panel closing alone tells the operator nothing. */
+export const REPLY_SENT = 'Respuesta enviada';
+export const REPLY_FAILED = 'No se pudo enviar la respuesta de voz';
+export type ReplyOutcome = typeof REPLY_SENT | typeof REPLY_FAILED;
+/** How long the outcome of a send stays shown. */
+export const REPLY_OUTCOME_MS = 4000;
+/** The recording's time is redrawn this often when it counts from the press. */
+export const ELAPSED_REFRESH_MS = 250;
 
 /** What the operations screen hands the drawer, renewed at each of its renders. */
 export interface MessagesHost {
@@ -43,6 +54,13 @@ export interface MessagesDrawerDeps {
   files: Files;
   log: Log;
   host: MessagesHost;
+  /**
+   * With both, the recording's time counts from the press, whatever the recorder reports (a
+   * recorder that takes a moment to start would otherwise show 0:00 while the operator speaks),
+   * and the outcome of a send goes after a moment.
+   */
+  clock?: Clock;
+  timers?: Timers;
 }
 
 /**
@@ -53,7 +71,7 @@ export type Voice = Pick<MessagesDrawerDeps, 'recorder' | 'files' | 'permissions
 
 export const INITIAL_ELAPSED = '0:00';
 
-const initialState = (): MessagesDrawerState => ({ phase: 'idle', elapsed: INITIAL_ELAPSED, answering: undefined });
+const initialState = (): MessagesDrawerState => ({ phase: 'idle', elapsed: INITIAL_ELAPSED, answering: undefined, outcome: undefined });
 
 export interface MessagesDrawerController {
   readonly state: StoreApi<MessagesDrawerState>;
@@ -78,7 +96,7 @@ function outcome(result: RequestResult): string {
 }
 
 export function createMessagesDrawer(deps: MessagesDrawerDeps): MessagesDrawerController {
-  const { request, permissions, recorder, files, log } = deps;
+  const { request, permissions, recorder, files, log, clock, timers } = deps;
   let host = deps.host;
   let closed = false;
   const state = createStore<MessagesDrawerState>()(initialState);
@@ -86,8 +104,28 @@ export function createMessagesDrawer(deps: MessagesDrawerDeps): MessagesDrawerCo
   let take = 0;
   let started: Promise<boolean> = Promise.resolve(false);
 
+  let ticking: unknown;
+  let outcomeTimer: unknown;
+  const stopTicking = () => {
+    if (ticking !== undefined) timers?.clearInterval(ticking);
+    ticking = undefined;
+  };
   const phase = () => state.getState().phase;
-  const reset = () => state.setState(initialState());
+  const reset = () => {
+    stopTicking();
+    state.setState({ ...initialState(), outcome: state.getState().outcome });
+  };
+  /** The panel resets as always, and the outcome shows for a moment. */
+  const finish = (outcome: ReplyOutcome) => {
+    reset();
+    state.setState({ outcome });
+    if (!timers) return;
+    if (outcomeTimer !== undefined) timers.clearTimeout(outcomeTimer);
+    outcomeTimer = timers.setTimeout(() => {
+      outcomeTimer = undefined;
+      state.setState({ outcome: undefined });
+    }, REPLY_OUTCOME_MS);
+  };
 
   async function markSeen(message: MessageRecord, index: number): Promise<void> {
     const result = await request(Endpoint.mensajeVisto, messageSeenRequest(message.idMensaje));
@@ -107,7 +145,7 @@ export function createMessagesDrawer(deps: MessagesDrawerDeps): MessagesDrawerCo
     const now = phase();
     // A recording under way keeps the message it was started for.
     if (now === 'idle' || now === 'ready') {
-      state.setState({ phase: 'ready', answering: message, ...(now === 'idle' ? { elapsed: INITIAL_ELAPSED } : {}) });
+      state.setState({ phase: 'ready', answering: message, outcome: undefined, ...(now === 'idle' ? { elapsed: INITIAL_ELAPSED } : {}) });
     }
     if (!isSeen(message)) await markSeen(message, index);
   }
@@ -122,9 +160,16 @@ export function createMessagesDrawer(deps: MessagesDrawerDeps): MessagesDrawerCo
     if (phase() !== 'ready') return;
     const mine = ++take;
     state.setState({ phase: 'recording', elapsed: INITIAL_ELAPSED });
+    const fromPress = clock !== undefined && timers !== undefined;
+    if (fromPress) {
+      const pressedAt = clock.now().getTime();
+      ticking = timers.setInterval(() => {
+        if (take === mine && phase() === 'recording') state.setState({ elapsed: elapsedFromPosition(clock.now().getTime() - pressedAt) });
+      }, ELAPSED_REFRESH_MS);
+    }
     started = recorder
       .start((positionMs) => {
-        if (take === mine && phase() === 'recording') state.setState({ elapsed: elapsedFromPosition(positionMs) });
+        if (!fromPress && take === mine && phase() === 'recording') state.setState({ elapsed: elapsedFromPosition(positionMs) });
       })
       .then(
         () => true,
@@ -155,6 +200,7 @@ export function createMessagesDrawer(deps: MessagesDrawerDeps): MessagesDrawerCo
     if (now !== 'recording') return;
     const mine = take;
     const parent = state.getState().answering;
+    stopTicking();
     state.setState({ phase: 'sending' });
     const path = await stopRecorder();
     if (take !== mine) return;
@@ -168,7 +214,7 @@ export function createMessagesDrawer(deps: MessagesDrawerDeps): MessagesDrawerCo
       audio = await files.readBase64(path);
     } catch {
       log.warn('messages.replyUnreadable');
-      if (take === mine) reset();
+      if (take === mine) finish(REPLY_FAILED);
       return;
     }
     if (take !== mine) return;
@@ -179,11 +225,13 @@ export function createMessagesDrawer(deps: MessagesDrawerDeps): MessagesDrawerCo
     }
     const result = await request(Endpoint.enviarMensaje, voiceReplyRequest(host.idReporte ?? null, parent.idMensaje, audio));
     log.info('messages.replySent', outcome(result));
-    if (take === mine) reset();
+    if (take === mine) finish(result.kind === 'reply' && isAccepted(result) ? REPLY_SENT : REPLY_FAILED);
   }
 
   function close(): void {
     closed = true;
+    if (outcomeTimer !== undefined) timers?.clearTimeout(outcomeTimer);
+    outcomeTimer = undefined;
     const now = phase();
     if (now === 'recording') {
       take++;

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 import { useApp, useRuntime, useServices } from '../../app/contexts';
 import { todayLine } from '../../messages/messageList';
-import { createMessagesDrawer, type MessagesHost, type ReplyPhase } from '../../messages/messagesDrawer';
+import { createMessagesDrawer, REPLY_SENT, type MessagesHost, type ReplyOutcome, type ReplyPhase } from '../../messages/messagesDrawer';
 import type { MessageRecord } from '../../net/records';
 import { DrawerHeader } from '../../ui/kit/DrawerHeader';
 import { Gradient } from '../../ui/kit/Gradient';
@@ -28,17 +28,19 @@ export function MessagesDrawer({ onClose }: MessagesDrawerProps) {
   const voice = use(runtime.loadVoice());
   const coordinator = useHomeCoordinator();
   const requester = useApp();
-  const { log, clock } = useServices();
+  const { log, clock, timers } = useServices();
   const messages = useHome((s) => s.messages);
   const idReporte = useHome((s) => s.idReporte);
   const UpdateMessage = useHome((s) => s.UpdateMessage);
   const host: MessagesHost = { idReporte, messages, getMessages: () => coordinator.getState().messages, UpdateMessage };
-  const [controller] = useState(() => createMessagesDrawer({ request: requester.request, ...voice, log, host }));
+  const [controller] = useState(() => createMessagesDrawer({ request: requester.request, ...voice, log, host, clock, timers }));
   // A press reads the host of the latest render, never that of the first.
   useLayoutEffect(() => controller.setHost(host));
   useEffect(() => () => controller.close(), [controller]);
   const phase = useStore(controller.state, (s) => s.phase);
   const elapsed = useStore(controller.state, (s) => s.elapsed);
+  const answering = useStore(controller.state, (s) => s.answering);
+  const outcome = useStore(controller.state, (s) => s.outcome);
   const presses = useMemo(
     () => ({
       onReply: (message: MessageRecord, index: number) => void controller.reply(message, index),
@@ -49,7 +51,18 @@ export function MessagesDrawer({ onClose }: MessagesDrawerProps) {
     [controller],
   );
 
-  return <MessagesDrawerView messages={messages} today={todayLine(clock.now())} phase={phase} elapsed={elapsed} onClose={onClose} {...presses} />;
+  return (
+    <MessagesDrawerView
+      messages={messages}
+      today={todayLine(clock.now())}
+      phase={phase}
+      elapsed={elapsed}
+      answering={answering}
+      outcome={outcome}
+      onClose={onClose}
+      {...presses}
+    />
+  );
 }
 
 export interface MessagesDrawerViewProps {
@@ -58,6 +71,10 @@ export interface MessagesDrawerViewProps {
   today: string;
   phase: ReplyPhase;
   elapsed: string;
+  /** The message the reply answers, named in the panel. */
+  answering?: MessageRecord;
+  /** How the last send went, for a moment after the panel closed. */
+  outcome?: ReplyOutcome;
   onClose(): void;
   onReply(message: MessageRecord, index: number): void;
   onAcknowledge(message: MessageRecord, index: number): void;
@@ -71,19 +88,42 @@ export interface MessagesDrawerViewProps {
 const LONG_PRESS_MS = 400;
 
 export function MessagesDrawerView(props: MessagesDrawerViewProps) {
-  const { messages, today, phase, elapsed } = props;
+  const { messages, today, phase, elapsed, answering, outcome } = props;
+  const answered = answering ? answeredLine(answering) : undefined;
   const keys = rowKeys(messages);
   return (
     <View style={styles.root} testID="messages-drawer">
       <DrawerHeader image="messages" title="Mensajes de Alerta" onClose={props.onClose} />
+      {outcome !== undefined && phase === 'idle' ? (
+        <Text
+          style={[styles.outcome, outcome === REPLY_SENT ? styles.outcomeSent : styles.outcomeFailed]}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+        >
+          {outcome}
+        </Text>
+      ) : null}
 
       {phase !== 'idle' ? (
         <View style={styles.panel} testID="reply-panel">
           <View style={styles.panelTime}>
             <MessageImage name="micro" width={44} height={44} />
-            <Text style={styles.elapsed}>{elapsed}</Text>
+            <View>
+              <Text style={styles.elapsed}>{elapsed}</Text>
+              {phase === 'recording' ? (
+                <View style={styles.recordingMark} accessibilityLabel="Grabando">
+                  <View style={styles.recordingDot} />
+                  <Text style={styles.recordingText}>GRABANDO</Text>
+                </View>
+              ) : null}
+            </View>
           </View>
           <View style={styles.panelMiddle}>
+            {answered !== undefined ? (
+              <Text style={styles.panelAnswering} numberOfLines={2}>
+                {answered}
+              </Text>
+            ) : null}
             <Text style={styles.panelHint}>MANTEN PRESIONADO PARA RESPONDER</Text>
             {phase === 'sending' ? <Text style={styles.panelSending}>Enviando respuesta de voz...</Text> : null}
           </View>
@@ -122,6 +162,12 @@ export function MessagesDrawerView(props: MessagesDrawerViewProps) {
       </ScrollView>
     </View>
   );
+}
+
+/** "Respondiendo a Despacho: Diríjase al botadero 3", or "... : mensaje de voz" for an audio message. */
+function answeredLine(message: MessageRecord): string {
+  const look = messageRowLook(message);
+  return 'Respondiendo a ' + look.title + ': ' + (look.text ?? 'mensaje de voz');
 }
 
 interface MessageRowProps {
@@ -183,6 +229,11 @@ const MessageRow = memo(function MessageRow({ message, index, onReply, onAcknowl
   );
 });
 
+/** The recording mark on the panel's charcoal: a red that reads at 7:1 there. */
+const RECORDING_RED = '#ff9a9a';
+/** Grounds of the send's outcome under white text, both above 7:1. */
+const OUTCOME_GREEN = '#0b5d2a';
+const OUTCOME_RED = '#a8001c';
 const RECORD_WIDTH = 120;
 const RECORD_HEIGHT = 90;
 /** Wide enough for two buttons of 45 % with the gap of 20 between them. */
@@ -206,6 +257,13 @@ const styles = StyleSheet.create({
   panelMiddle: { flex: 1, minWidth: 0, gap: 4 },
   panelHint: { color: colors.white, fontSize: fontSizes.label, fontWeight: fontWeights.bold },
   panelSending: { color: colors.accentText, fontSize: fontSizes.label, fontWeight: fontWeights.bold },
+  panelAnswering: { color: colors.paleText, fontSize: fontSizes.small, fontWeight: fontWeights.bold },
+  recordingMark: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  recordingDot: { width: 14, height: 14, borderRadius: 7, backgroundColor: RECORDING_RED },
+  recordingText: { color: RECORDING_RED, fontSize: fontSizes.small, fontWeight: fontWeights.bold },
+  outcome: { paddingHorizontal: sizes.pad, paddingVertical: 12, fontSize: fontSizes.label, fontWeight: fontWeights.bold, color: colors.white },
+  outcomeSent: { backgroundColor: OUTCOME_GREEN },
+  outcomeFailed: { backgroundColor: OUTCOME_RED },
   record: { width: RECORD_WIDTH, height: RECORD_HEIGHT, userSelect: 'none' },
   recordHeld: { transform: [{ scale: 0.94 }], opacity: 0.85 },
   recordGround: { position: 'absolute', left: 0, top: 0 },

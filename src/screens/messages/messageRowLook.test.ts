@@ -23,7 +23,7 @@ describe('a message row', () => {
   });
 
   test('the sender and the date as the row shows them', () => {
-    expect(messageRowLook(message({ usuario: 'Supervisor', fechaHora: '20260105 23:59:59' }))).toMatchObject({ title: 'Supervisor', date: '05/01/2026' });
+    expect(messageRowLook(message({ usuario: 'Supervisor', fechaHora: '20260105 23:59:59' }))).toMatchObject({ title: 'Supervisor', date: '05/01/2026 23:59' });
     expect(messageRowLook(message({ usuario: undefined as unknown as string })).title).toBe('');
   });
 });

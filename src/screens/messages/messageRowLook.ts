@@ -1,6 +1,6 @@
 // How one message row of the drawer looks: a seen message goes grey, an unseen one keeps the
 // accent colours. Both buttons stay usable in either look.
-import { isAudioMessage, isSeen, messageDate } from '../../messages/messageList';
+import { isAudioMessage, isSeen, messageDate, messageTime } from '../../messages/messageList';
 import type { MessageRecord } from '../../net/records';
 import { colors, gradients, type GradientStops } from '../../ui/kit/theme';
 
@@ -20,6 +20,7 @@ export interface MessageRowLook {
   play: GradientStops | undefined;
   /** The text shown under the sender; absent on an audio message. */
   text: string | undefined;
+  /** The day and, beside it, the time of day: "23/12/2026 07:15". */
   date: string;
 }
 
@@ -40,7 +41,7 @@ export function messageRowLook(message: MessageRecord): MessageRowLook {
     buttons: seen ? gradients.grey : gradients.orange,
     play: audio ? (seen ? gradients.grey : gradients.green) : undefined,
     text: audio ? undefined : shown(message.mensaje),
-    date: messageDate(message),
+    date: [messageDate(message), messageTime(message)].filter((part) => part !== '').join(' '),
   };
 }
 
