@@ -357,6 +357,8 @@ test.describe('the operations screen of a loader', () => {
     await expect(page.getByRole('heading', { name: `MATERIAL: ${chosen.nombre.toUpperCase()}` })).toBeVisible();
     expect(JSON.parse((await storeOp(page, 'get', 'materialActual'))!)).toMatchObject(chosen);
 
+    // A press of the same button within 700 ms of the last would be taken for a bounce.
+    await page.clock.runFor(1000);
     await barButton(page, 'INICIAR CARGA').click();
     const activity = note(page, 'ACTIVIDAD ACTUAL');
     await expect(activity.getByText('Carguío', { exact: true })).toBeVisible();

@@ -1,130 +1,23 @@
-import type { BrowserContext, Page } from '@playwright/test';
-import { ROUTES } from '../server/seed';
-import { LOADER, TRUCK, expect, shot, signIn, startShift, storeOp, test } from './fixtures';
-
-const GPS = 'api/dispatch/enviarGPS';
-const INICIAR_ACTIVIDAD = 'api/dispatch/iniciarActividad';
-const INICIAR_TURNO = 'api/dispatch/iniciarTurno';
-const TICK = 5000;
-const GPS_OFF_TEXT = 'Por favor revise que tenga el gps activado y con permisos para la app geolocalizar.';
-
-type Sim = { url: string; control(verb: string, body?: unknown): Promise<unknown> };
-type Row = { id: number; endpoint: string; body: Record<string, unknown> | null; scripted: boolean; status: number | null };
-
-/** The first haul road of the demo mine, from the loading point to its dump. */
-const ROAD = ROUTES[0].coordenas.map((p) => ({ latitude: p.latitud, longitude: p.longitud }));
-const AT_ORIGIN = ROAD[0];
-const ON_ROAD = ROAD[4];
-/** About 150 m east of the loading point: outside every haul road's corridor. */
-const OFF_ROAD = { latitude: ROAD[0].latitude, longitude: ROAD[0].longitude + 0.0014 };
-
-/** Every row of the simulator's log after the id `after`, oldest first. */
-async function log(sim: Sim, after = 0): Promise<Row[]> {
-  const rows: Row[] = [];
-  for (let from = after; ; ) {
-    const response = await fetch(`${sim.url}/sim/received?after=${from}&limit=5000`);
-    rows.push(...((await response.json()) as Row[]));
-    const next = response.headers.get('x-next-after');
-    if (next === null) return rows;
-    from = Number(next);
-  }
-}
-
-const lastId = async (sim: Sim) => (await log(sim)).at(-1)?.id ?? 0;
-
-/** The position points the simulator stored for the equipment, in the order it stored them. */
-type StoredPoint = { id: number; source: string; fecha_hora: string; latitud: number; alerta: string | null };
-
-/** The simulator keeps the points of earlier tests in the worker: each test reads those after its mark. */
-const pointMarks = new WeakMap<Sim, number>();
-
-async function allPoints(sim: Sim, code: string): Promise<StoredPoint[]> {
-  return (await fetch(`${sim.url}/sim/gps?equipment=${code}`)).json();
-}
-
-async function markPoints(sim: Sim) {
-  const points = [...(await allPoints(sim, TRUCK.code)), ...(await allPoints(sim, LOADER.code))];
-  pointMarks.set(sim, Math.max(0, ...points.map((p) => p.id)));
-}
-
-async function storedPoints(sim: Sim, code: string): Promise<StoredPoint[]> {
-  const mark = pointMarks.get(sim) ?? 0;
-  return (await allPoints(sim, code)).filter((p) => p.id > mark);
-}
-
-async function recordSpeech(page: Page) {
-  await page.addInitScript(() => {
-    const spoken: string[] = [];
-    (window as unknown as { spoken: string[] }).spoken = spoken;
-    if ('speechSynthesis' in window) {
-      window.speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => void spoken.push(utterance.text);
-    }
-  });
-}
-const spoken = (page: Page) => page.evaluate(() => (window as unknown as { spoken: string[] }).spoken);
-
-/**
- * Signs in and opens the shift with the browser's position at `at`; ends on the operations
- * screen with the route alert accepted and the page's clock paused, so each tick is run by the test.
- */
-async function openShift(page: Page, context: BrowserContext, sim: Sim, account = TRUCK, at = AT_ORIGIN, address = '/') {
-  await markPoints(sim);
-  // Chromium's emulated position now and then fails a watch with "unavailable" (code 2) while
-  // the page's clock stands still; the terminal then asks for the GPS, as it should. Closed here
-  // so that it does not stand in front of the controls a test presses.
-  await page.addLocatorHandler(
-    page.getByText(GPS_OFF_TEXT).first(),
-    async () => {
-      await page.getByRole('button', { name: 'OK' }).first().click();
-      await page.clock.runFor(500);
-    },
-    { noWaitAfter: true },
-  );
-  await context.grantPermissions(['geolocation']);
-  await moveTo(page, context, at, account === LOADER);
-  await recordSpeech(page);
-  await page.clock.install();
-  if (address === '/') {
-    await signIn(page, account);
-  } else {
-    await page.goto(address);
-    await page.getByLabel('Codigo / ID').fill(account.code);
-    await page.getByLabel('Contraseña', { exact: true }).fill(account.password);
-    await page.getByRole('button', { name: 'ENTRAR' }).click();
-  }
-  await startShift(page);
-  await page.getByRole('button', { name: 'ACEPTAR' }).click();
-  await page.clock.pauseAt(Date.now() + 60 * 60_000);
-}
-
-const positions = new WeakMap<Page, { context: BrowserContext; at: { latitude: number; longitude: number }; fresh: boolean }>();
-
-/** The browser's position from now on. */
-async function moveTo(page: Page, context: BrowserContext, at: { latitude: number; longitude: number }, fresh = positions.get(page)?.fresh ?? false) {
-  positions.set(page, { context, at, fresh });
-  await context.setGeolocation(at);
-}
-
-/**
- * Runs the page's clock through `n` ticks, letting each tick's requests finish. For the loader,
- * which asks for a fix at most a second old, the position is given again before each tick: the
- * browser's emulated position ages on the real clock.
- */
-async function ticks(page: Page, n = 1) {
-  for (let i = 0; i < n; i++) {
-    const where = positions.get(page);
-    if (where?.fresh) await where.context.setGeolocation(where.at);
-    await page.clock.runFor(TICK);
-    // The replies arrive on the real clock.
-    await page.waitForTimeout(300);
-  }
-}
-
-/** Presses a button and lets the one-turn delays after it run on the paused clock. */
-async function press(page: Page, name: string | RegExp) {
-  await page.getByRole('button', { name }).click();
-  await page.clock.runFor(300);
-}
+import type { Page } from '@playwright/test';
+import {
+  AT_ORIGIN,
+  GPS,
+  INICIAR_ACTIVIDAD,
+  INICIAR_TURNO,
+  OFF_ROAD,
+  ON_ROAD,
+  ROAD,
+  lastId,
+  log,
+  moveTo,
+  openShift,
+  press,
+  spoken,
+  storedPoints,
+  ticks,
+  type StoredPoint,
+} from './drive';
+import { LOADER, TRUCK, expect, shot, storeOp, test } from './fixtures';
 
 const shapes = (page: Page) => page.getByTestId('map-surface').getAttribute('data-shapes');
 const banner = (page: Page, text: string) => page.getByText(text, { exact: true });

@@ -33,15 +33,19 @@ function rig(tipo = 'Volquete') {
   };
   const set = (partial: Partial<SessionState>) => session.setState(partial);
   /** Ends the opening's store reads, and lets what follows it run. */
-  const endOpening = async () => {
-    finish();
+  const turns = async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
+  };
+  const endOpening = async () => {
+    await turns();
+    finish();
+    await turns();
   };
   const finishOpen = async () => {
     await endOpening();
     expect(calls.some((c) => c.startsWith('start'))).toBe(true);
   };
-  return { deps, calls, set, finishOpen, endOpening, home };
+  return { deps, calls, set, finishOpen, endOpening, turns, home };
 }
 
 describe('the shift report starts and stops the tracking, whatever the screen', () => {
@@ -57,15 +61,16 @@ describe('the shift report starts and stops the tracking, whatever the screen', 
   });
 
   test.each([
-    ['Volquete', 'start truck', ['restore trip']],
-    ['Excavadora', 'start loader', []],
-  ])('a restored open report of a %s: the coordinator opens, then its tracker starts', async (tipo, start, trip) => {
+    ['Volquete', 'start truck'],
+    ['Excavadora', 'start loader'],
+  ])('a restored open report of a %s: the trip state, the coordinator opens, then its tracker starts', async (tipo, start) => {
     const r = rig(tipo);
     followOpenShift(r.deps);
     r.set({ ...signedIn, initDay: false, endDay: false });
-    expect(r.calls).toEqual(['open']);
+    await r.turns();
+    expect(r.calls).toEqual(['restore trip', 'open']);
     await r.finishOpen();
-    expect(r.calls).toEqual(['open', ...trip, start]);
+    expect(r.calls).toEqual(['restore trip', 'open', start]);
   });
 
   test.each<[string, Partial<SessionState>]>([
@@ -98,10 +103,11 @@ describe('the shift report starts and stops the tracking, whatever the screen', 
     const r = rig();
     followOpenShift(r.deps);
     r.set({ ...signedIn, initDay: false, endDay: false });
+    await r.turns();
     r.set({ initDay: true });
     // The opening's reads end after the close.
     await r.endOpening();
-    expect(r.calls).toEqual(['open', 'stop', 'close', 'stopService']);
+    expect(r.calls).toEqual(['restore trip', 'open', 'stop', 'close', 'stopService']);
   });
 
   test('an assignment that cannot be read starts no tracker', async () => {
@@ -110,7 +116,7 @@ describe('the shift report starts and stops the tracking, whatever the screen', 
     followOpenShift(r.deps);
     r.set({ ...signedIn, initDay: false, endDay: false });
     await r.endOpening();
-    expect(r.calls).toEqual(['open']);
+    expect(r.calls).toEqual(['restore trip', 'open']);
     expect(r.deps.log.lines).toContain('shift.open.notLoaded ');
   });
 });

@@ -39,6 +39,9 @@ export function followOpenShift(deps: OpenShiftDeps): () => void {
   let generation = 0;
 
   async function openShift(mine: number): Promise<void> {
+    // The truck bar draws only once the coordinator has loaded, so no press comes before this.
+    await deps.tripMemory.restore();
+    if (mine !== generation) return;
     try {
       await home.open();
     } catch {
@@ -52,8 +55,6 @@ export function followOpenShift(deps: OpenShiftDeps): () => void {
       return;
     }
     const kind = kindOfEquipment(state.data?.equipo.tipo);
-    if (kind === 'truck') await deps.tripMemory.restore(state.actividadActual);
-    if (mine !== generation) return;
     tracking.start(kind);
     log.info('shift.tracking.started', kind);
   }

@@ -308,17 +308,18 @@ describe('buttons and marks', () => {
 });
 
 describe('the trip state across restarts', () => {
-  function memory(stored?: string) {
+  function memory(stored?: string, activity?: unknown) {
     const backend = new MapBackend();
     if (stored !== undefined) backend.data.set('estadoViaje', stored);
+    if (activity) backend.data.set('actividadActual', JSON.stringify(activity));
     const store = new KeyValueStore(backend);
     return { backend, store, memory: createTripMemory({ store, log: new FakeLog() }) };
   }
 
   test('the stored state comes back whatever the current activity says', async () => {
     const stored = { towardOrigin: false, lastCode: 'V00', stepUninterrupted: true };
-    const m = memory(JSON.stringify(stored));
-    await m.memory.restore({ idSubActividad: 279, codigo: 'V02' });
+    const m = memory(JSON.stringify(stored), { idSubActividad: 279, codigo: 'V02' });
+    await m.memory.restore();
     expect(m.memory.trip.getState()).toEqual(stored);
   });
 
@@ -333,8 +334,8 @@ describe('the trip state across restarts', () => {
     ['not JSON', '{', { idSubActividad: 275, codigo: 'V02' }, { towardOrigin: false, lastCode: 'V02', stepUninterrupted: true }],
     ['a field missing', '{"towardOrigin":true}', { idSubActividad: 277, codigo: 'V03' }, { towardOrigin: true, lastCode: 'V03', stepUninterrupted: true }],
   ])('stored state %s', async (_, stored, activity, expected) => {
-    const m = memory(stored);
-    await m.memory.restore(activity);
+    const m = memory(stored, activity);
+    await m.memory.restore();
     expect(m.memory.trip.getState()).toEqual(expected);
     expect(tripFromActivity(activity)).toEqual(activity ? expected : INITIAL_TRIP);
   });
@@ -353,8 +354,8 @@ describe('the trip state across restarts', () => {
     bar.pressStep(r.button('V02'));
     const stored = await first.store.read('estadoViaje');
     const again = memory(stored);
-    // After the reload the current activity reads as nothing (a wait had removed it).
-    await again.memory.restore(null);
+    // After the reload no activity is stored (a wait had removed it).
+    await again.memory.restore();
     expect(again.memory.trip.getState()).toEqual({ towardOrigin: false, lastCode: 'V02', stepUninterrupted: true });
   });
 });

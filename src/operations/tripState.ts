@@ -74,10 +74,23 @@ export function tripFromActivity(activity: RunningActivity | null | undefined): 
 export interface TripMemory {
   readonly trip: TripStore;
   /**
-   * At each opening of a shift: the stored trip state, or, when none is stored (a store of an
-   * earlier version, or after a sign-out), the one read from the restored current activity.
+   * At each opening of a shift, before its screen can be used: the stored trip state, or, when
+   * none is stored (a store of an earlier version, or after a sign-out), the one read from the
+   * stored current activity.
    */
-  restore(activity: RunningActivity | null | undefined): Promise<void>;
+  restore(): Promise<void>;
+}
+
+function storedActivity(text: string | undefined): RunningActivity | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (value === null || typeof value !== 'object') return undefined;
+    const { codigo, idSubActividad } = value as Record<string, unknown>;
+    return typeof codigo === 'string' && (typeof idSubActividad === 'number' || typeof idSubActividad === 'string') ? { codigo, idSubActividad } : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The program's trip state, written under its key whenever it changes. */
@@ -86,14 +99,17 @@ export function createTripMemory(deps: { store: KeyValueStore; log: Log; trip?: 
   trip.subscribe((state) => void deps.store.write(Keys.estadoViaje, JSON.stringify(state)));
   return {
     trip,
-    async restore(activity) {
-      let text: string | undefined;
+    async restore() {
+      let texts: (string | undefined)[];
       try {
-        text = await deps.store.read(Keys.estadoViaje);
+        texts = [await deps.store.read(Keys.estadoViaje), await deps.store.read(Keys.actividadActual)];
       } catch {
+        // The cycle in memory is the best there is.
         deps.log.warn('trip.read.failed', Keys.estadoViaje);
+        return;
       }
-      trip.setState(parseStoredTrip(text) ?? tripFromActivity(activity), true);
+      const [tripText, activityText] = texts;
+      trip.setState(parseStoredTrip(tripText) ?? tripFromActivity(storedActivity(activityText)), true);
     },
   };
 }

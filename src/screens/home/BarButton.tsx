@@ -42,32 +42,38 @@ export interface BarButtonProps {
 /** One big button of an action bar: image over text, a coloured stripe on its left edge. */
 export function BarButton({ lines, image, stripe, usable = true, marked = false, onPress, style }: BarButtonProps) {
   const name = lines.join(' ');
+  // A button that is not usable still takes the touch, so the bar can say why nothing happens:
+  // the press is not disabled, the state is said around it (the web's accessibility tree takes
+  // a container's aria-disabled for its button; the tablet reads the button's own state).
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={marked ? `${name}, en curso` : name}
-      accessibilityState={{ disabled: !usable }}
-      // A button that is not usable still takes the touch, so the bar can say why nothing happens.
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, marked ? styles.running : usable ? null : styles.unusable, pressed && usable ? styles.pressed : null, style]}
-    >
-      {stripe ? <View style={[styles.stripe, { backgroundColor: stripe }]} /> : null}
-      <View style={styles.face} pointerEvents="none">
-        {image ? <AppImage name={image} width={barSize.image} height={barSize.image} style={usable || marked ? null : styles.unusableImage} /> : null}
-        {lines.map((line) => (
-          <Text key={line} style={[styles.text, marked ? styles.runningText : usable ? null : styles.unusableText]} numberOfLines={2}>
-            {line}
-          </Text>
-        ))}
-      </View>
-      {marked ? <AppImage name="activity_in_course" width={barSize.mark} height={barSize.mark} style={styles.mark} /> : null}
+    <View style={[styles.slot, style]} aria-disabled={!usable}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={marked ? `${name}, en curso` : name}
+        accessibilityState={{ disabled: !usable }}
+        onPress={onPress}
+        style={({ pressed }) => [styles.button, marked ? styles.running : usable ? null : styles.unusable, pressed && usable ? styles.pressed : null]}
+      >
+        {stripe ? <View style={[styles.stripe, { backgroundColor: stripe }]} /> : null}
+        <View style={styles.face} pointerEvents="none">
+          {image ? <AppImage name={image} width={barSize.image} height={barSize.image} style={usable || marked ? null : styles.unusableImage} /> : null}
+          {lines.map((line) => (
+            <Text key={line} style={[styles.text, marked ? styles.runningText : usable ? null : styles.unusableText]} numberOfLines={2}>
+              {line}
+            </Text>
+          ))}
+        </View>
+        {marked ? <AppImage name="activity_in_course" width={barSize.mark} height={barSize.mark} style={styles.mark} /> : null}
         {marked ? <Text style={styles.runningTag}>EN CURSO</Text> : null}
-    </Pressable>
+      </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  slot: { flexDirection: 'column' },
   button: {
+    flex: 1,
     minHeight: barSize.height,
     minWidth: barSize.minWidth,
     borderRadius: 10,
