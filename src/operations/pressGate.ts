@@ -9,15 +9,15 @@ export interface PressGate {
   accept(control: string): boolean;
 }
 
+/** One gate per bar: a press of another control in between is no bounce. */
 export function createPressGate(clock: Clock, windowMs = BOUNCE_MS): PressGate {
-  const accepted = new Map<string, number>();
+  let last: { control: string; at: number } | undefined;
   return {
     accept(control) {
       const now = clock.now().getTime();
-      const last = accepted.get(control);
       // A clock set back is not a bounce.
-      if (last !== undefined && now >= last && now - last < windowMs) return false;
-      accepted.set(control, now);
+      if (last !== undefined && last.control === control && now >= last.at && now - last.at < windowMs) return false;
+      last = { control, at: now };
       return true;
     },
   };
