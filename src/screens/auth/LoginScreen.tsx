@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 import { useSession } from '../../app/contexts';
 import { ActionButton } from '../../ui/kit/ActionButton';
 import { AppImage } from '../../ui/kit/AppImage';
+import { safePadding, useInsets } from '../../ui/kit/insets';
 import { TextField } from '../../ui/kit/TextField';
 import { colors, fontSizes, fontWeights, sizes } from '../../ui/kit/theme';
 import { canSignIn } from './loginForm';
@@ -10,6 +11,7 @@ import { canSignIn } from './loginForm';
 export function LoginScreen() {
   const session = useSession();
   const { width, height } = useWindowDimensions();
+  const insets = useInsets();
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
@@ -23,7 +25,7 @@ export function LoginScreen() {
   };
 
   return (
-    <View style={styles.root}>
+    <View style={[styles.root, safePadding(insets)]}>
       <AppImage name="fondo" width={width} height={height} style={StyleSheet.absoluteFill} />
       <View style={styles.panel}>
         <AppImage name="login_top_img" width={220} height={110} style={styles.logo} />

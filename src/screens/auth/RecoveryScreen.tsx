@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useLocaleTag, useServices } from '../../app/contexts';
 import { AppImage } from '../../ui/kit/AppImage';
+import { safePadding, useInsets } from '../../ui/kit/insets';
 import { TextField } from '../../ui/kit/TextField';
 import { colors, fontSizes, fontWeights, sizes } from '../../ui/kit/theme';
 import type { AuthNavigation } from './authNavigation';
@@ -13,6 +14,7 @@ export function RecoveryScreen({ navigation }: { navigation: AuthNavigation }) {
   const [email, setEmail] = useState('');
   const [waiting, setWaiting] = useState(false);
   const t = locale.translate;
+  const insets = useInsets();
 
   const goBack = () => navigation.back();
 
@@ -23,7 +25,7 @@ export function RecoveryScreen({ navigation }: { navigation: AuthNavigation }) {
   };
 
   return (
-    <View style={styles.root}>
+    <View style={[styles.root, safePadding(insets, 24, 40)]}>
       <Pressable onPress={goBack} accessibilityRole="button" style={styles.back} hitSlop={12}>
         <AppImage name="back" width={30} height={30} />
         <Text style={styles.backText}>{t('util.back')}</Text>
@@ -57,7 +59,7 @@ export function RecoveryScreen({ navigation }: { navigation: AuthNavigation }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.navy, paddingHorizontal: 40, paddingVertical: 24 },
+  root: { flex: 1, backgroundColor: colors.navy },
   back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', minHeight: sizes.touchTarget, paddingRight: 16 },
   backText: { color: colors.white, fontSize: fontSizes.input, marginLeft: 10 },
   body: { flex: 1, justifyContent: 'center', alignItems: 'center' },

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { DRAWER_CONTENT_MESSAGES, DRAWER_CONTENT_PROFILE, type DrawerContent } from '../../operations/homeContext';
+import { useInsets } from '../../ui/kit/insets';
+import { drawerShare, type WindowSize } from '../../ui/kit/screenShape';
 import { ProfileDrawer } from '../shift/ProfileDrawer';
 import { useHome } from './HomeContext';
 import { MessagesSlot } from './messagesSlot';
@@ -9,11 +11,11 @@ import { MessagesSlot } from './messagesSlot';
 /** The title of the question before the end of the shift. */
 const END_SHIFT_TITLE = 'Terminar Turno';
 
-/** How much of the window the drawer covers: the profile half, the messages 60 %, nothing a tenth. */
-export function drawerWidth(content: DrawerContent | undefined): `${number}%` {
-  if (content === DRAWER_CONTENT_PROFILE) return '50%';
-  if (content === DRAWER_CONTENT_MESSAGES) return '60%';
-  return '10%';
+/** How much of the window the drawer covers: in landscape the profile half, the messages 60 %, nothing a tenth. */
+export function drawerWidth(content: DrawerContent | undefined, window: WindowSize): `${number}%` {
+  if (content === DRAWER_CONTENT_PROFILE) return drawerShare('profile', window);
+  if (content === DRAWER_CONTENT_MESSAGES) return drawerShare('messages', window);
+  return drawerShare('none', window);
 }
 
 function DrawerContentView({ content }: { content: DrawerContent | undefined }) {
@@ -48,6 +50,10 @@ export function HomeDrawer({ children }: { children: ReactNode }) {
   const content = useHome((s) => s.drawerContent);
   const open = useHome((s) => s.drawerOpen);
   const drawerClosed = useHome((s) => s.drawerClosed);
+  const window = useWindowDimensions();
+  // The drawer runs the window's full height along its right edge: its content keeps clear of
+  // the status bar, the navigation bar and a cut-out on that side.
+  const insets = useInsets();
   return (
     <Drawer
       open={open}
@@ -56,11 +62,14 @@ export function HomeDrawer({ children }: { children: ReactNode }) {
       drawerPosition="right"
       drawerType="front"
       swipeEnabled={open}
-      drawerStyle={[styles.drawer, { width: drawerWidth(content) }]}
+      drawerStyle={[styles.drawer, { width: drawerWidth(content, window) }]}
       overlayAccessibilityLabel="Cerrar"
       style={styles.root}
       renderDrawerContent={() => (
-        <View style={styles.content} testID="home-drawer">
+        <View
+          style={[styles.content, { paddingTop: insets.top, paddingBottom: insets.bottom, paddingRight: insets.right }]}
+          testID="home-drawer"
+        >
           <DrawerContentView content={content} />
         </View>
       )}

@@ -5,7 +5,9 @@ import { useRuntime } from '../../app/contexts';
 import { TRUCK_TYPE } from '../../app/openShift';
 import { DRAWER_CONTENT_MESSAGES, DRAWER_CONTENT_PROFILE } from '../../operations/homeContext';
 import { HeaderBar } from '../../ui/kit/HeaderBar';
+import { useInsets } from '../../ui/kit/insets';
 import { LoadingOverlay } from '../../ui/kit/LoadingOverlay';
+import { noteBoardWidth } from '../../ui/kit/screenShape';
 import { colors, fillParent, sizes } from '../../ui/kit/theme';
 import { BannerArea } from './BannerArea';
 import { HomeContext, useHome } from './HomeContext';
@@ -36,14 +38,15 @@ function Header({ version }: { version: string }) {
 function MainArea() {
   const tipo = useHome((s) => (s.mapData !== undefined ? s.data?.equipo.tipo : undefined));
   const hasNotes = useHome((s) => s.notes.length > 0);
-  const { width } = useWindowDimensions();
-  // A quarter of the window as it was when the screen first showed.
-  const [boardWidth] = useState(() => Math.round(width / 4));
+  const window = useWindowDimensions();
+  // A quarter of the window as it was when the screen first showed (two fifths upright).
+  const [boardWidth] = useState(() => noteBoardWidth(window));
+  const insets = useInsets();
   const truck = tipo === TRUCK_TYPE;
   return (
     <View style={styles.main}>
       {tipo !== undefined ? <MapSlot kind={truck ? 'truck' : 'loader'} /> : null}
-      <View style={styles.over} pointerEvents="box-none">
+      <View style={[styles.over, { paddingLeft: insets.left, paddingRight: insets.right }]} pointerEvents="box-none">
         <BannerArea />
         <View style={styles.upper} pointerEvents="box-none">
           {hasNotes ? (

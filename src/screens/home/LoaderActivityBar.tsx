@@ -2,7 +2,8 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { Material } from '../../net/records';
 import { loaderBarOf } from '../../operations/loaderBar';
-import { BarButton, barRow } from './BarButton';
+import { BarButton } from './BarButton';
+import { BarFrame } from './BarFrame';
 import { showDelayPicker } from './DelayPicker';
 import { useHomeCoordinator } from './HomeContext';
 import { MaterialPicker } from './MaterialPicker';
@@ -29,13 +30,13 @@ export function LoaderActivityBar() {
   };
 
   return (
-    <View style={barRow}>
+    <BarFrame>
       <BarButton lines={['MATERIAL']} image="material" stripe={stripes.material} onPress={pressMaterial} style={styles.button} />
       <BarButton lines={['INICIAR CARGA']} image="activity_E03_icon_ok" stripe={stripes.startLoading} onPress={() => bar.pressStart()} style={styles.button} />
       <BarButton lines={['FIN DE CARGA']} image="activity_E01_icon_ok" stripe={stripes.endLoading} onPress={() => bar.pressEnd()} style={styles.button} />
       <View style={styles.gap} />
       <BarButton lines={['REPORTAR', 'DEMORAS']} image="demoras_icon" onPress={pressDelay} style={styles.fixed} />
-    </View>
+    </BarFrame>
   );
 }
 

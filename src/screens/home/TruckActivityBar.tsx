@@ -16,7 +16,8 @@ import {
 } from '../../operations/tripState';
 import { asImageName } from '../../ui/kit/images/imageSources';
 import { ActivityPicker } from './ActivityPicker';
-import { BarButton, barRow, barSize } from './BarButton';
+import { BarButton, barSize } from './BarButton';
+import { BarFrame, buttonsMinWidth } from './BarFrame';
 import { showDelayPicker } from './DelayPicker';
 import { useHome, useHomeCoordinator } from './HomeContext';
 import { stripes } from './operationsLook';
@@ -56,7 +57,7 @@ export function TruckActivityBar() {
   };
 
   return (
-    <View style={barRow}>
+    <BarFrame>
       <BarButton
         lines={['Llegada', trip.towardOrigin ? 'Origen' : 'Destino']}
         image={arrivalUsable ? 'flag_icon_ok' : 'flag_icon'}
@@ -66,7 +67,7 @@ export function TruckActivityBar() {
         style={styles.fixed}
       />
       <View style={styles.gap} />
-      <View style={styles.groups}>
+      <View style={[styles.groups, { minWidth: buttonsMinWidth(buttons.length) }]}>
         {buttons.map((button, index) => {
           const usable = isStepEnabled(button.code, trip, delayRunning);
           return (
@@ -85,7 +86,7 @@ export function TruckActivityBar() {
         })}
       </View>
       <BarButton lines={['Reportar', 'Demoras']} image="demoras_icon" onPress={pressDelay} style={styles.fixed} />
-    </View>
+    </BarFrame>
   );
 }
 

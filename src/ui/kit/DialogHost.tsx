@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 import { BRIEF_TOAST_MS, type AlertEntry, type DialogStore, type ToastEntry } from './dialogStore';
+import { useInsets } from './insets';
 import { colors, fillParent, fontSizes, fontWeights, layers, shadows, sizes } from './theme';
 
 export interface DialogHostProps {
@@ -12,6 +13,9 @@ export interface DialogHostProps {
 // On the web the dialog is announced as an alert dialog; Android and iOS know "alert".
 const alertRole =
   Platform.OS === 'web' ? ({ role: 'alertdialog', 'aria-modal': true } as const) : ({ accessibilityRole: 'alert' } as const);
+
+/** Above the operations screen's action bar (116 px high), so a toast never hides its labels. */
+const TOAST_LANE_BOTTOM = 140;
 
 function AlertDialog({ entry, onDismiss }: { entry: AlertEntry; onDismiss: () => void }) {
   const name = entry.title !== '' ? entry.title : entry.message;
@@ -37,8 +41,10 @@ function AlertDialog({ entry, onDismiss }: { entry: AlertEntry; onDismiss: () =>
 
 function ToastBar({ entry, onDismiss }: { entry: ToastEntry; onDismiss: () => void }) {
   const brief = entry.brief === true;
+  // The action bar stands on the navigation bar: the lane rises with it.
+  const insets = useInsets();
   return (
-    <View style={styles.toastLane} pointerEvents="box-none">
+    <View style={[styles.toastLane, { bottom: TOAST_LANE_BOTTOM + insets.bottom }]} pointerEvents="box-none">
       <View style={[styles.toast, brief ? styles.briefToast : null]} role="status" accessibilityLiveRegion="polite">
         <Text style={[styles.toastMessage, brief ? styles.briefMessage : null]}>{entry.message}</Text>
         {brief ? null : (
@@ -135,8 +141,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    // Above the operations screen's action bar (116 px high), so a toast never hides its labels.
-    bottom: 140,
+    bottom: TOAST_LANE_BOTTOM,
     alignItems: 'center',
     paddingHorizontal: 24,
   },

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppImage } from './AppImage';
 import { messagesButtonLook, versionText } from './headerBadge';
+import { useInsets } from './insets';
 import { colors, fontSizes, fontWeights } from './theme';
 
 export interface HeaderBarProps {
@@ -36,8 +37,10 @@ function HeaderButton(props: { label: string; onPress: () => void; children: Rea
  */
 export function HeaderBar({ title, version, messagesCont, onMessages, onProfile }: HeaderBarProps) {
   const look = messagesButtonLook(messagesCont);
+  // The navy ground reaches under the status bar; the bar itself starts below it.
+  const insets = useInsets();
   return (
-    <View>
+    <View style={{ backgroundColor: colors.navy, paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }} testID="header-bar">
       <View style={styles.bar}>
         <AppImage name="logo" width={52} height={52} />
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { CloseButton } from './CloseButton';
-import { SPACER_WEIGHT, windowWeight } from './modalLayout';
+import { useInsets } from './insets';
+import { spacerWeight, windowWeight } from './modalLayout';
+import { isPortrait } from './screenShape';
 import { colors, fillParent, fontSizes, fontWeights, layers, shadows, sizes } from './theme';
 
 export interface ModalWindowProps {
@@ -21,15 +23,19 @@ export interface ModalWindowProps {
  * it is not dimmed, so the screen behind cannot be used. Showing and hiding is the host's.
  */
 export function ModalWindow({ title, body, closeAction, tamano, fondo }: ModalWindowProps) {
+  const spacer = spacerWeight(isPortrait(useWindowDimensions()));
+  // The dimmed layer covers the whole window; the window itself stays inside the safe area.
+  const insets = useInsets();
+  const safe = { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right };
   return (
     <View style={[styles.layer, fondo === true ? styles.dimmed : null]} onStartShouldSetResponder={() => true}>
       <ScrollView
-        style={styles.scroll}
+        style={[styles.scroll, safe]}
         contentContainerStyle={styles.scrollContent}
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.row}>
-          <View style={{ flex: SPACER_WEIGHT }} />
+          <View style={{ flex: spacer }} />
           <View style={[styles.window, { flex: windowWeight(tamano) }]}>
             <View style={styles.titleBar}>
               <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
@@ -39,7 +45,7 @@ export function ModalWindow({ title, body, closeAction, tamano, fondo }: ModalWi
             </View>
             {body}
           </View>
-          <View style={{ flex: SPACER_WEIGHT }} />
+          <View style={{ flex: spacer }} />
         </View>
       </ScrollView>
     </View>

@@ -16,3 +16,14 @@ describe('modal window width', () => {
     expect(windowShare(tamano)).toBeCloseTo(share, 10);
   });
 });
+
+describe('modal window width held upright', () => {
+  test.each([
+    ['Small', 4 / 5, 640],
+    [undefined, 8 / 9, 711],
+    ['Big', 16 / 17, 752],
+  ])('tamano %j takes %d of the row, %i px of an 800 px window', (tamano, share, pixels) => {
+    expect(windowShare(tamano, true)).toBeCloseTo(share, 10);
+    expect(Math.floor(windowShare(tamano, true) * 800)).toBe(pixels);
+  });
+});
