@@ -5,7 +5,7 @@ import { setAsideRecordFor } from '../operations/setAside';
 import { FakeClock, FakeLog } from '../platform/fakes';
 import type { KeyValueBackend } from '../platform/ports';
 import { KeyValueStore } from '../store/keyValueStore';
-import { batchesOf, FailedPointStore, PAGE_POINTS, readStoredPages, readStoredPoints } from './failedPoints';
+import { batchesOf, FailedPointStore, PAGE_CHARS, paginate, readStoredPages, readStoredPoints } from './failedPoints';
 import { accepted, failed, refused, ScriptedRequest } from './trackerHarness';
 
 const ARRAY = 'api/dispatch/enviarGPSArray';
@@ -128,6 +128,18 @@ describe('FailedPointStore batches', () => {
     [301, [101, 100, 100]],
   ])('%d points go out in batches of %j', (n, sizes) => {
     expect(batchesOf(range(0, n)).map((b) => b.length)).toEqual(sizes);
+  });
+
+  test.each([
+    ['short points', (i: number) => point(i)],
+    ['points with every number at full precision', (i: number) => ({ ...point(i), latitud: -12.046372810123456 - i / 7e9, velocidad: 4.123456789012345, bearing: 123.45678901234567, pendiente: -3.2512345678901234 })],
+  ])('pages of %s fill up to the page size, never over it, and keep the order', (_, make) => {
+    const points = range(0, 500).map(make);
+    const pages = paginate(points, 'CAM-01');
+    expect(pages.flat()).toEqual(points);
+    const texts = pages.map((p) => JSON.stringify({ equipo: 'CAM-01', puntos: p }).length);
+    expect(Math.max(...texts)).toBeLessThanOrEqual(PAGE_CHARS);
+    expect(Math.min(...texts.slice(0, -1))).toBeGreaterThan(PAGE_CHARS - 400);
   });
 
   test('250 points go as 101, 100 and 49, one batch at a time, each leaving the store only once answered', async () => {
@@ -279,8 +291,10 @@ describe('FailedPointStore across a restart', () => {
     await settle();
     expect(t.disk.data.has('gpsErroneos')).toBe(false);
     const pages = await readStoredPages(t.store);
-    expect(pages.map((p) => p.points.length)).toEqual([PAGE_POINTS, PAGE_POINTS, 40 - 2 * PAGE_POINTS + 1]);
+    expect(pages.length).toBeGreaterThan(1);
+    expect(pages.flatMap((p) => p.points.map((q) => q.distancia))).toEqual(range(0, 41));
     expect(new Set(pages.map((p) => p.equipment))).toEqual(new Set(['CAM-07']));
+    for (const [key, text] of t.disk.data) if (key.startsWith('gpsErroneos-')) expect(text.length).toBeLessThanOrEqual(PAGE_CHARS);
     await t.restart();
     expect(t.held()).toEqual(range(0, 41));
   });

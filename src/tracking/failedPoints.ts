@@ -2,10 +2,10 @@
  * Position points whose delivery failed, oldest first, resent in batches after the next
  * successful send. One store per runtime, shared by both trackers (only one runs at a time).
  *
- * Storage: the points are kept in pages of PAGE_POINTS under their own keys (`gpsPageKey(n)`)
- * with a small index of the first and last page under "gpsErroneosIndice". A failed point
- * rewrites only the last page, so a tick writes a bounded amount however long the outage has
- * lasted. Each page holds the points of one equipment (the code signed in when they failed),
+ * Storage: the points are kept in pages of at most PAGE_CHARS of JSON (about 16 points) under
+ * their own keys (`gpsPageKey(n)`) with a small index of the first and last page under
+ * "gpsErroneosIndice". A failed point rewrites only the last page, so a tick writes at most a
+ * page and the index however long the outage has lasted. Each page holds the points of one equipment (the code signed in when they failed),
  * beside the points and not inside them. The single list under "gpsErroneos" that an earlier
  * version wrote is read once, when no index exists yet: its points become the first pages and
  * belong to the equipment signed in at that read; the key is removed once the index is stored.
@@ -30,8 +30,8 @@ import { gpsPageKey, Keys } from '../store/keys';
 /** The first batch of a resend carries 101 points, every later one 100. */
 export const FIRST_BATCH = 101;
 export const BATCH = 100;
-/** Points per stored page: a full page is about 3.5 KB of JSON. */
-export const PAGE_POINTS = 16;
+/** The most characters of one stored page's text: what one failed point rewrites at most. */
+export const PAGE_CHARS = 4000;
 
 export interface FailedPointDeps {
   store: KeyValueStore;
@@ -53,6 +53,33 @@ interface Page {
   /** Null: points of an earlier version not yet claimed by a signed-in equipment. */
   equipment: string | null;
   points: GpsPoint[];
+  /** Characters of its text as last written or read. */
+  chars: number;
+}
+
+const pageText = (equipment: string | null, points: readonly GpsPoint[]) => JSON.stringify({ equipo: equipment, puntos: points });
+
+/** The room a point takes in a page's text: its JSON and the comma before it. */
+const pointChars = (point: GpsPoint) => JSON.stringify(point).length + 1;
+
+/** Packs points, in order, into runs that each fit one page. */
+export function paginate(points: readonly GpsPoint[], equipment: string | null): GpsPoint[][] {
+  const empty = pageText(equipment, []).length;
+  const runs: GpsPoint[][] = [];
+  let run: GpsPoint[] = [];
+  let chars = empty;
+  for (const point of points) {
+    const room = pointChars(point);
+    if (run.length > 0 && chars + room > PAGE_CHARS) {
+      runs.push(run);
+      run = [];
+      chars = empty;
+    }
+    run.push(point);
+    chars += room;
+  }
+  if (run.length > 0) runs.push(run);
+  return runs;
 }
 
 const systemClock: Clock = { now: () => new Date() };
@@ -89,7 +116,7 @@ function readPage(id: number, text: string | undefined): Page | undefined {
     if (isObject(value) && Array.isArray(value.puntos)) {
       const points = value.puntos.filter(isObject) as unknown as GpsPoint[];
       if (points.length === 0) return undefined;
-      return { id, equipment: typeof value.equipo === 'string' ? value.equipo : null, points };
+      return { id, equipment: typeof value.equipo === 'string' ? value.equipo : null, points, chars: text.length };
     }
   } catch {
     // an unreadable page is read as empty
@@ -138,10 +165,8 @@ export class FailedPointStore {
       // Back at the front, in their order: they are older than everything held.
       for (const item of [...items].reverse()) {
         if (item.kind !== 'points') continue;
-        const chunks: GpsPoint[][] = [];
-        for (let i = 0; i < item.points.length; i += PAGE_POINTS) chunks.push(item.points.slice(i, i + PAGE_POINTS));
-        for (const points of chunks.reverse()) {
-          const page: Page = { id: this.firstId - 1, equipment: item.equipment, points };
+        for (const points of paginate(item.points, item.equipment).reverse()) {
+          const page: Page = { id: this.firstId - 1, equipment: item.equipment, points, chars: 0 };
           this.firstId = page.id;
           this.pages.unshift(page);
           this.writePage(page);
@@ -223,9 +248,9 @@ export class FailedPointStore {
     this.firstId = 0;
     this.lastId = -1;
     this.pages = [];
-    for (let i = 0; i < points.length; i += PAGE_POINTS) {
+    for (const run of paginate(points, equipment)) {
       this.lastId += 1;
-      this.pages.push({ id: this.lastId, equipment, points: points.slice(i, i + PAGE_POINTS) });
+      this.pages.push({ id: this.lastId, equipment, points: run, chars: 0 });
     }
     this.isLoaded = true;
     if (this.pages.length === 0) {
@@ -241,7 +266,8 @@ export class FailedPointStore {
   private writePage(page: Page): void {
     this.dirtyPages.delete(page.id);
     this.failedRemovals.delete(page.id);
-    const text = JSON.stringify({ equipo: page.equipment, puntos: page.points });
+    const text = pageText(page.equipment, page.points);
+    page.chars = text.length;
     void this.deps.store.tryWrite(gpsPageKey(page.id), text).then((ok) => {
       if (ok) return;
       this.deps.log.warn('gps.failedPoints.writeFailed', gpsPageKey(page.id));
@@ -318,13 +344,13 @@ export class FailedPointStore {
 
   private append(point: GpsPoint, equipment: string | null): void {
     const tail = this.pages.at(-1);
-    if (tail && tail.equipment === equipment && tail.points.length < PAGE_POINTS) {
+    if (tail && tail.equipment === equipment && tail.chars + pointChars(point) <= PAGE_CHARS) {
       tail.points.push(point);
       this.writePage(tail);
       return;
     }
     this.lastId += 1;
-    const page: Page = { id: this.lastId, equipment, points: [point] };
+    const page: Page = { id: this.lastId, equipment, points: [point], chars: 0 };
     if (this.pages.length === 0) this.firstId = page.id;
     this.pages.push(page);
     this.writeIndex();
