@@ -271,8 +271,8 @@ test.describe('the operations screen of a truck', () => {
     await button(page, 'ACEPTAR').click();
     await expect(page.getByRole('heading', { name: 'DEMORA ACTUAL' })).toHaveCount(0);
     expect(await storeOp(page, 'get', 'demoraActual')).toBeUndefined();
-    // After the reload the trip state started afresh, with the delay having interrupted nothing it knows of.
-    await truckUsable(page, ['Cuadrado y carguío']);
+    // The reload kept the trip state: the step the delay interrupted may be taken again, or the trip.
+    await truckUsable(page, ['Cuadrado y carguío', 'Viaje cargado']);
 
     // An activity ended from its note, after its confirmation.
     await barButton(page, 'Cuadrado y carguío').click();
