@@ -92,6 +92,30 @@ test.describe('two tabs of the terminal', () => {
   });
 });
 
+test.describe('two tabs of a page without Web Locks (plain http from another machine)', () => {
+  test('the lease in the store: the second is refused, takes over, and a reload of a holding tab keeps it', async ({ context, page }) => {
+    await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined }));
+    await signIn(page);
+    await expect(page.getByText(/^Reporte de control de equipo/)).toBeVisible();
+    expect(await page.evaluate(() => navigator.locks)).toBeUndefined();
+    expect(await storeOp(page, 'get', 'terminalHold')).toBeDefined();
+
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(second.getByText(ELSEWHERE)).toBeVisible();
+    // The holder renews the lease every 2 s: waiting past 6 s does not let the second in.
+    await second.waitForTimeout(7000);
+    await expect(second.getByText(ELSEWHERE)).toBeVisible();
+
+    await button(second, 'Usar aquí').click();
+    await expect(page.getByText(ELSEWHERE)).toBeVisible();
+    await expect(second.getByText(/^Reporte de control de equipo/)).toBeVisible();
+    await second.reload();
+    await expect(second.getByText(/^Reporte de control de equipo/)).toBeVisible();
+    await expect(page.getByText(ELSEWHERE)).toBeVisible();
+  });
+});
+
 test.describe('reports waiting at the end of the shift', () => {
   test('without coverage the end of the shift does not go out; with coverage back the reports go first', async ({ context, page, sim }) => {
     test.setTimeout(90_000);

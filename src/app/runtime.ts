@@ -23,7 +23,7 @@ import { Locale } from './locale';
 import type { Services } from './services';
 import { SessionStore, STORE_WRITE_FAILED_TEXT } from './sessionStore';
 import { idleCheck } from './idle';
-import { createTerminalLock } from '../platform/terminalLock';
+import { createTerminalLock, tabId } from '../platform/terminalLock';
 import { createLeaseLock } from './terminalLease';
 import { createTerminalOwnership } from './terminalOwnership';
 import { followOpenShift } from './openShift';
@@ -47,7 +47,7 @@ const session = new SessionStore({ store, request: client.request, dialogs, log,
 // One browser tab at a time runs the terminal over the shared store (the tablet always does):
 // until this page holds it, nothing is read into memory and nothing is written.
 const ownership = createTerminalOwnership({
-  lock: createTerminalLock() ?? createLeaseLock({ store, timers, clock, log }),
+  lock: createTerminalLock() ?? createLeaseLock({ store, timers, clock, log, pageId: tabId() }),
   store,
   isIdle: () => isIdle(),
   restart: exit.restart,

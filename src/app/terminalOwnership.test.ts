@@ -4,7 +4,7 @@ import type { Log, TerminalLock } from '../platform/ports';
 import { timers } from '../platform/timers';
 import { KeyValueStore } from '../store/keyValueStore';
 import { createLeaseLock, LEASE_KEY } from './terminalLease';
-import { createTerminalOwnership, LET_GO_WAIT_MS } from './terminalOwnership';
+import { ASK_AGAIN_MS, createTerminalOwnership, LET_GO_WAIT_MS } from './terminalOwnership';
 
 const log: Log = { info: () => undefined, warn: () => undefined };
 
@@ -45,9 +45,21 @@ describe('the hold on the terminal', () => {
     void store.write('a', '1');
     await vi.advanceTimersByTimeAsync(10);
     void store.write('a', '1');
-    await vi.advanceTimersByTimeAsync(10);
+    await vi.advanceTimersByTimeAsync(ASK_AGAIN_MS + 10);
     expect(ownership.getState().status).toBe(status);
     expect([...backend.data.keys()]).toEqual(stored);
+  });
+
+  it('refused at load, it asks once more a second later (a reload can ask before the page it replaces let go)', async () => {
+    const answers = [false, true];
+    const fake = fakeLock(false);
+    fake.lock.tryHold.mockImplementation(() => Promise.resolve(answers.shift() ?? false));
+    const { ownership } = setUp(fake.lock);
+    await vi.advanceTimersByTimeAsync(ASK_AGAIN_MS - 100);
+    expect(ownership.getState().status).toBe('asking');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(ownership.getState().status).toBe('held');
+    expect(fake.lock.tryHold).toHaveBeenCalledTimes(2);
   });
 
   it('on the tablet writes pass from the first moment, with nothing awaited', () => {
@@ -119,10 +131,8 @@ describe('the hold on the terminal', () => {
   ])('"Usar aquí": %s', async (_, ranBefore) => {
     const fake = fakeLock(ranBefore);
     const { ownership, restart } = setUp(fake.lock);
-    if (ranBefore) {
-      fake.hear('asked');
-      await vi.advanceTimersByTimeAsync(200);
-    }
+    if (ranBefore) fake.hear('asked');
+    await vi.advanceTimersByTimeAsync(ASK_AGAIN_MS + 200);
     expect(ownership.getState().status).toBe('elsewhere');
     const held = vi.fn();
     void ownership.whenHeld().then(held);
@@ -156,7 +166,7 @@ describe('two tabs over one store with the lease', () => {
     const first = tab('first');
     await vi.advanceTimersByTimeAsync(1000);
     const second = tab('second');
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(ASK_AGAIN_MS + 1000);
     expect([first.ownership.getState().status, second.ownership.getState().status]).toEqual(['held', 'elsewhere']);
     void second.store.write('registrosCola', '["second"]');
     void first.store.write('registrosCola', '["first"]');

@@ -24,6 +24,11 @@ export interface OwnershipState {
 /** How long a page that lets go waits for its requests and writes: past a request's time-out. */
 export const LET_GO_WAIT_MS = 35_000;
 export const IDLE_POLL_MS = 100;
+/**
+ * A page refused at load asks once more this much later: a reloaded tab can ask before the
+ * page it replaces has let go.
+ */
+export const ASK_AGAIN_MS = 1000;
 
 export interface OwnershipDeps {
   lock: TerminalLock;
@@ -112,17 +117,22 @@ export function createTerminalOwnership(deps: OwnershipDeps): TerminalOwnership 
     stopWork();
   });
 
-  const answered = (granted: boolean) => {
-    if (granted) becomeHeld();
-    else setStatus('elsewhere');
+  const ask = (again: boolean) => {
+    const answered = (granted: boolean) => {
+      if (status() !== 'asking') return;
+      if (granted) becomeHeld();
+      else if (again) timers.setTimeout(() => ask(false), ASK_AGAIN_MS);
+      else setStatus('elsewhere');
+    };
+    const asked = lock.tryHold();
+    if (typeof asked === 'boolean') answered(asked);
+    else
+      asked.then(answered, () => {
+        log.warn('terminal hold request failed');
+        setStatus('elsewhere');
+      });
   };
-  const asked = lock.tryHold();
-  if (typeof asked === 'boolean') answered(asked);
-  else
-    asked.then(answered, () => {
-      log.warn('terminal hold request failed');
-      setStatus('elsewhere');
-    });
+  ask(true);
 
   const useHere = async () => {
     if (status() !== 'elsewhere') return;

@@ -9,3 +9,8 @@ export function createTerminalLock(): TerminalLock | undefined {
     watch: () => undefined,
   };
 }
+
+/** Unused on the tablet, which needs no lease. */
+export function tabId(): string {
+  return 'tablet';
+}

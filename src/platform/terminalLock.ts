@@ -2,6 +2,23 @@ import type { TerminalLock } from './ports';
 
 const NAME = 'korva-terminal';
 const RELEASE = 'release';
+const TAB_KEY = 'korva.tab';
+
+/**
+ * This tab's id for the lease, kept in the tab's session storage: a reload keeps it, so the
+ * reloaded page finds the lease its own instead of waiting for it to go stale.
+ */
+export function tabId(): string {
+  const fresh = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+  try {
+    const kept = sessionStorage.getItem(TAB_KEY);
+    if (kept) return kept;
+    sessionStorage.setItem(TAB_KEY, fresh);
+  } catch {
+    // No session storage: a reload then waits for its own lease to go stale.
+  }
+  return fresh;
+}
 
 /**
  * The browser's hold on the terminal: a Web Lock, held for as long as the page keeps it (the
