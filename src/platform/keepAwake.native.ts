@@ -1,5 +1,5 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
-import { onForeground as appForeground, type OnForeground } from './foreground.native';
+import { onForeground as appForeground, type OnForeground } from './appForeground.native';
 import { log } from './log';
 import type { KeepAwake } from './ports';
 

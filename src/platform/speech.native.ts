@@ -1,6 +1,6 @@
 import { reloadAppAsync } from 'expo';
 import * as ExpoSpeech from 'expo-speech';
-import { onForeground as appForeground, type OnForeground } from './foreground.native';
+import { onForeground as appForeground, type OnForeground } from './appForeground.native';
 import { log } from './log';
 import type { Speech } from './ports';
 
