@@ -79,6 +79,16 @@ function setup(stored: string | undefined, ...script: Answer[]) {
   };
 }
 
+type Setup = ReturnType<typeof setup>;
+
+/** One flush per tick, the clock moving 5 s after each, for `ms` of the clock. */
+async function flushFor(t: Setup, ms: number): Promise<void> {
+  for (let at = 0; at < ms; at += 5000) {
+    await drive(t.outbox.flush());
+    t.clock.advance(5000);
+  }
+}
+
 /** Lets the store's and the requester's timers run, then gives the outcome. */
 async function drive<T>(promise: Promise<T>): Promise<T> {
   await vi.runAllTimersAsync();
@@ -165,17 +175,15 @@ describe('report outbox', () => {
   });
 
   it('a record failing for 10 minutes is set aside, the outbox goes on, and "Reintentar" puts it back at the head', async () => {
-    const t = setup(undefined, serverError, serverError, serverError);
+    const t = setup(undefined, ...Array<Answer>(121).fill(serverError));
     await drive(t.outbox.load());
     [1, 2].forEach((n) => t.outbox.append(wait(n)));
-    await drive(t.outbox.flush());
-    t.clock.advance(10 * MINUTE - 1);
-    await drive(t.outbox.flush());
+    // Failing at every tick from 0 s to 595 s: not yet.
+    await flushFor(t, 10 * MINUTE);
     expect(t.outbox.list()).toEqual([wait(1), wait(2)]);
 
-    t.clock.advance(1);
     await drive(t.outbox.flush());
-    expect(t.sent.map((s) => s.body)).toEqual([wait(1), wait(1), wait(1), wait(2)]);
+    expect(t.sent.map((s) => s.body)).toEqual([...Array<ReportRecord>(121).fill(wait(1)), wait(2)]);
     expect(t.storedList()).toEqual([]);
     expect(t.setAside.summary('CAM-01')).toMatchObject({ reports: 1, batches: 0 });
     expect(t.log.lines).toContain('delivery.setAside api/dispatch/iniciarEspera report');
@@ -193,17 +201,36 @@ describe('report outbox', () => {
     expect(t.setAside.summary().reports).toBe(0);
   });
 
-  it('a record that recovers within the 10 minutes is delivered; the next one starts its own count', async () => {
-    const t = setup(undefined, failed, ok, failed, failed);
+  it.each([
+    ['500 with a JSON body', serverError, true],
+    ['503', status(503), true],
+    ['408', status(408), true],
+    ['429', status(429), true],
+    ['a reply that cannot be read', { kind: 'failed', message: 'Respuesta no válida del servidor (500)' } as const, true],
+    ['no reply (no coverage)', failed, false],
+    ['a time-out', { kind: 'failed', message: 'El servidor no respondió a tiempo, verifique su señal' } as const, false],
+  ])('a record answered %s at every tick for 10 minutes: set aside %s', async (_case, answer, setAside) => {
+    const t = setup(undefined, ...Array<Answer>(121).fill(answer));
+    await drive(t.outbox.load());
+    t.outbox.append(wait(1));
+    await flushFor(t, 10 * MINUTE + 5000);
+    expect(t.sent).toHaveLength(121);
+    expect(t.setAside.summary().reports).toBe(setAside ? 1 : 0);
+    expect(t.outbox.list()).toEqual(setAside ? [] : [wait(1)]);
+  });
+
+  it.each([
+    ['a record that recovers within the 10 minutes: the next one starts its own count', [...Array<Answer>(60).fill(serverError), ok], 0],
+    ['flushes more than 2 minutes apart are not one run', Array<Answer>(60).fill(serverError), 3 * MINUTE],
+  ])('%s', async (_case, first, pause) => {
+    const t = setup(undefined, ...first, ...Array<Answer>(130).fill(serverError));
     await drive(t.outbox.load());
     [1, 2].forEach((n) => t.outbox.append(wait(n)));
-    await drive(t.outbox.flush());
-    t.clock.advance(9 * MINUTE);
-    await drive(t.outbox.flush());
-    t.clock.advance(2 * MINUTE);
-    await drive(t.outbox.flush());
-    expect(t.outbox.list()).toEqual([wait(2)]);
+    await flushFor(t, 5 * MINUTE);
+    t.clock.advance(pause);
+    await flushFor(t, 9.5 * MINUTE);
     expect(t.setAside.summary().reports).toBe(0);
+    expect(t.outbox.list().length).toBeGreaterThan(0);
   });
 
   it('a failing outbox does not rewrite an unchanged list at every flush', async () => {

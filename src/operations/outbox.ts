@@ -1,10 +1,11 @@
 import { isAccepted } from '../net/acceptance';
+import { INVALID_REPLY_TEXT } from '../net/dispatchClient';
 import type { ReportRecord } from '../net/records';
 import type { Request, RequestResult } from '../net/requestResult';
 import type { Clock, Log } from '../platform/ports';
 import type { KeyValueStore } from '../store/keyValueStore';
 import { Keys } from '../store/keys';
-import { SET_ASIDE_AFTER_MS, setAsideRecordFor, type SetAsideRecord } from './setAside';
+import { FailureRun, setAsideRecordFor, type SetAsideRecord } from './setAside';
 
 /**
  * The report outbox: every report the operator makes waits here, oldest first, until it is
@@ -23,10 +24,12 @@ import { SET_ASIDE_AFTER_MS, setAsideRecordFor, type SetAsideRecord } from './se
  * their equipment to sign in again. Records of an earlier version, with no equipment beside
  * them, belong to the equipment signed in when they are first read.
  *
- * Delivery: a reply of status 500-599, 408 or 429, no reply, or one that cannot be read keeps
- * the record at the head, tried again at the next flush; once it has failed for
- * SET_ASIDE_AFTER_MS it goes to the set-aside record and the flush goes on. Any other reply
- * delivers the record; one that is not an acceptance is counted there as a refusal.
+ * Delivery: a reply of status 500-599, 408 or 429, or one that cannot be read, keeps the record
+ * at the head, tried again at the next flush; once it has failed so for SET_ASIDE_AFTER_MS
+ * (flushes at most FAILING_GAP_MS apart) it goes to the set-aside record and the flush goes on.
+ * No reply at all (no coverage, a time-out) keeps it at the head with no limit and breaks that
+ * run: an outage sets nothing aside. Any other reply delivers the record; one that is not an
+ * acceptance is counted there as a refusal.
  */
 export interface ReportOutbox {
   /** Appends at the tail, as a record of the equipment signed in, and stores the list. */
@@ -74,11 +77,25 @@ export interface OutboxDeps {
 
 const systemClock: Clock = { now: () => new Date() };
 
-/** A reply after which the record waits at the head for another try. */
-export function isRetryable(result: RequestResult): boolean {
-  if (result.kind === 'failed') return true;
-  if (result.kind !== 'reply') return false;
-  return (result.status >= 500 && result.status <= 599) || result.status === 408 || result.status === 429;
+export type Delivery = 'delivered' | 'serverFailure' | 'noReply' | 'stopped';
+
+/**
+ * What an attempt came to: delivered (any reply but the ones below), a failure of the server
+ * (status 500-599, 408, 429, or a reply that cannot be read), no reply (no coverage, a
+ * time-out), or stopped by a sign-out.
+ */
+export function deliveryOf(result: RequestResult): Delivery {
+  switch (result.kind) {
+    case 'sessionEnded':
+      return 'stopped';
+    case 'failed':
+      // The transport's text for a body that does not read as JSON: the server did answer.
+      return result.message.startsWith(INVALID_REPLY_TEXT) ? 'serverFailure' : 'noReply';
+    case 'reply':
+      return (result.status >= 500 && result.status <= 599) || result.status === 408 || result.status === 429
+        ? 'serverFailure'
+        : 'delivered';
+  }
 }
 
 function parseStored(text: string | undefined, log: Log): ReportRecord[] {
@@ -154,8 +171,8 @@ export function createReportOutbox(deps: OutboxDeps): ReportOutbox {
   /** The texts last stored (undefined after a failed write), so an unchanged list is not rewritten. */
   let listWritten: string | undefined;
   let ownersWritten: string | undefined;
-  /** The head record that failed last, and since when. */
-  let failing: { record: ReportRecord; since: number } | undefined;
+  /** The failures of the record being tried. */
+  const failing = new FailureRun<ReportRecord>();
 
   const signedIn = (): string | undefined => deps.equipment?.() || undefined;
 
@@ -252,22 +269,25 @@ export function createReportOutbox(deps: OutboxDeps): ReportOutbox {
         const record = records.find((r) => isMine(r, equipment));
         if (record === undefined) break;
         const result = await send(record);
-        if (result.kind === 'sessionEnded') {
+        const delivery = deliveryOf(result);
+        if (delivery === 'stopped') {
           // The refresh was refused and the operator signed out: the record stays at the
           // head and goes when its equipment signs in again.
           log.info('outbox delivery stopped by sign-out', record.api);
           return;
         }
-        if (!isRetryable(result)) {
+        if (delivery === 'delivered') {
           if (result.kind === 'reply' && !isAccepted(result)) setAside.countRefusal(owners.get(fingerprintOf(record)) ?? equipment, record.api);
-          if (failing?.record === record) failing = undefined;
+          failing.clear();
           remove(record);
           continue;
         }
-        const now = clock.now().getTime();
-        if (failing?.record !== record) failing = { record, since: now };
         log.info('outbox delivery failed', record.api);
-        if (now - failing.since < SET_ASIDE_AFTER_MS) return;
+        if (delivery === 'noReply') {
+          failing.clear();
+          return;
+        }
+        if (!failing.failed(record, clock.now().getTime())) return;
         const stored = await setAside.put({
           kind: 'report',
           equipment: owners.get(fingerprintOf(record)) ?? equipment ?? null,
@@ -276,7 +296,7 @@ export function createReportOutbox(deps: OutboxDeps): ReportOutbox {
           record,
         });
         if (!stored) return;
-        failing = undefined;
+        failing.clear();
         remove(record);
       }
     } finally {

@@ -321,21 +321,28 @@ describe('FailedPointStore across a restart', () => {
   });
 });
 
+/** One resend per tick (each after a point that got through), the clock moving 5 s after each, for `ms`. */
+async function resendFor(t: Setup, ms: number): Promise<void> {
+  for (let at = 0; at < ms; at += 5000) {
+    await t.points.resend();
+    t.clock.advance(5000);
+  }
+}
+
 describe('FailedPointStore set-aside', () => {
   test('a batch failing for 10 minutes is set aside with its equipment, the next one goes, and "Reintentar" puts it back first', async () => {
     const t = setup();
     await addAll(t, range(0, 150));
     t.request.always(ARRAY, failed);
-    await t.points.resend();
-    t.clock.advance(10 * MINUTE - 1);
-    await t.points.resend();
+    // Failing at every tick from 0 s to 595 s: not yet.
+    await resendFor(t, 10 * MINUTE);
     expect(t.points.size).toBe(150);
 
-    t.clock.advance(1);
     t.request.next(ARRAY, failed).always(ARRAY, accepted(null));
     await t.points.resend();
     // The failing batch went aside; the one behind it was sent in the same resend.
-    expect(t.batches().map((b) => b[0])).toEqual([0, 0, 0, 101]);
+    expect(t.batches().slice(-2).map((b) => b[0])).toEqual([0, 101]);
+    expect(t.batches()).toHaveLength(122);
     expect(t.points.size).toBe(0);
     const summary = t.setAside().summary('CAM-01');
     expect(summary).toMatchObject({ batches: 1, points: 101, reports: 0 });
@@ -357,19 +364,19 @@ describe('FailedPointStore set-aside', () => {
     expect(t.held()).toEqual([]);
   });
 
-  test('a batch that recovers within the 10 minutes is delivered and the count starts afresh for the next', async () => {
+  test.each([
+    ['a batch that recovers within the 10 minutes is delivered, and the next starts its own count', 0, true],
+    ['resends more than 2 minutes apart (coverage lost between them) are not one run', 3 * MINUTE, false],
+  ])('%s', async (_, pause, recovers) => {
     const t = setup();
     await addAll(t, range(0, 250));
-    t.request.next(ARRAY, failed);
-    await t.points.resend();
-    t.clock.advance(9 * MINUTE);
-    t.request.next(ARRAY, accepted(null), failed);
-    await t.points.resend();
-    t.clock.advance(2 * MINUTE);
-    t.request.next(ARRAY, failed);
-    await t.points.resend();
+    t.request.always(ARRAY, failed);
+    await resendFor(t, 5 * MINUTE);
+    t.clock.advance(pause);
+    if (recovers) t.request.next(ARRAY, accepted(null));
+    await resendFor(t, 9.5 * MINUTE);
     expect(t.setAside().summary().batches).toBe(0);
-    expect(t.points.size).toBe(149);
+    expect(t.points.size).toBe(recovers ? 149 : 250);
   });
 });
 

@@ -14,7 +14,9 @@
  * the equipment signed in now. A point stays stored until the batch that carries it is answered
  * with an acceptance; a failed batch (no reply, an unreadable reply, any reply that is not an
  * acceptance) stays at the head and ends the resend, and once it has failed for
- * SET_ASIDE_AFTER_MS it goes to the set-aside record and the next batch goes. A stop at any
+ * SET_ASIDE_AFTER_MS (attempts at most FAILING_GAP_MS apart: a resend follows a point that got
+ * through, so a long outage breaks the run) it goes to the set-aside record and the next
+ * batch goes. A stop at any
  * moment loses no stored point; a stop between an acceptance and the store write sends that
  * batch again.
  */
@@ -22,7 +24,7 @@ import { isAccepted } from '../net/acceptance';
 import { Endpoint, gpsBatchRequest, type GpsPoint } from '../net/records';
 import type { Request, RequestResult } from '../net/requestResult';
 import { writeGpsBatchText } from '../net/texts';
-import { SET_ASIDE_AFTER_MS, setAsideRecordFor, type SetAsideRecord } from '../operations/setAside';
+import { FailureRun, setAsideRecordFor, type SetAsideRecord } from '../operations/setAside';
 import type { Clock, Log } from '../platform/ports';
 import type { KeyValueStore } from '../store/keyValueStore';
 import { gpsPageKey, Keys } from '../store/keys';
@@ -146,8 +148,8 @@ export class FailedPointStore {
   private isLoaded = false;
   private loading: Promise<boolean> | undefined;
   private resending: Promise<void> | undefined;
-  /** The head batch that failed last, by its first point, and since when it has been failing. */
-  private failing: { head: GpsPoint; since: number } | undefined;
+  /** The failures of the head batch, known by its first point. */
+  private readonly failing = new FailureRun<GpsPoint>();
   /** The last equipment seen signed in: a point that fails after a sign-out is still its. */
   private lastEquipment: string | undefined;
   /** Store work whose write failed, done again at the next change. */
@@ -442,14 +444,12 @@ export class FailedPointStore {
       const outcome = await this.send(batch);
       if (outcome === 'stopped') return;
       if (outcome === 'accepted') {
-        this.failing = undefined;
+        this.failing.clear();
         this.removePoints(batch);
         sent += batch.length;
         continue;
       }
-      const now = this.clock.now().getTime();
-      if (this.failing?.head !== batch[0]) this.failing = { head: batch[0], since: now };
-      if (now - this.failing.since < SET_ASIDE_AFTER_MS) return;
+      if (!this.failing.failed(batch[0], this.clock.now().getTime())) return;
       const setAside = await this.setAside.put({
         kind: 'points',
         equipment,
@@ -458,7 +458,7 @@ export class FailedPointStore {
         points: batch,
       });
       if (!setAside) return;
-      this.failing = undefined;
+      this.failing.clear();
       this.removePoints(batch);
     }
   }
