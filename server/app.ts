@@ -149,8 +149,10 @@ export function buildSimulator(options: SimulatorOptions): FastifyInstance {
     if (request.receivedId !== undefined) {
       db.prepare('UPDATE received SET status = ? WHERE id = ?').run(reply.statusCode, request.receivedId);
     }
-    // The fleet's own traffic, a few requests a second, would bury everything else in the log.
+    // The fleet's own traffic, a few requests a second, and the console's refresh every two seconds
+    // would bury everything else in the log.
     if (state.byCode(request.attributedTo)?.fleet) return;
+    if (request.method === 'GET' && pathOf(request.url) === '/sim/equipment' && reply.statusCode === 200) return;
     log(`${request.method} ${pathOf(request.url)} ${reply.statusCode}`);
   });
 

@@ -158,6 +158,20 @@ describe('a fleet member', () => {
   });
 });
 
+describe('the request log', () => {
+  it('records the fleet\'s requests but logs neither them nor the console\'s refresh', async () => {
+    const lines: string[] = [];
+    sim = await startSim({ fleet: { size: 1, drive: false }, log: (line) => lines.push(line) });
+    const [member] = buildFleet({ equipment: fleetEquipment(defaultSettings, 1), post: injectPost(sim.app, 300), hourMeter: () => '1000' });
+    await member.tick(0, new Date(sim.clock.now));
+    await sim.get('/sim/equipment');
+    await sim.signIn('truck');
+    expect(lines).toEqual(['POST /WebApiCentralV2/api/dispatch/autenticacion 200']);
+    const recorded = (await sim.get(`/sim/received?equipment=${member.equipment.code}`)).json.map((r: { endpoint: string }) => r.endpoint);
+    expect(recorded).toEqual(['api/dispatch/autenticacion', 'api/dispatch/iniciarTurno', 'api/dispatch/iniciarActividad', 'api/dispatch/enviarGPS']);
+  });
+});
+
 describe('the driven fleet', () => {
   it('starts when the simulator is ready and stops with it', async () => {
     const app = buildSimulator({ dbPath: ':memory:', log: false, fleet: { size: 1 } });
