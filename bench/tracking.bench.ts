@@ -4,8 +4,8 @@
  * 1. One tick's classification against an assignment of 10,000 corridor segments (target < 1 ms median),
  *    beside a plain polygon walk over the same corridors measured in the same run.
  * 2. A resend of 10,000 failed points built and handed to the transport (target < 100 ms).
- * 3. A tick including the store during a long outage: classification, the failed point kept and the
- *    whole list rewritten, and how long a token read queued behind the rewrites of several ticks waits,
+ * 3. A tick including the store during a long outage: classification, the failed point kept and its
+ *    page rewritten, and how long a token read queued behind the rewrites of several ticks waits,
  *    beside a store without write coalescing.
  */
 import os from 'node:os';
@@ -128,7 +128,8 @@ async function benchResend(): Promise<void> {
     };
     const failed = new FailedPointStore({ store, request, log: silentLog });
     await failed.load();
-    for (let i = 0; i < 10_000; i++) (failed as unknown as { points: GpsPoint[] }).points.push(point(i));
+    for (let i = 0; i < 10_000; i++) failed.add(point(i));
+    await store.read('-');
     const t0 = performance.now();
     const resent = failed.resend();
     await done;
@@ -163,7 +164,8 @@ async function benchTickWithStore(): Promise<void> {
   const store = new KeyValueStore(new MemBackend());
   const failed = new FailedPointStore({ store, request: () => Promise.resolve({ kind: 'failed', message: '' }), log: silentLog });
   await failed.load();
-  for (let i = 0; i < 10_000; i++) (failed as unknown as { points: GpsPoint[] }).points.push(point(i));
+  for (let i = 0; i < 10_000; i++) failed.add(point(i));
+  await store.read('-');
   const times: number[] = [];
   const history: number[] = [];
   for (let i = 0; i < 50; i++) {
@@ -183,7 +185,7 @@ async function benchTickWithStore(): Promise<void> {
   }
   const size = JSON.stringify(failed.list()).length;
   console.log(
-    `tick with the store, ${failed.size} failed points (${(size / 1e6).toFixed(1)} MB rewritten each tick): median ${fmt(median(times))}`,
+    `tick with the store, ${failed.size} failed points held (${(size / 1e6).toFixed(1)} MB, kept in pages: one page rewritten per tick): median ${fmt(median(times))}`,
   );
 
   // Several ticks' rewrites queued at once (a slow flash store, 50 ms per MB), then the token read of the next request.
