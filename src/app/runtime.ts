@@ -26,16 +26,14 @@ import { idleCheck } from './idle';
 import { createTerminalLock, tabId } from '../platform/terminalLock';
 import { createLeaseLock } from './terminalLease';
 import { createTerminalOwnership } from './terminalOwnership';
-import { followOpenShift } from './openShift';
-import { createHomeCoordinator } from '../operations/coordinator';
+import { composeShiftSide } from './shiftSide';
+import { inForeground } from '../platform/foreground';
 import { keepAwake } from '../platform/keepAwake';
 import { speech } from '../platform/speech';
 import type { Voice } from '../messages/messagesDrawer';
 import { createLocationService } from '../platform/location';
 import { wantsSimulatedGps } from '../platform/gpsSource';
 import { createSimulatedLocation } from '../tracking/simulatedLocation';
-import { createTracking } from '../tracking/trackers';
-import { createTripMemory } from '../operations/tripState';
 
 const store = new KeyValueStore(createKeyValueBackend());
 const client = new DispatchClient({ http, store, baseUrl: dispatchBaseUrl(), log });
@@ -84,10 +82,13 @@ function loadVoice(): Promise<Voice> {
   return voice;
 }
 
-// The operations screen's coordinator lives for the whole run, so the background task and the
-// trackers reach the same outbox and records as the screen; each opening of the screen starts
-// its state afresh.
-const home = createHomeCoordinator({
+// The signed-in side's long-lived objects: the outbox, the undelivered points, the coordinator,
+// the trackers and the trip state, started and stopped with the open shift report. The
+// browser's geolocation unless the page was opened with ?gps=sim, where each kind of equipment
+// drives its assigned road by itself.
+const deviceLocation = createLocationService();
+const simulatedGps = wantsSimulatedGps();
+const { home, tracking, tripMemory, setAside } = composeShiftSide({
   store,
   request: requester.request,
   session,
@@ -97,40 +98,18 @@ const home = createHomeCoordinator({
   speech,
   log,
   background,
+  inForeground,
+  location: (equipment, mapData) => (simulatedGps ? createSimulatedLocation({ timers, clock, mapData, equipment }) : deviceLocation),
 });
-
-// The trackers over the coordinator's host. The browser's geolocation unless the page was
-// opened with ?gps=sim, where each kind of equipment drives its assigned road by itself.
-const deviceLocation = createLocationService();
-const simulatedGps = wantsSimulatedGps();
-const tracking = createTracking({
-  host: home.host,
-  request: requester.request,
-  store,
-  timers,
-  clock,
-  speech,
-  location: (equipment) =>
-    simulatedGps ? createSimulatedLocation({ timers, clock, mapData: home.host.mapData, equipment }) : deviceLocation,
-  dialogs,
-  log,
-});
-background.setHeartbeatFixHandler((fix) => tracking.active()?.handleFix(fix));
 // A tab asked to let go stops tracking before it waits for its last replies.
 ownership.onLetGo(() => tracking.active()?.stop());
-
-// The truck bar's trip state, for the whole run and stored at each change.
-const tripMemory = createTripMemory({ store, log });
-
-// The open shift report starts the coordinator and its tracker, and their close stops them,
-// whatever the screen shows; with no open report the tracking service stops too.
-followOpenShift({ session, home, tracking, tripMemory, background, log });
 
 export const runtime = {
   ownership,
   home,
   tracking,
   tripMemory,
+  setAside,
   keepAwake,
   speech,
   loadVoice,

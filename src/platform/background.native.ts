@@ -1,6 +1,7 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 import { AppState, PermissionsAndroid, Platform } from 'react-native';
+import { abandonOverdueRequests } from './http';
 import { whenLocationGranted } from './locationPermission';
 import { log } from './log';
 import type { Background, LocationFix } from './ports';
@@ -58,6 +59,9 @@ export function deliverHeartbeatLocations(locations: readonly Location.LocationO
 function defineHeartbeat(): void {
   if (TaskManager.isTaskDefined(HEARTBEAT_TASK)) return;
   TaskManager.defineTask<{ locations?: Location.LocationObject[] }>(HEARTBEAT_TASK, async ({ data, error }) => {
+    // Each event is a moment the timers run: requests stalled past their deadline go first,
+    // so that this event's tick is not held behind them.
+    abandonOverdueRequests();
     if (error) {
       log.warn('heartbeat task error', String(error.code));
       return;
@@ -92,14 +96,28 @@ let retryWhenActive: { remove(): void } | null = null;
 /** Counts stops: a start still waiting (for the permission) when a stop came gives up. */
 let generation = 0;
 
+/** The updates were started with this launch's options (see `start`). */
+let startedThisLaunch = false;
+
 async function start(mine: number): Promise<void> {
-  // The service survives a reload of the scripts (an update): it is running, not to be restarted.
-  if (await Location.hasStartedLocationUpdatesAsync(HEARTBEAT_TASK)) return;
+  if (await Location.hasStartedLocationUpdatesAsync(HEARTBEAT_TASK)) {
+    if (startedThisLaunch) return;
+    // Left running by an earlier process, the task's options were restored by the module
+    // without their interval (the heartbeat then comes every second): once per launch they are
+    // stopped and started again with ours. Android refuses to start the service from behind
+    // another app, so that waits for the app to be in front; the running updates go on meanwhile.
+    if (AppState.currentState !== 'active') {
+      throw Object.assign(new Error('restart waits for the app in front'), { code: 'restartDeferred' });
+    }
+    await Location.stopLocationUpdatesAsync(HEARTBEAT_TASK);
+    log.info('heartbeat restarted with its options');
+  }
   await whenLocationGranted();
   if (mine !== generation) return;
   await askNotificationPermission();
   if (mine !== generation) return;
   await Location.startLocationUpdatesAsync(HEARTBEAT_TASK, heartbeatOptions);
+  startedThisLaunch = true;
   log.info('heartbeat started');
   await askBackgroundPermission().catch(() => undefined);
 }

@@ -10,7 +10,9 @@ const native = vi.hoisted(() => ({
   startFailures: [] as Error[],
   stopCalls: 0,
   appStateListeners: [] as ((state: string) => void)[],
+  appState: 'active',
   notificationAsks: 0,
+  sweeps: 0,
 }));
 
 vi.mock('expo-task-manager', () => ({
@@ -44,6 +46,9 @@ vi.mock('react-native', () => ({
     },
   },
   AppState: {
+    get currentState() {
+      return native.appState;
+    },
     addEventListener: (_event: string, listener: (state: string) => void) => {
       native.appStateListeners.push(listener);
       return { remove: () => native.appStateListeners.splice(native.appStateListeners.indexOf(listener), 1) };
@@ -51,6 +56,7 @@ vi.mock('react-native', () => ({
   },
 }));
 vi.mock('./log', () => ({ log: { info: () => undefined, warn: () => undefined } }));
+vi.mock('./http', () => ({ abandonOverdueRequests: () => native.sweeps++ }));
 
 async function load() {
   vi.resetModules();
@@ -72,7 +78,9 @@ beforeEach(() => {
   native.startFailures = [];
   native.stopCalls = 0;
   native.appStateListeners = [];
+  native.appState = 'active';
   native.notificationAsks = 0;
+  native.sweeps = 0;
 });
 afterEach(() => vi.useRealTimers());
 
@@ -112,13 +120,28 @@ describe('Heartbeat service', () => {
     expect(native.startCalls).toHaveLength(1);
   });
 
-  test('a service still running from before a reload of the scripts is not started again', async () => {
+  // The module restores the updates of an earlier process without their interval: once per launch they start again with ours.
+  test.each([
+    ['in front', 'active', 1],
+    ['started for the task alone, behind another app', 'background', 0],
+  ])('updates left running by an earlier process, the app %s: stopped and started %i times now, once in all', async (_, appState, now) => {
     native.started = true;
+    native.appState = appState;
     const { background, noteLocationGranted } = await load();
     noteLocationGranted();
     background.startService();
     await vi.runAllTimersAsync();
-    expect(native.startCalls).toHaveLength(0);
+    expect([native.stopCalls, native.startCalls.length]).toEqual([now, now]);
+    // Once in front (the activity came back), it is done; later openings leave it running.
+    native.appState = 'active';
+    for (const listener of [...native.appStateListeners]) listener('active');
+    background.startService();
+    await vi.runAllTimersAsync();
+    background.startService();
+    await vi.runAllTimersAsync();
+    expect([native.stopCalls, native.startCalls.length]).toEqual([1, 1]);
+    expect(native.startCalls[0].options).toMatchObject({ timeInterval: 5000 });
+    expect(native.started).toBe(true);
   });
 
   test('a refused start is tried again when the terminal comes to the front, and then runs once', async () => {
@@ -169,6 +192,14 @@ describe('Heartbeat task body', () => {
       { latitude: -12.2, longitude: -77, accuracy: 4, timestamp: 2000 },
       { latitude: -12.3, longitude: -77, accuracy: 4, timestamp: 3000 },
     ]);
+  });
+
+  test('each event first abandons the requests stalled past their deadline, an error event too', async () => {
+    await load();
+    const run = native.tasks.get('Heartbeat')!;
+    await run({ data: { locations: [location(1000)] } });
+    await run({ error: { code: 1, message: 'denied' } });
+    expect(native.sweeps).toBe(2);
   });
 
   test('an error, an empty delivery or a failing handler never throws out of the task', async () => {

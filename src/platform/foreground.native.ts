@@ -1,12 +1,8 @@
 import { AppState } from 'react-native';
 
-/** Calls `listener` each time the terminal comes to the foreground; returns the unsubscribe. */
-export type OnForeground = (listener: () => void) => () => void;
-
-/** The foreground as React Native reports it: also the first showing of a re-created activity. */
-export const onForeground: OnForeground = (listener) => {
-  const subscription = AppState.addEventListener('change', (state) => {
-    if (state === 'active') listener();
-  });
-  return () => subscription.remove();
-};
+/**
+ * True while the app is in front. Behind another app, swiped away or started for the background
+ * task alone, React Native holds the JavaScript timers back but while a task event runs, and
+ * nothing refreshes the one-shot fix's cache: the task's fixes drive the ticks then.
+ */
+export const inForeground = (): boolean => AppState.currentState === 'active';

@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { http } from './http';
+import { abandonOverdueRequests, http } from './http';
 import { TransportError } from './ports';
 
 type Behaviour = (request: IncomingMessage, response: ServerResponse) => void;
@@ -99,5 +99,22 @@ describe('http client', () => {
     server = undefined;
     expect(await failureOf(http.post(`${address}/x`, HEADERS, '{}', 30_000))).toBe('unreachable');
     expect(await failureOf(http.get(`${address}/x`, 30_000))).toBe('unreachable');
+  });
+
+  it('with the timers held back (the app behind another), a stalled request is abandoned at the first sweep past its deadline', async () => {
+    await serve(() => undefined);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const outcome = failureOf(http.post(`${base}/x`, HEADERS, '{}', 30_000));
+    const other = failureOf(http.post(`${base}/y`, HEADERS, '{}', 60_000));
+    // The clock moves, the time-out timers do not run.
+    vi.setSystemTime(Date.now() + 29_999);
+    expect(abandonOverdueRequests()).toBe(0);
+    vi.setSystemTime(Date.now() + 1);
+    expect(abandonOverdueRequests()).toBe(1);
+    expect(await outcome).toBe('timeout');
+    vi.setSystemTime(Date.now() + 30_000);
+    expect(abandonOverdueRequests()).toBe(1);
+    expect(await other).toBe('timeout');
+    expect(abandonOverdueRequests()).toBe(0);
   });
 });

@@ -6,9 +6,30 @@ import { TransportError } from './ports';
  * resolves as soon as the headers are in, and a server that then stalls would hold the request
  * for ever. A connection that breaks while the body arrives is a failed connection like any other.
  */
+/**
+ * The deadline of every exchange under way, by the wall clock. Android holds the JavaScript
+ * timers back while the app is not in front, so a time-out timer alone never fires there and a
+ * request stalled in a coverage gap would hold for hours: the background task sweeps these at
+ * each of its events (`abandonOverdueRequests`).
+ */
+const deadlines = new Map<AbortController, number>();
+
+/** Aborts every exchange past its deadline; each then fails as a time-out. Returns how many. */
+export function abandonOverdueRequests(now: number = Date.now()): number {
+  let abandoned = 0;
+  for (const [controller, deadline] of deadlines) {
+    if (now < deadline) continue;
+    deadlines.delete(controller);
+    controller.abort();
+    abandoned++;
+  }
+  return abandoned;
+}
+
 async function exchange(url: string, init: RequestInit, timeoutMs: number, readBody: boolean): Promise<{ status: number; text: string }> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
+  deadlines.set(controller, Date.now() + timeoutMs);
   const failure = (error: unknown, whileReadingBody: boolean): unknown => {
     if (controller.signal.aborted) return new TransportError(`timeout after ${timeoutMs} ms`, 'timeout');
     // fetch rejects with a TypeError for every failed connection and hides the cause; reading the
@@ -37,6 +58,7 @@ async function exchange(url: string, init: RequestInit, timeoutMs: number, readB
     }
   } finally {
     clearTimeout(timer);
+    deadlines.delete(controller);
   }
 }
 

@@ -4,10 +4,10 @@
  * started and stopped with the shift report (never by a screen). The background location task
  * hands its fixes to that one.
  */
-import type { LocationService } from '../platform/ports';
+import type { LocationFix, LocationService } from '../platform/ports';
 import { FailedPointStore } from './failedPoints';
 import { createLoaderTracker } from './loaderTracker';
-import type { Tracker, TrackerDeps } from './trackingLoop';
+import { TICK_MS, type Tracker, type TrackerDeps } from './trackingLoop';
 import { createTruckTracker } from './truckTracker';
 
 export type EquipmentKind = 'truck' | 'loader';
@@ -27,6 +27,12 @@ export interface Tracking {
   start(kind: EquipmentKind): Tracker;
   /** Stops the running tracker (the report was closed). */
   stop(): void;
+  /**
+   * A fix of the background location task, for the running tracker. One that comes while the
+   * shift is still being restored (a start of the process by the task) is kept, the newest only,
+   * for the tracker that starts next, if it is still fresh then.
+   */
+  handleFix(fix: LocationFix): void;
   readonly failedPoints: FailedPointStore;
 }
 
@@ -38,6 +44,7 @@ export function createTracking(deps: TrackingDeps): Tracking {
   };
   const trackers: Record<EquipmentKind, Tracker> = { truck: build('truck'), loader: build('loader') };
   let active: Tracker | null = null;
+  let early: LocationFix | undefined;
 
   const stop = () => {
     active?.stop();
@@ -52,9 +59,16 @@ export function createTracking(deps: TrackingDeps): Tracking {
       stop();
       active = trackers[kind];
       active.start();
+      const waiting = early;
+      early = undefined;
+      if (waiting && deps.clock.now().getTime() - waiting.timestamp < 2 * TICK_MS) active.handleFix(waiting);
       return active;
     },
     stop,
+    handleFix(fix) {
+      if (active) active.handleFix(fix);
+      else early = fix;
+    },
     failedPoints,
   };
 }

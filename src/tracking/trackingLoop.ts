@@ -23,6 +23,11 @@ export const PERMISSION_MESSAGE = 'Esta app necesita acceder a tu localizacion';
 export const GPS_OFF_TEXT = 'Por favor revise que tenga el gps activado y con permisos para la app geolocalizar.';
 export const WATCH_OPTIONS: LocationOptions = { enableHighAccuracy: true, timeoutMs: 20000, maximumAgeMs: 1000, distanceFilterM: 1 };
 export const CAMERA_ANIMATION_MS = 1000;
+/**
+ * Two ticks are at least this far apart, whichever drives them: the page's interval, or a fix
+ * of the background location task (which comes about every 5 s, a little early or late).
+ */
+export const MIN_TICK_GAP_MS = 4000;
 /** Error code of a fix that timed out. */
 const TIMEOUT_CODE = 3;
 
@@ -38,6 +43,12 @@ export interface TrackerDeps {
   log: Log;
   /** The runtime's one store of undelivered points, shared by both trackers. */
   failedPoints: FailedPointStore;
+  /**
+   * False while the app is not in front (Android pauses its timers, and a one-shot fix comes
+   * from a cache that nothing refreshes): the fixes of the background task drive the ticks then.
+   * Always true when not given.
+   */
+  inForeground?: () => boolean;
 }
 
 /** A position of the watch with the heading of travel at that update (degrees from east, Part of `headingBetween`). */
@@ -62,10 +73,11 @@ export interface Tracker {
   /** The camera follow; the recentre button calls it with the current position. */
   goToPosition(point: WatchPoint | null | undefined): void;
   /**
-   * A fix from the background location task. It moves the marker like a watch fix; when the
-   * tick has not run for two periods (timers held back in the background) it is also sent as
-   * that tick's point. A fix already seen from the foreground watch is ignored, so the same
-   * point never goes out twice.
+   * A fix delivered by the background location task. It moves the marker like a watch fix and,
+   * when no tick ran in the last `MIN_TICK_GAP_MS`, it is that tick: the outbox flush, this very
+   * fix as the point, the resend and the reply actions. So the task drives the loop when the
+   * app is behind another or swiped away, and the interval and the task never both tick for one
+   * 5 s slot. The same fix never goes out twice.
    */
   handleFix(fix: LocationFix): void;
   /** Set by the map view once its map exists; null when it goes away. */
@@ -270,9 +282,19 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
       .catch(() => log.warn('gps.tick.failed'));
   }
 
+  /** True, and the slot taken, when no tick ran in the last `MIN_TICK_GAP_MS`. */
+  function claimSlot(current: Run): boolean {
+    const now = deps.clock.now().getTime();
+    if (now - current.lastTickAt < MIN_TICK_GAP_MS && now >= current.lastTickAt) return false;
+    current.lastTickAt = now;
+    return true;
+  }
+
   function tick(current: Run): void {
     if (!current.live) return;
-    current.lastTickAt = deps.clock.now().getTime();
+    // Behind another app the one-shot fix would answer from a stale cache: the task's fixes tick then.
+    if (deps.inForeground && !deps.inForeground()) return;
+    if (!claimSlot(current)) return;
     outboxStep();
     const idReporte = host.idReporte();
     try {
@@ -300,7 +322,8 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
       heading: 0,
       lastWatchFix: undefined,
       lastSentFix: undefined,
-      lastTickAt: deps.clock.now().getTime(),
+      // Never ticked: the first fix of the task may tick at once.
+      lastTickAt: Number.NEGATIVE_INFINITY,
       gpsAlertShown: false,
       classifying: Promise.resolve(),
     };
@@ -333,13 +356,9 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
     const current = run;
     if (!current) return;
     onWatchFix(current, fix);
-    const now = deps.clock.now().getTime();
-    const overdue = now - current.lastTickAt >= 2 * TICK_MS;
-    if (overdue && !sameFix(current.lastSentFix, fix)) {
-      current.lastTickAt = now;
-      outboxStep();
-      onTickFix(current, fix, host.idReporte());
-    }
+    if (sameFix(current.lastSentFix, fix) || !claimSlot(current)) return;
+    outboxStep();
+    onTickFix(current, fix, host.idReporte());
   }
 
   return {

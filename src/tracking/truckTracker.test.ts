@@ -401,28 +401,63 @@ describe('TruckTracker', () => {
       expect(seen).toHaveLength(1);
     });
 
-    test('while the timers are held back, a background fix is sent as the overdue tick, once', async () => {
+    test('a background fix while the ticks run moves the marker and takes no second tick in the slot', async () => {
       const t = setup();
+      location.drive(fixAt(MID.latitude, MID.longitude));
       t.tracker.start();
-      await vi.advanceTimersByTimeAsync(0);
-      // Timers suspended: move the clock without running the interval.
-      vi.setSystemTime(Date.now() + 3 * TICK_MS);
-      const fix = fixAt(MID.latitude, MID.longitude);
-      t.tracker.handleFix(fix);
-      t.tracker.handleFix(fix);
+      await vi.advanceTimersByTimeAsync(TICK_MS + 1000);
+      expect(t.points()).toHaveLength(1);
+      const other = along(MID, 90, 20);
+      t.tracker.handleFix(fixAt(other.latitude, other.longitude));
       await vi.advanceTimersByTimeAsync(0);
       expect(t.points()).toHaveLength(1);
-      expect(t.host.calls).toEqual(['flush']);
+      expect(t.tracker.state.getState().position?.latitude).toBe(other.latitude);
     });
 
-    test('a background fix while the ticks run moves the marker only', async () => {
-      const t = setup();
+    function inBackground() {
+      const foreground = { value: false };
+      const h = harness({ location, speech, dialogs, log });
+      h.host.map = mapData();
+      h.host.activity = JSON.stringify(trip);
+      const tracker = createTruckTracker({ ...h.deps, inForeground: () => foreground.value });
+      const points = () => h.request.to('api/dispatch/enviarGPS') as TruckGpsPoint[];
+      return { ...h, tracker, points, foreground };
+    }
+
+    test('behind another app each delivered fix is the tick, with its own position, not a cached one-shot', async () => {
+      const t = inBackground();
+      // The one-shot answers from a cache an hour old.
+      location.drive(fixAt(START.latitude, START.longitude, Date.now() - 3_600_000));
       t.tracker.start();
-      await vi.advanceTimersByTimeAsync(0);
-      t.tracker.handleFix(fixAt(MID.latitude, MID.longitude));
-      await vi.advanceTimersByTimeAsync(0);
-      expect(t.points()).toHaveLength(0);
-      expect(t.tracker.state.getState().position?.latitude).toBe(MID.latitude);
+      const delivered = [10, 30, 50].map((m) => along(START, 90, m));
+      for (const p of delivered) {
+        await vi.advanceTimersByTimeAsync(TICK_MS);
+        t.tracker.handleFix(fixAt(p.latitude, p.longitude));
+      }
+      await vi.advanceTimersByTimeAsync(TICK_MS);
+      expect(location.currentOptions).toEqual([]);
+      expect(t.points().map((p) => [p.latitud, p.longitud])).toEqual(delivered.map((p) => [p.latitude, p.longitude]));
+      expect(t.host.calls.filter((c) => c === 'flush')).toHaveLength(3);
+    });
+
+    test.each([
+      ['in front', true],
+      ['behind another app', false],
+    ])('%s, with the task delivering between the ticks, one point goes out per 5 s slot and no two within 4 s', async (_, front) => {
+      const t = inBackground();
+      t.foreground.value = front;
+      location.drive(fixAt(MID.latitude, MID.longitude));
+      t.tracker.start();
+      const sentAt: number[] = [];
+      t.request.always('api/dispatch/enviarGPS', () => (sentAt.push(Date.now()), accepted('1^^^^^')));
+      await vi.advanceTimersByTimeAsync(2500);
+      for (let i = 0; i < 6; i++) {
+        const p = along(MID, 90, 10 * (i + 1));
+        t.tracker.handleFix(fixAt(p.latitude, p.longitude));
+        await vi.advanceTimersByTimeAsync(TICK_MS);
+      }
+      expect(sentAt.length).toBe(6);
+      expect(sentAt.slice(1).every((at, i) => at - sentAt[i] >= 4000)).toBe(true);
     });
   });
 });

@@ -1,0 +1,69 @@
+/**
+ * The long-lived objects of the signed-in side, over the platform's ports: the report outbox,
+ * the store of undelivered points, the set-aside record they share, the operations coordinator,
+ * the trackers, the truck's trip state and the open shift that starts and stops them. Built once
+ * per process by the composition root, with no screen needed: the background location task
+ * drives the same tracker headless.
+ */
+import { createHomeCoordinator } from '../operations/coordinator';
+import { createReportOutbox } from '../operations/outbox';
+import { setAsideRecordFor } from '../operations/setAside';
+import { createTripMemory } from '../operations/tripState';
+import type { Request } from '../net/requestResult';
+import type { Background, Clock, Dialogs, LocationService, Log, Speech, Timers } from '../platform/ports';
+import type { KeyValueStore } from '../store/keyValueStore';
+import { FailedPointStore } from '../tracking/failedPoints';
+import type { MapData } from '../tracking/mapData';
+import { createTracking, type EquipmentKind } from '../tracking/trackers';
+import { followOpenShift, type OpenShiftDeps } from './openShift';
+
+export interface ShiftSideDeps {
+  store: KeyValueStore;
+  /** The authorised requester's tagged form. */
+  request: Request;
+  session: OpenShiftDeps['session'] & {
+    refreshInitDay(value: boolean | undefined): void;
+    refreshEndDay(value: boolean): void;
+  };
+  dialogs: Dialogs;
+  clock: Clock;
+  timers: Timers;
+  speech: Speech;
+  log: Log;
+  background: Background;
+  /** The location source of each kind of equipment, with the map data in force. */
+  location(kind: EquipmentKind, mapData: () => MapData | null): LocationService;
+  /** False while the app is not in front: the background task's fixes drive the ticks then. */
+  inForeground?: () => boolean;
+}
+
+export function composeShiftSide(deps: ShiftSideDeps) {
+  const { store, request, clock, log } = deps;
+  // Reports and points wait under the equipment that made them, and go only under its sign-in.
+  const equipment = () => deps.session.getState().userName;
+  const setAside = setAsideRecordFor({ store, log, clock });
+  const outbox = createReportOutbox({ store, request, log, clock, equipment, setAside });
+  const failedPoints = new FailedPointStore({ store, request, log, clock, equipment, setAside });
+
+  // The coordinator lives for the whole run, so the background task and the trackers reach the
+  // same outbox and records as the screen; each opening of a shift starts its state afresh.
+  const home = createHomeCoordinator({ ...deps, outbox });
+  const tracking = createTracking({
+    ...deps,
+    host: home.host,
+    failedPoints,
+    location: (kind) => deps.location(kind, home.host.mapData),
+  });
+  deps.background.setHeartbeatFixHandler((fix) => tracking.handleFix(fix));
+
+  // The truck bar's trip state, for the whole run and stored at each change.
+  const tripMemory = createTripMemory({ store, log });
+
+  // The open shift report starts the coordinator and its tracker, and its close stops them,
+  // whatever the screen shows; with no open report the tracking service stops too.
+  followOpenShift({ session: deps.session, home, tracking, tripMemory, background: deps.background, log });
+
+  return { home, tracking, tripMemory, outbox, failedPoints, setAside };
+}
+
+export type ShiftSide = ReturnType<typeof composeShiftSide>;
