@@ -11,6 +11,7 @@ import { InitDayController } from './initDayController';
 import { canStartShift, pickedDateText, pickerStart, reportTitle } from './initDayForm';
 import { ReportFormBody, SignOutBody } from './InitDayViews';
 import { waitingReports } from './waitingReports';
+import { setAsideRecordFor } from '../../operations/setAside';
 
 /** One controller per screen; it loads the equipment data once, when the screen first shows. */
 function useInitDayController(): InitDayController {
@@ -29,7 +30,11 @@ function useInitDayController(): InitDayController {
         session,
         exit: services.exit,
         log: services.log,
-        reports: waitingReports({ outbox: home.outbox, equipment: () => session.getUser }),
+        reports: waitingReports({
+          outbox: home.outbox,
+          setAside: setAsideRecordFor({ store: services.store, log: services.log, clock: services.clock }),
+          equipment: () => session.getUser,
+        }),
       }),
   );
   useEffect(() => {

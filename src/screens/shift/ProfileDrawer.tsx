@@ -13,6 +13,7 @@ import type { EquipmentProfile } from './equipmentProfile';
 import { profileValues } from './equipmentProfile';
 import { shiftStyles } from './shiftStyles';
 import { waitingReports } from './waitingReports';
+import { setAsideRecordFor } from '../../operations/setAside';
 
 export interface ProfileDrawerProps {
   onClose: () => void;
@@ -55,7 +56,11 @@ export function ProfileDrawer({ onClose, data, idReporte, showMsgAlert, askConfi
         session,
         host: { idReporte, showMsgAlert, askConfirm },
         log: services.log,
-        reports: waitingReports({ outbox: home.outbox, equipment: () => session.getUser }),
+        reports: waitingReports({
+          outbox: home.outbox,
+          setAside: setAsideRecordFor({ store: services.store, log: services.log, clock: services.clock }),
+          equipment: () => session.getUser,
+        }),
       }),
   );
   // The press reads the host's values of the latest render, never those of the first.

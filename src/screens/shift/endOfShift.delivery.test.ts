@@ -37,7 +37,8 @@ function setup(queued: number, setAside = 0) {
     },
   );
   const outbox = createReportOutbox({ store, request, log });
-  const reports = waitingReports({ outbox, equipment: () => 'VOL-101', setAsideCount: () => setAside });
+  const summary = { reports: setAside, batches: 0, points: 0, refused: 0, oldestSetAsideAt: undefined };
+  const reports = waitingReports({ outbox, setAside: { load: async () => true, summary: () => summary }, equipment: () => 'VOL-101' });
   const alerts: string[] = [];
   const questions: { msg: string; accept: () => void }[] = [];
   const session = { refreshEndDay: vi.fn() };
@@ -146,8 +147,8 @@ describe('the sign-out warning', () => {
     [2, 'Hay 2 reportes sin enviar'],
   ])('%i', (count, text) => expect(unsentAtSignOutText(count)).toBe(text));
 
-  it('the sign-out window counts the stored outbox, which no shift has opened since the restart', async () => {
-    const t = setup(3);
+  it('the sign-out window counts the stored outbox, which no shift has opened since the restart, and what was set aside', async () => {
+    const t = setup(3, 2);
     expect(t.reports.pending()).toBe(0);
     const unused = () => {
       throw new Error('not used by the sign-out window');
@@ -166,7 +167,7 @@ describe('the sign-out warning', () => {
     expect(screen.getState().unsent).toBe(0);
     screen.openSignOut();
     await vi.advanceTimersByTimeAsync(10);
-    expect(screen.getState()).toMatchObject({ signOutOpen: true, unsent: 3 });
+    expect(screen.getState()).toMatchObject({ signOutOpen: true, unsent: 5 });
     expect(setAsideAtEndText(1)).toBe('Hay 1 reporte apartado sin enviar');
   });
 });

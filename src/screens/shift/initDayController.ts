@@ -29,7 +29,7 @@ export interface InitDayDeps {
   exit: Exit;
   log: Log;
   /** What still waits to be sent: the sign-out window says how many reports. */
-  reports?: Pick<WaitingReports, 'load' | 'pending'>;
+  reports?: Pick<WaitingReports, 'load' | 'pending' | 'setAside'>;
 }
 
 /** The message window: "ACEPTAR" either leaves the application or only closes the window. */
@@ -45,7 +45,7 @@ export interface InitDayState {
   shifts: ShiftItem[];
   form: InitDayForm;
   signOutOpen: boolean;
-  /** Reports of this equipment not sent yet, counted as the sign-out window opens. */
+  /** Reports of this equipment not sent yet (waiting or set aside), counted as the sign-out window opens. */
   unsent: number;
   password: string;
   /** Either request of the screen is in flight. */
@@ -213,7 +213,7 @@ export class InitDayController {
     if (!reports) return;
     // The stored outbox is read first: after a restart no shift has loaded it yet.
     void reports.load().then(() => {
-      if (!this.disposed) this.set({ unsent: reports.pending() });
+      if (!this.disposed) this.set({ unsent: reports.pending() + reports.setAside() });
     });
   };
   closeSignOut = (): void => this.set({ signOutOpen: false });

@@ -1,11 +1,12 @@
 import type { ReportOutbox } from '../../operations/outbox';
+import type { SetAsideRecord } from '../../operations/setAside';
 
 /**
  * What still waits to reach the server, as the end of the shift and the sign-out window see it:
  * the reports of the equipment signed in, in the outbox and set aside.
  */
 export interface WaitingReports {
-  /** Reads the stored outbox, once per run: the sign-out window may show before any shift opened. */
+  /** Reads the stored outbox and set-aside record, once per run: the sign-out window may show before any shift opened. */
   load(): Promise<void>;
   /** One flush of the outbox, or the one running; never rejects. */
   flush(): Promise<void>;
@@ -17,22 +18,25 @@ export interface WaitingReports {
 }
 
 export interface WaitingReportsDeps {
-  outbox: Pick<ReportOutbox, 'load' | 'flush' | 'flushing' | 'list'>;
+  outbox: Pick<ReportOutbox, 'load' | 'flush' | 'flushing' | 'pendingCount'>;
+  /** Where reports that failed for too long wait. */
+  setAside: Pick<SetAsideRecord, 'load' | 'summary'>;
   /** The equipment code signed in now. */
   equipment(): string | undefined;
-  /** Reports of the equipment set aside after failing for too long; none when not given. */
-  setAsideCount?(equipment: string | undefined): number;
 }
 
-export function waitingReports({ outbox, equipment, setAsideCount }: WaitingReportsDeps): WaitingReports {
+export function waitingReports({ outbox, setAside, equipment }: WaitingReportsDeps): WaitingReports {
   return {
-    load: () => outbox.load().catch(() => undefined),
+    load: () => Promise.all([outbox.load(), setAside.load()]).then(
+      () => undefined,
+      () => undefined,
+    ),
     flush: () => outbox.flush().catch(() => undefined),
     get flushing() {
       return outbox.flushing;
     },
-    pending: () => outbox.list().length,
-    setAside: () => setAsideCount?.(equipment()) ?? 0,
+    pending: () => outbox.pendingCount(equipment()),
+    setAside: () => setAside.summary(equipment()).reports,
   };
 }
 
