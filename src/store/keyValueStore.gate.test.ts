@@ -15,11 +15,11 @@ describe('KeyValueStore write gate', () => {
     // Queued behind the read while open, run once the gate has closed.
     const queued = [store.write('a', '1'), store.remove('kept'), store.save('b', '2')];
     open = false;
-    const issued = [store.write('c', '3'), store.save('c', '3'), store.forget(['kept']), store.write('lease', 'x')];
+    const issued = [store.write('c', '3'), store.tryWrite('c', '3'), store.tryRemove('kept'), store.forget(['kept']), store.write('lease', 'x')];
     await slow;
     const [, , saved] = await Promise.all(queued);
-    const [, tried] = await Promise.all(issued);
-    expect([saved, tried]).toEqual([false, false]);
+    const [, tried, removed] = await Promise.all(issued);
+    expect([saved, tried, removed]).toEqual([false, false, false]);
     expect(Object.fromEntries(backend.data)).toEqual({ kept: 'old', lease: 'x' });
     expect(failures).toBe(0);
     expect(store.pendingWrites).toBe(0);
