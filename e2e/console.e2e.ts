@@ -1,6 +1,8 @@
 // The dispatcher console against a terminal on the simulated position: the truck is seen driving,
 // and the dispatcher's messages reach the terminal's list and its speech.
 import type { Browser, Page } from '@playwright/test';
+import os from 'node:os';
+import { buildSimulator } from '../server/app';
 import { TRUCK, expect, shot, startShift, test } from './fixtures';
 
 const TICK = 5000;
@@ -141,6 +143,46 @@ test.describe('the dispatcher console', () => {
       await expect(chosen.locator('[data-fact="Reporte"]')).toHaveText('Sin reporte abierto');
     } finally {
       await dispatcher.context().close();
+    }
+  });
+
+  test('from another machine it asks for the control token, keeps it for the tab and sends it as the bearer', async ({ browser }) => {
+    const lan = Object.values(os.networkInterfaces()).flat().find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
+    test.skip(!lan, 'this machine has no address but the loopback');
+    const TOKEN = 'console-token-for-the-test-run';
+    // A simulator of its own on every address, reached at this machine's LAN address: not the loopback.
+    const app = buildSimulator({ dbPath: ':memory:', log: false, settings: { controlToken: TOKEN } });
+    await app.listen({ port: 0, host: '0.0.0.0' });
+    const { port } = app.server.address() as { port: number };
+    const dispatcher = await openConsole(browser, `http://${lan}:${port}`);
+    try {
+      const sent: (string | undefined)[] = [];
+      dispatcher.on('request', (r) => {
+        if (/\/sim\/(equipment|mine)$/.test(r.url())) sent.push(r.headers().authorization);
+      });
+      const dialog = dispatcher.getByRole('dialog', { name: 'Token de control' });
+      await expect(dialog).toBeVisible();
+      await dialog.getByLabel('Token').fill('not-the-token');
+      await dialog.getByRole('button', { name: 'Entrar' }).click();
+      await expect(dialog.getByText('El token no es válido.')).toBeVisible();
+      await shot(dispatcher, 'console-token');
+      await dialog.getByLabel('Token').fill(TOKEN);
+      await dialog.getByRole('button', { name: 'Entrar' }).click();
+      const row = dispatcher.locator('#fleet tr', { hasText: TRUCK.code });
+      await expect(row).toBeVisible();
+      expect(await dispatcher.evaluate(() => sessionStorage.getItem('korva.console.controlToken'))).toBe(TOKEN);
+      expect(sent.at(-1)).toBe(`Bearer ${TOKEN}`);
+
+      // A reload of the tab keeps it: no question, and every call carries it.
+      sent.length = 0;
+      await dispatcher.reload();
+      await expect(row).toBeVisible();
+      await expect(dialog).toBeHidden();
+      expect(sent.length).toBeGreaterThan(0);
+      expect(new Set(sent)).toEqual(new Set([`Bearer ${TOKEN}`]));
+    } finally {
+      await dispatcher.context().close();
+      await app.close();
     }
   });
 });
