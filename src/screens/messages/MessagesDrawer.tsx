@@ -303,5 +303,6 @@ const styles = StyleSheet.create({
   gradientFace: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   play: { alignSelf: 'flex-start', height: 48, minWidth: 180 },
   playContent: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 14 },
-  playText: { color: colors.navy, fontSize: fontSizes.label, fontWeight: fontWeights.bold },
+  // Black: navy reads below 7:1 on the green's darkest stop.
+  playText: { color: colors.onAccent, fontSize: fontSizes.label, fontWeight: fontWeights.bold },
 });

@@ -17,7 +17,7 @@ export function buttonFace(look: ButtonLook, usable: boolean): ButtonFace {
     case 'grey':
       return { kind: 'gradient', stops: gradients.grey, text: colors.navy };
     case 'green':
-      return { kind: 'gradient', stops: gradients.green, text: colors.navy };
+      return { kind: 'gradient', stops: gradients.green, text: colors.onAccent };
     case 'orange':
     default:
       // Black, not white: white on this orange reads at about 2:1, black at more than 8:1.

@@ -33,7 +33,7 @@ const textOnGround: [string, string, string][] = [
   ['the recovery button', colors.onAccent, colors.safetyOrange],
   ['a button that cannot be used', colors.navy, colors.unusable],
   // A button's one line of text sits at the middle of its top-to-bottom gradient.
-  ['a green button', colors.navy, gradients.green[1]],
+  ...gradients.green.map((stop): [string, string, string] => [`a green button at ${stop}`, colors.onAccent, stop]),
   ['a grey button', colors.navy, gradients.grey[1]],
   // The orange buttons' text crosses the whole gradient when it wraps: each stop counts.
   ...gradients.orange.map((stop): [string, string, string] => [`an orange button at ${stop}`, colors.onAccent, stop]),

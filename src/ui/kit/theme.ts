@@ -48,7 +48,8 @@ export const colors = {
 export const gradients = {
   orange: ['#f4b233', '#f9971a', '#ff7b01'],
   grey: ['#d9d9d9', '#c4c4c4', '#a9a9a9'],
-  green: ['#88f434', '#44d023', '#01ad11'],
+  // Light enough at its darkest stop for black text at 7:1.
+  green: ['#a4f76a', '#5fd94a', '#2cc23e'],
 } as const satisfies Record<string, GradientStops>;
 
 export const sizes = {
