@@ -2,7 +2,7 @@
 // the browser's position, ticks run one by one, the simulator's log and stored points read back.
 import type { BrowserContext, Page } from '@playwright/test';
 import { ROUTES } from '../server/seed';
-import { LOADER, TRUCK, signIn, startShift } from './fixtures';
+import { LOADER, TRUCK, signIn, startShift, storeOp } from './fixtures';
 
 export const GPS = 'api/dispatch/enviarGPS';
 export const INICIAR_ACTIVIDAD = 'api/dispatch/iniciarActividad';
@@ -128,3 +128,15 @@ export async function press(page: Page, name: string | RegExp) {
   await page.clock.runFor(300);
 }
 
+
+/** The undelivered points the page's store holds, oldest first: the pages its index names. */
+export async function storedFailedPoints(page: Page): Promise<unknown[]> {
+  const index = JSON.parse((await storeOp(page, 'get', 'gpsErroneosIndice')) ?? 'null') as { primera: number; ultima: number } | null;
+  if (!index) return JSON.parse((await storeOp(page, 'get', 'gpsErroneos')) ?? '[]') as unknown[];
+  const points: unknown[] = [];
+  for (let n = index.primera; n <= index.ultima; n++) {
+    const text = await storeOp(page, 'get', `gpsErroneos-${n}`);
+    if (text !== undefined) points.push(...((JSON.parse(text) as { puntos: unknown[] }).puntos ?? []));
+  }
+  return points;
+}

@@ -13,6 +13,7 @@ import {
   openShift,
   press,
   spoken,
+  storedFailedPoints,
   storedPoints,
   ticks,
   type StoredPoint,
@@ -60,7 +61,7 @@ test.describe('the truck map and its tracker', () => {
     for (const [i, p] of ROAD.slice(5, 8).entries()) {
       await moveTo(page, context, p);
       await ticks(page);
-      expect(JSON.parse((await storeOp(page, 'get', 'gpsErroneos')) ?? '[]'), `tick ${i + 1} of the outage`).toHaveLength(i + 1);
+      expect(await storedFailedPoints(page), `tick ${i + 1} of the outage`).toHaveLength(i + 1);
     }
     await sim.control('reset');
     await moveTo(page, context, ROAD[8]);
@@ -78,7 +79,7 @@ test.describe('the truck map and its tracker', () => {
       ['enviarGPS', ROAD[8].latitude],
     ]);
     expect([...times.slice(before + 1, before + 4)].sort()).toEqual(times.slice(before + 1, before + 4));
-    expect(JSON.parse((await storeOp(page, 'get', 'gpsErroneos')) ?? '[]')).toEqual([]);
+    expect(await storedFailedPoints(page)).toEqual([]);
 
     const delivered = (await log(sim, mark)).filter((r) => r.endpoint === INICIAR_ACTIVIDAD && !r.scripted);
     expect(delivered.map((r) => r.body?.idActividad)).toEqual([271]);
