@@ -55,7 +55,8 @@ test('the sign-in, the recovery, the start-of-shift form and its date window', a
 });
 
 test('the operations screen of a truck: its notes, bar, banner, drawers and windows', async ({ page, sim }) => {
-  test.setTimeout(120_000);
+  // A dozen screens, each shot twice and read pixel by pixel.
+  test.setTimeout(240_000);
   await signIn(page);
   await startShift(page);
   await expect(page.getByText('Alerta de Ruta')).toBeVisible();
@@ -115,12 +116,14 @@ test('the operations screen of a loader with nearby trucks and its own callout',
   await page.clock.pauseAt(Date.now() + 60 * 60_000);
   await sim.control('truck-position', { code: TRUCK.code, remove: true });
   await sim.control('truck-position', { code: 'VOL-102', lat: ROUTES[0].coordenas[3].latitud, lon: ROUTES[0].coordenas[3].longitud });
-  for (let i = 0; i < 3; i++) {
+  const truck = page.getByRole('img', { name: 'VOL-102' });
+  for (let i = 0; i < 10 && (await truck.count()) === 0; i++) {
     await context.setGeolocation(AT_ORIGIN);
     await page.clock.runFor(5000);
-    await page.waitForTimeout(300);
+    // The replies arrive on the real clock.
+    await page.waitForTimeout(500);
   }
-  await expect(page.getByRole('img', { name: 'VOL-102' })).toBeVisible();
+  await expect(truck).toBeVisible();
   await button(page, 'Centrar').click();
   await page.clock.runFor(1500);
   await measured(page, 'operations-loader', OPERATIONS_LIMITS);
