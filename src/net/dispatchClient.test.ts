@@ -110,6 +110,27 @@ describe('DispatchClient.serverPost', () => {
   });
 });
 
+describe('DispatchClient.replies', () => {
+  it.each<[string, Parameters<FakeHttp['reply']>[1], boolean]>([
+    ['a 200', json(200, { completado: true }), true],
+    ['a 500', json(500, {}), true],
+    ['a body that cannot be read', { status: 502, text: '<html>' }, true],
+    ['no reply (no coverage)', new TransportError('Failed to fetch', 'unreachable'), false],
+    ['a time-out', new TransportError('timeout', 'timeout'), false],
+  ])('%s: the time of the last reply is %s', async (_case, answer, answered) => {
+    const { http, client, post } = setup();
+    vi.setSystemTime(new Date(2024, 4, 3, 10, 0, 0));
+    http.reply('p', json(200, {}));
+    await post('p', {});
+    const first = client.replies.getState().lastReplyAt;
+    expect(first).toBe(new Date(2024, 4, 3, 10, 0, 0).getTime());
+    vi.setSystemTime(new Date(2024, 4, 3, 10, 1, 0));
+    http.reply('p', answer);
+    await post('p', {});
+    expect(client.replies.getState().lastReplyAt).toBe(answered ? new Date(2024, 4, 3, 10, 1, 0).getTime() : first);
+  });
+});
+
 describe('DispatchClient.checkConn', () => {
   it.each([
     [200, true],

@@ -1,4 +1,5 @@
-import type { FormPart, HttpClient, Log } from '../platform/ports';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { Clock, FormPart, HttpClient, Log } from '../platform/ports';
 import { TransportError } from '../platform/ports';
 import type { KeyValueStore } from '../store/keyValueStore';
 import { Keys } from '../store/keys';
@@ -39,6 +40,14 @@ export interface DispatchClientDeps {
   baseUrl: string;
   log: Log;
   timeoutMs?: number;
+  /** Times the last reply; the system clock when not given. */
+  clock?: Clock;
+}
+
+/** When the server last answered anything (any status, a body that cannot be read too). */
+export interface ReplyState {
+  /** Clock time (ms) of the last reply received, undefined before the first. */
+  lastReplyAt: number | undefined;
 }
 
 /** The text the operator sees for a failed exchange. */
@@ -71,6 +80,8 @@ export class DispatchClient {
   readonly urlGlobal: string;
   private readonly timeoutMs: number;
   private inFlight = 0;
+  /** Observable for the link status: it tells a link that answers from one that does not. */
+  readonly replies: StoreApi<ReplyState> = createStore<ReplyState>(() => ({ lastReplyAt: undefined }));
 
   constructor(private readonly deps: DispatchClientDeps) {
     this.urlGlobal = deps.baseUrl;
@@ -122,6 +133,7 @@ export class DispatchClient {
     if (token) headers.Authorization = `Bearer ${token}`;
     Object.assign(headers, options.headers);
     const reply = await this.deps.http.post(this.urlGlobal + path, headers, payload, this.timeoutMs);
+    this.replies.setState({ lastReplyAt: (this.deps.clock?.now() ?? new Date()).getTime() });
     let data: Record<string, unknown>;
     try {
       data = parseReplyBody(reply.text);

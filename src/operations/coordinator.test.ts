@@ -541,6 +541,16 @@ describe('the banner area', () => {
     expect(t.speech.spoken).toEqual(spoken);
   });
 
+  it('"Sin señal GPS" shows while the watchdog says so, spoken once at each loss; the close of the screen takes it away', async () => {
+    const t = await openScreen();
+    for (const lost of [true, true, false, false, true]) t.coordinator.host.setGpsLost(lost);
+    await vi.runAllTimersAsync();
+    expect(t.state().sinSenalGps).toBe(true);
+    expect(t.speech.spoken).toEqual(['Revise el GPS del equipo', 'Revise el GPS del equipo']);
+    t.coordinator.close();
+    expect(t.state().sinSenalGps).toBe(false);
+  });
+
   it('a newer message takes the place of the one shown', async () => {
     const t = await openScreen();
     t.coordinator.host.dispatcherMessage(message('Primero'));

@@ -22,6 +22,7 @@ import type {
 import { NoteKeys } from './homeContext';
 import { createReportOutbox } from './outbox';
 import { SPOKEN } from '../tracking/gpsReply';
+import { CHECK_GPS_SPOKEN } from '../tracking/gpsWatchdog';
 import { routeAlertText } from '../ui/kit/headerBadge';
 import { createMessageMemory, createRouteBannerVoice } from './banners';
 
@@ -54,6 +55,7 @@ export function initialHomeState(): HomeState {
     notes: [],
     mostrarAlerta: '',
     messageBanner: undefined,
+    sinSenalGps: false,
   };
 }
 
@@ -304,6 +306,11 @@ export function createHomeCoordinator(deps: HomeDeps): HomeCoordinator {
     idReporte: () => coordinator.getState().idReporte ?? null,
     setMostrarAlerta: (code) => coordinator.getState().setMostrarAlerta(code),
     ShowMsgAlert: (text) => coordinator.getState().ShowMsgAlert(text),
+    setGpsLost: (lost) => {
+      if (coordinator.getState().sinSenalGps === lost) return;
+      coordinator.setState({ sinSenalGps: lost });
+      if (lost) deps.speech.speak(CHECK_GPS_SPOKEN);
+    },
     dispatcherMessage: (message) => {
       if (message.text === '' || !messageMemory.isNew(coordinator.getState().idReporte, message.record)) return;
       coordinator.setState({ messageBanner: { text: message.text } });

@@ -171,6 +171,8 @@ export interface HomeState {
   mostrarAlerta: AlertCode;
   /** The dispatcher message of a position reply, shown in the banner area until "Entendido". */
   messageBanner: MessageBanner | undefined;
+  /** The GPS watchdog found no fresh fix for a while: "Sin señal GPS" in the banner area. */
+  sinSenalGps: boolean;
 }
 
 export interface HomeOperations {

@@ -365,6 +365,7 @@ describe('report outbox', () => {
     t.signIn('CAM-02');
     t.outbox.append(other);
     expect([t.outbox.pendingCount('CAM-01'), t.outbox.pendingCount('CAM-02'), t.outbox.pendingCount()]).toEqual([2, 1, 3]);
+    expect([t.outbox.oldestPending('CAM-01'), t.outbox.oldestPending('CAM-02'), t.outbox.oldestPending('CAM-09')]).toEqual([wait(1), other, undefined]);
     await drive(t.outbox.flush());
     expect(t.sent.map((s) => s.body)).toEqual([wait(1), other]);
     // The stored list stays the posted records, nothing added to them.

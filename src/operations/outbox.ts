@@ -46,6 +46,8 @@ export interface ReportOutbox {
    * Records set aside are not counted here (see the set-aside record's `summary`).
    */
   pendingCount(equipment?: string): number;
+  /** The oldest record waiting, of one equipment or (omitted) of all: the link status shows its age. */
+  oldestPending(equipment?: string): ReportRecord | undefined;
   /**
    * Reads the stored copy. The first successful read of the program run takes it; after that
    * the list in memory is the same as the stored copy and is kept.
@@ -340,6 +342,10 @@ export function createReportOutbox(deps: OutboxDeps): ReportOutbox {
     pendingCount(equipment) {
       if (equipment === undefined || !separated) return records.length;
       return records.filter((r) => owners.get(fingerprintOf(r)) === equipment).length;
+    },
+    oldestPending(equipment) {
+      if (equipment === undefined || !separated) return records[0];
+      return records.find((r) => owners.get(fingerprintOf(r)) === equipment);
     },
     load,
     flush() {

@@ -51,7 +51,9 @@ export class FakeLocation implements LocationService {
       this.pending.push(request);
       return;
     }
-    const next = this.script.shift() ?? this.last;
+    // Past the script the receiver stands where it was, each answer a fresh fix of its own time
+    // (a repeat of the same fix is what a dead receiver answers: script it to get one).
+    const next = this.script.shift() ?? restamped(this.last);
     this.last = next;
     if (next === undefined) {
       this.pending.push(request);
@@ -60,7 +62,7 @@ export class FakeLocation implements LocationService {
     void Promise.resolve().then(() => deliver(request, next));
   }
 
-  /** Answers one-shot requests from now on with these positions in order, then the last one again. */
+  /** Answers one-shot requests from now on with these positions in order, then the last position again at a new time. */
   drive(...positions: (LocationFix | LocationError)[]): void {
     this.auto = true;
     this.script.push(...positions);
@@ -93,6 +95,12 @@ let clock = 1_700_000_000_000;
 export function fixAt(latitude: number, longitude: number, timestamp?: number): LocationFix {
   clock += 1000;
   return { latitude, longitude, accuracy: 5, timestamp: timestamp ?? clock };
+}
+
+function restamped(last: LocationFix | LocationError | undefined): LocationFix | LocationError | undefined {
+  if (last === undefined || 'code' in last) return last;
+  clock += 1000;
+  return { ...last, timestamp: Math.max(clock, last.timestamp + 1000) };
 }
 
 export const locationError = (code: number): LocationError => ({ code, message: `error ${code}` });

@@ -390,6 +390,7 @@ describe('FailedPointStore equipment', () => {
     t.signIn('CAM-02');
     t.points.add(point(10));
     expect([t.points.pendingCount('CAM-01'), t.points.pendingCount('CAM-02'), t.points.pendingCount()]).toEqual([4, 1, 5]);
+    expect([t.points.oldestPending('CAM-01'), t.points.oldestPending('CAM-02'), t.points.oldestPending('CAM-09')]).toEqual([point(1), point(10), undefined]);
 
     await t.points.resend();
     expect(t.batches()).toEqual([[10]]);

@@ -331,6 +331,13 @@ export class FailedPointStore {
     );
   }
 
+  /** The oldest point waiting, of one equipment or (omitted) of all: the link status shows its age. */
+  oldestPending(equipment?: string): GpsPoint | undefined {
+    const mine = (owner: string | null) => equipment === undefined || owner === equipment;
+    const page = this.pages.find((p) => mine(p.equipment) && p.points.length > 0);
+    return page?.points[0] ?? this.early.find((e) => mine(e.equipment))?.point;
+  }
+
   /** AgregarGPSErroneos: one more undelivered point, of the equipment signed in. */
   add(point: GpsPoint): void {
     const equipment = this.owner();

@@ -15,6 +15,11 @@ export interface TrackerHost {
   idReporte(): WireId | null;
   /** Publishes the route alert of a classified tick to the header's banner ('' hides it). */
   setMostrarAlerta(code: AlertCode): void;
+  /**
+   * The GPS watchdog's verdict: true shows "Sin señal GPS" in the banner area (and says so, once
+   * per loss), false takes it away.
+   */
+  setGpsLost(lost: boolean): void;
   /** The "Alerta" dialog with one "ACEPTAR" button. */
   ShowMsgAlert(text: string): void;
   /**

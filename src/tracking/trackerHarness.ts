@@ -59,6 +59,8 @@ export class ScriptedRequest {
 export class RecordingHost implements TrackerHost {
   readonly calls: string[] = [];
   readonly alerts: AlertCode[] = [];
+  /** Each change of the GPS watchdog's verdict. */
+  readonly gpsLost: boolean[] = [];
   map: MapData | null = null;
   report: WireId | null = 77;
   activity: string | undefined;
@@ -70,6 +72,9 @@ export class RecordingHost implements TrackerHost {
   idReporte = () => this.report;
   setMostrarAlerta = (code: AlertCode) => {
     this.alerts.push(code);
+  };
+  setGpsLost = (lost: boolean) => {
+    this.gpsLost.push(lost);
   };
   ShowMsgAlert = (text: string) => {
     this.calls.push(`ShowMsgAlert ${text}`);

@@ -13,6 +13,7 @@ import type { KeyValueStore } from '../store/keyValueStore';
 import { headingBetween } from './corridors';
 import type { FailedPointStore } from './failedPoints';
 import { createReplyActions, type ReplyActions } from './gpsReply';
+import { createGpsWatchdog, type GpsWatchdog } from './gpsWatchdog';
 import type { MapCamera, TrackerHost } from './host';
 
 export const TICK_MS = 5000;
@@ -117,6 +118,8 @@ interface Run {
   live: boolean;
   classifier: Classifier;
   reply: ReplyActions;
+  /** Times the fixes of this run: "Sin señal GPS" when none fresh came for a while. */
+  watchdog: GpsWatchdog;
   interval: unknown;
   stopWatch: (() => void) | undefined;
   previous: LocationFix | undefined;
@@ -163,7 +166,9 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
   }
 
   function onWatchFix(current: Run, fix: LocationFix): void {
-    if (!current.live || sameFix(current.lastWatchFix, fix)) return;
+    if (!current.live) return;
+    current.watchdog.fix(fix);
+    if (sameFix(current.lastWatchFix, fix)) return;
     current.lastWatchFix = fix;
     current.gpsAlertShown = false;
     const previous = current.previous;
@@ -258,6 +263,12 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
 
   /** A tick's fix, with the report id read when the tick began (a tick of a closed report carries that report's id). */
   function onTickFix(current: Run, fix: LocationFix, idReporte: WireId | null): void {
+    current.watchdog.fix(fix);
+    // The fix of the last point again (a receiver answering from its cache): no new point.
+    if (sameFix(current.lastSentFix, fix)) {
+      log.info('gps.point.repeated');
+      return;
+    }
     current.lastSentFix = fix;
     if (idReporte === null || idReporte === undefined) {
       log.info('gps.point.noReport');
@@ -316,6 +327,12 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
       reply: createReplyActions(deps, config.equipment, (trucks) => {
         if (current.live) state.setState({ posicionVolquetes: trucks });
       }),
+      watchdog: createGpsWatchdog({
+        timers,
+        onChange: (lost) => {
+          if (current.live) host.setGpsLost(lost);
+        },
+      }),
       interval: undefined,
       stopWatch: undefined,
       previous: undefined,
@@ -329,6 +346,7 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
     };
     run = current;
     state.setState({ running: true, position: null, posicionVolquetes: null });
+    current.watchdog.start();
     deps.speech.setLanguage('es');
     void failedPoints.load();
     location.requestPermission(PERMISSION_TITLE, PERMISSION_MESSAGE).then(
@@ -349,6 +367,8 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
     timers.clearInterval(current.interval);
     current.stopWatch?.();
     current.stopWatch = undefined;
+    current.watchdog.stop();
+    host.setGpsLost(false);
     state.setState({ running: false, position: null, posicionVolquetes: null });
   }
 

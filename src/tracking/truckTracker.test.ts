@@ -388,6 +388,46 @@ describe('TruckTracker', () => {
     });
   });
 
+  describe('GPS watchdog', () => {
+    test('a receiver answering from its cache: no new point, "Sin señal GPS" after 30 s, gone with the next fresh fix', async () => {
+      const t = setup();
+      const cached = fixAt(MID.latitude, MID.longitude);
+      location.drive(...Array.from({ length: 8 }, () => cached), fixAt(END.latitude, END.longitude));
+      t.tracker.start();
+      await vi.advanceTimersByTimeAsync(TICK_MS);
+      expect(t.points()).toHaveLength(1);
+      // Seven more ticks of the same time and position.
+      await vi.advanceTimersByTimeAsync(5 * TICK_MS);
+      expect(t.host.gpsLost).toEqual([]);
+      await vi.advanceTimersByTimeAsync(TICK_MS);
+      expect(t.host.gpsLost).toEqual([true]);
+      await vi.advanceTimersByTimeAsync(TICK_MS);
+      expect(t.points()).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(TICK_MS);
+      expect(t.host.gpsLost).toEqual([true, false]);
+      expect(t.points().map((p) => p.latitud)).toEqual([MID.latitude, END.latitude]);
+    });
+
+    test('no fix at all: lost after 30 s by the timers, whatever the wall clock says; a watch fix ends it', async () => {
+      const t = setup();
+      t.tracker.start();
+      // The wall clock set back an hour (the receiver's time sync) does not stretch the wait.
+      vi.setSystemTime(new Date(2026, 11, 23, 7, 30, 0));
+      await vi.advanceTimersByTimeAsync(30_000 - 1);
+      expect(t.host.gpsLost).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(t.host.gpsLost).toEqual([true]);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(t.host.gpsLost).toEqual([true]);
+      location.emit(fixAt(MID.latitude, MID.longitude));
+      expect(t.host.gpsLost).toEqual([true, false]);
+      t.tracker.stop();
+      expect(t.host.gpsLost).toEqual([true, false, false]);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(t.host.gpsLost).toEqual([true, false, false]);
+    });
+  });
+
   describe('background fixes', () => {
     test('a fix the watch already reported is not handled twice', async () => {
       const t = setup();
