@@ -88,7 +88,7 @@ function loadVoice(): Promise<Voice> {
 // drives its assigned road by itself.
 const deviceLocation = createLocationService();
 const simulatedGps = wantsSimulatedGps();
-const { home, tracking, tripMemory, setAside } = composeShiftSide({
+const { home, tracking, tripMemory, setAside, link, arrival, figures } = composeShiftSide({
   store,
   request: requester.request,
   session,
@@ -99,6 +99,7 @@ const { home, tracking, tripMemory, setAside } = composeShiftSide({
   log,
   background,
   inForeground,
+  replies: client.replies,
   location: (equipment, mapData) => (simulatedGps ? createSimulatedLocation({ timers, clock, mapData, equipment }) : deviceLocation),
 });
 // A tab asked to let go stops tracking before it waits for its last replies.
@@ -110,6 +111,9 @@ export const runtime = {
   tracking,
   tripMemory,
   setAside,
+  link,
+  arrival,
+  figures,
   keepAwake,
   speech,
   loadVoice,

@@ -5,7 +5,12 @@
  * per process by the composition root, with no screen needed: the background location task
  * drives the same tracker headless.
  */
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { ReplyState } from '../net/dispatchClient';
+import { createArrivalPrompt } from '../operations/arrivalPrompt';
 import { createHomeCoordinator } from '../operations/coordinator';
+import { createLinkMonitor } from '../operations/linkStatus';
+import { createShiftFiguresRecord } from '../operations/shiftFigures';
 import { createReportOutbox } from '../operations/outbox';
 import { setAsideRecordFor } from '../operations/setAside';
 import { createTripMemory } from '../operations/tripState';
@@ -35,6 +40,8 @@ export interface ShiftSideDeps {
   location(kind: EquipmentKind, mapData: () => MapData | null): LocationService;
   /** False while the app is not in front: the background task's fixes drive the ticks then. */
   inForeground?: () => boolean;
+  /** The transport's time of the last reply, for the link status. */
+  replies?: StoreApi<ReplyState>;
 }
 
 export function composeShiftSide(deps: ShiftSideDeps) {
@@ -47,7 +54,13 @@ export function composeShiftSide(deps: ShiftSideDeps) {
 
   // The coordinator lives for the whole run, so the background task and the trackers reach the
   // same outbox and records as the screen; each opening of a shift starts its state afresh.
-  const home = createHomeCoordinator({ ...deps, outbox });
+  // The shift's figures count the reports the coordinator queues, kept with the open report.
+  const figures = createShiftFiguresRecord({ store, log });
+  const home = createHomeCoordinator({ ...deps, outbox, onReport: (record, codigo) => figures.report(record, codigo) });
+  home.subscribe((state, before) => {
+    if (state.loaded && !before.loaded) void figures.open(state.idReporte);
+    else if (!state.loaded && before.loaded) figures.close();
+  });
   const tracking = createTracking({
     ...deps,
     host: home.host,
@@ -56,6 +69,30 @@ export function composeShiftSide(deps: ShiftSideDeps) {
   });
   deps.background.setHeartbeatFixHandler((fix) => tracking.handleFix(fix));
 
+  // The truck's arrival prompt follows its marker's position and the current activity.
+  const arrival = createArrivalPrompt((text) => deps.speech.speak(text));
+  const truck = tracking.forEquipment('truck');
+  const feedArrival = () =>
+    arrival.update({ activity: home.getState().actividadActual, position: truck.state.getState().position, mapData: home.getState().mapData });
+  truck.state.subscribe((state, before) => {
+    if (state.position !== before.position) feedArrival();
+  });
+  home.subscribe((state, before) => {
+    if (state.actividadActual !== before.actividadActual || state.mapData !== before.mapData) feedArrival();
+  });
+
+  // What the header's link status reads; it sends nothing.
+  const link = createLinkMonitor({
+    outbox,
+    failedPoints,
+    setAside,
+    replies: deps.replies ?? createStore<ReplyState>(() => ({ lastReplyAt: undefined })),
+    tracking: () => tracking.active()?.state.getState().running === true,
+    equipment,
+    clock,
+    timers: deps.timers,
+  });
+
   // The truck bar's trip state, for the whole run and stored at each change.
   const tripMemory = createTripMemory({ store, log });
 
@@ -63,7 +100,7 @@ export function composeShiftSide(deps: ShiftSideDeps) {
   // whatever the screen shows; with no open report the tracking service stops too.
   followOpenShift({ session: deps.session, home, tracking, tripMemory, background: deps.background, log });
 
-  return { home, tracking, tripMemory, outbox, failedPoints, setAside };
+  return { home, tracking, tripMemory, outbox, failedPoints, setAside, link, arrival, figures };
 }
 
 export type ShiftSide = ReturnType<typeof composeShiftSide>;

@@ -25,6 +25,7 @@ import { SPOKEN } from '../tracking/gpsReply';
 import { CHECK_GPS_SPOKEN } from '../tracking/gpsWatchdog';
 import { routeAlertText } from '../ui/kit/headerBadge';
 import { createMessageMemory, createRouteBannerVoice } from './banners';
+import { startedCode } from './shiftFigures';
 
 /** The drawer opens this long after its content is set, and its content goes this long after it closed. */
 export const DRAWER_DELAY_MS = 200;
@@ -127,6 +128,7 @@ export function createHomeCoordinator(deps: HomeDeps): HomeCoordinator {
       enqueues += 1;
       set({ busy: true });
       outbox.append(record);
+      deps.onReport?.(record, startedCode(get().actividades, record));
       later(() => {
         enqueues -= 1;
         set({ busy: enqueues > 0 });

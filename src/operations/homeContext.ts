@@ -250,4 +250,6 @@ export interface HomeDeps {
   background: { startService(): void };
   /** The program's one outbox; the coordinator makes its own when none is given. */
   outbox?: ReportOutbox;
+  /** Each report queued, with the code of the activity it starts (the shift's figures count them). */
+  onReport?: (record: ReportRecord, codigo: string | undefined) => void;
 }

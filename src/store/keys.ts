@@ -26,6 +26,8 @@ export const Keys = {
   registrosApartados: 'registrosApartados',
   /** The truck bar's trip state (its three fields); kept across shifts, removed at sign-out. */
   estadoViaje: 'estadoViaje',
+  /** The shift's figures in the profile (cycles or loadings, delays), with the report id they belong to. */
+  cifrasTurno: 'cifrasTurno',
 } as const;
 
 export type StoreKey = (typeof Keys)[keyof typeof Keys];
@@ -49,6 +51,7 @@ export const signOutRemovals: readonly StoreKey[] = [
   Keys.demoraActual,
   Keys.notYetInRoute,
   Keys.estadoViaje,
+  Keys.cifrasTurno,
 ];
 
 /** Keys removed when the shift report is closed, by the operator or by the server. */
@@ -57,6 +60,7 @@ export const endOfShiftRemovals: readonly StoreKey[] = [
   Keys.actividadActual,
   Keys.demoraActual,
   Keys.notYetInRoute,
+  Keys.cifrasTurno,
 ];
 
 /** The token keys: kept in the platform's secure store on native. */
