@@ -323,9 +323,11 @@ test('the loader map writes each truck code under its marker, and its own callou
   expect(await truck.getByText('VOL-102').evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeGreaterThanOrEqual(16);
   await press(page, 'Centrar');
   await page.clock.runFor(1500);
+  expect((await measureScreen(page, 'operations-loader', OPERATIONS_LIMITS)).failures).toEqual([]);
   await page.getByRole('img', { name: 'Posición actual' }).click();
   await expect(page.getByText(`Código: ${LOADER.code}`, { exact: true })).toBeVisible();
   await expect(page.getByText('Descripción: Excavadora', { exact: true })).toBeVisible();
   await page.clock.runFor(500);
   await shot(page, 'cab-loader-map');
+  expect((await measureScreen(page, 'operations-loader-callout', OPERATIONS_LIMITS)).failures).toEqual([]);
 });

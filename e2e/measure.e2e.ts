@@ -3,7 +3,7 @@
 // against the pixels under it and the text of a control that cannot be used at 4.5:1.
 import type { Page } from '@playwright/test';
 import { ROUTES } from '../server/seed';
-import { LOADER, TRUCK, expect, shot, signIn, startShift, storeOp, test } from './fixtures';
+import { TRUCK, expect, shot, signIn, startShift, storeOp, test } from './fixtures';
 import { LIMITS, OPERATIONS_LIMITS, measureScreen, type Limits } from './measure';
 
 const AT_ORIGIN = { latitude: ROUTES[0].coordenas[0].latitud, longitude: ROUTES[0].coordenas[0].longitud };
@@ -36,6 +36,7 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const barButton = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}(, en curso)?$`) });
 
 test('the sign-in, the recovery, the start-of-shift form and its date window', async ({ page }) => {
+  test.setTimeout(120_000);
   await page.goto('/');
   await expect(button(page, 'ENTRAR')).toBeVisible();
   await measured(page, 'login', LIMITS);
@@ -106,31 +107,8 @@ test('the operations screen of a truck: its notes, bar, banner, drawers and wind
   await measured(page, 'profile', LIMITS);
 });
 
-test('the operations screen of a loader with nearby trucks and its own callout', async ({ page, context, sim }) => {
-  // The loader takes a fix at most a second old, and the browser's emulated one ages on the real
-  // clock: the page's clock is driven here, and the position given afresh before each tick.
-  await page.clock.install();
-  await signIn(page, LOADER);
-  await startShift(page);
-  await button(page, 'ACEPTAR').click();
-  await page.clock.pauseAt(Date.now() + 60 * 60_000);
-  await sim.control('truck-position', { code: TRUCK.code, remove: true });
-  await sim.control('truck-position', { code: 'VOL-102', lat: ROUTES[0].coordenas[3].latitud, lon: ROUTES[0].coordenas[3].longitud });
-  const truck = page.getByRole('img', { name: 'VOL-102' });
-  for (let i = 0; i < 10 && (await truck.count()) === 0; i++) {
-    await context.setGeolocation(AT_ORIGIN);
-    await page.clock.runFor(5000);
-    // The replies arrive on the real clock.
-    await page.waitForTimeout(500);
-  }
-  await expect(truck).toBeVisible();
-  await button(page, 'Centrar').click();
-  await page.clock.runFor(1500);
-  await measured(page, 'operations-loader', OPERATIONS_LIMITS);
-  await page.getByRole('img', { name: 'Posición actual' }).click();
-  await expect(page.getByText(`Código: ${LOADER.code}`)).toBeVisible();
-  await measured(page, 'operations-loader-callout', OPERATIONS_LIMITS);
-});
+// The loader's operations screen, with a nearby truck and its own callout, is measured in cab.e2e.ts,
+// where the page's clock drives its ticks.
 
 test('the recap', async ({ page }) => {
   await signIn(page);

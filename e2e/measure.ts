@@ -120,58 +120,57 @@ async function collect(page: Page) {
   });
 }
 
-function luminance([r, g, b]: readonly number[]): number {
-  const [lr, lg, lb] = [r, g, b].map((c) => {
-    const v = c / 255;
-    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
-}
-
-export function contrast(a: readonly number[], b: readonly number[]): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (light + 0.05) / (dark + 0.05);
-}
-
-/** The page's pixels with every text transparent, read back through a canvas of the page. */
-async function groundPixels(page: Page): Promise<{ width: number; height: number; data: number[] }> {
-  await page.addStyleTag({
-    content: `* { color: transparent !important; text-shadow: none !important; caret-color: transparent !important; }
+/**
+ * The lowest contrast of each text against each pixel drawn under it (the page shot again with
+ * every text transparent), read in the page through a canvas; a text's edges are left out (a
+ * line of anti-aliasing), and a translucent text counts blended with its ground.
+ */
+async function lowestContrasts(page: Page, boxes: TextBox[]): Promise<number[]> {
+  await page
+    .addStyleTag({
+      content: `* { color: transparent !important; text-shadow: none !important; caret-color: transparent !important; }
       *::placeholder { color: transparent !important; }`,
-  }).then((handle) => handle.evaluate((el, id) => ((el as HTMLElement).id = id), HIDE_TEXT_ID));
+    })
+    .then((handle) => handle.evaluate((el, id) => ((el as HTMLElement).id = id), HIDE_TEXT_ID));
   const png = await page.screenshot({ animations: 'disabled' });
   await page.evaluate((id) => document.getElementById(id)?.remove(), HIDE_TEXT_ID);
-  return page.evaluate(async (base64) => {
-    const blob = await (await fetch(`data:image/png;base64,${base64}`)).blob();
-    const bitmap = await createImageBitmap(blob);
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext('2d')!;
-    context.drawImage(bitmap, 0, 0);
-    const image = context.getImageData(0, 0, bitmap.width, bitmap.height);
-    return { width: image.width, height: image.height, data: Array.from(image.data) };
-  }, png.toString('base64'));
-}
-
-/** The lowest contrast of a text against each pixel under it, its edges left out (a line of anti-aliasing). */
-function lowestAgainst(box: TextBox, ground: { width: number; height: number; data: number[] }): number {
-  const [tr, tg, tb, alpha] = box.rgba;
-  let lowest = Infinity;
-  for (const rect of box.rects) {
-    const x0 = Math.max(0, Math.ceil(rect.x + 1));
-    const y0 = Math.max(0, Math.ceil(rect.y + 1));
-    const x1 = Math.min(ground.width, Math.floor(rect.x + rect.width - 1));
-    const y1 = Math.min(ground.height, Math.floor(rect.y + rect.height - 1));
-    for (let y = y0; y < y1; y++) {
-      for (let x = x0; x < x1; x++) {
-        const i = (y * ground.width + x) * 4;
-        const bg = [ground.data[i], ground.data[i + 1], ground.data[i + 2]];
-        // A translucent text is drawn blended with its ground.
-        const fg = [tr * alpha + bg[0] * (1 - alpha), tg * alpha + bg[1] * (1 - alpha), tb * alpha + bg[2] * (1 - alpha)];
-        lowest = Math.min(lowest, contrast(fg, bg));
-      }
-    }
-  }
-  return lowest;
+  return page.evaluate(
+    async ([base64, boxes]) => {
+      const blob = await (await fetch(`data:image/png;base64,${base64}`)).blob();
+      const bitmap = await createImageBitmap(blob);
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const { width, height, data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+      const linear = (c: number) => {
+        const v = c / 255;
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      };
+      const luminance = (r: number, g: number, b: number) => 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+      return boxes.map((box) => {
+        const [tr, tg, tb, alpha] = box.rgba;
+        let lowest = Infinity;
+        for (const rect of box.rects) {
+          const x0 = Math.max(0, Math.ceil(rect.x + 1));
+          const y0 = Math.max(0, Math.ceil(rect.y + 1));
+          const x1 = Math.min(width, Math.floor(rect.x + rect.width - 1));
+          const y1 = Math.min(height, Math.floor(rect.y + rect.height - 1));
+          for (let y = y0; y < y1; y++) {
+            for (let x = x0; x < x1; x++) {
+              const i = (y * width + x) * 4;
+              const [br, bg, bb] = [data[i], data[i + 1], data[i + 2]];
+              const fg = luminance(tr * alpha + br * (1 - alpha), tg * alpha + bg * (1 - alpha), tb * alpha + bb * (1 - alpha));
+              const ground = luminance(br, bg, bb);
+              const ratio = (Math.max(fg, ground) + 0.05) / (Math.min(fg, ground) + 0.05);
+              if (ratio < lowest) lowest = ratio;
+            }
+          }
+        }
+        return lowest;
+      });
+    },
+    [png.toString('base64'), boxes] as const,
+  );
 }
 
 const round = (n: number) => Math.round(n * 100) / 100;
@@ -179,7 +178,7 @@ const round = (n: number) => Math.round(n * 100) / 100;
 /** Measures what the page shows now against the limits; the figures also go to MEASURE_DIR (the system's temporary folder unless set). */
 export async function measureScreen(page: Page, screen: string, limits: Limits): Promise<Figures> {
   const { texts, controls } = await collect(page);
-  const ground = await groundPixels(page);
+  const ratios = await lowestContrasts(page, texts);
   const failures: string[] = [];
   const figures: Figures = {
     screen,
@@ -193,17 +192,17 @@ export async function measureScreen(page: Page, screen: string, limits: Limits):
     if (!figures.smallestControl || c.size < figures.smallestControl.size) figures.smallestControl = { size: round(c.size), name: c.name };
     if (c.size < limits.minControl - 0.5) failures.push(`control "${c.name}" is ${round(c.size)} px`);
   }
-  for (const t of texts) {
+  texts.forEach((t, i) => {
     if (!figures.smallestText || t.fontSize < figures.smallestText.size) figures.smallestText = { size: t.fontSize, text: t.text };
     if (t.fontSize < limits.minText) failures.push(`text "${t.text}" is ${t.fontSize} px`);
-    const ratio = lowestAgainst(t, ground);
-    if (!Number.isFinite(ratio)) continue;
+    const ratio = ratios[i];
+    if (!Number.isFinite(ratio)) return;
     const slot = t.disabled ? 'lowestDisabledContrast' : 'lowestContrast';
     const current = figures[slot];
     if (!current || ratio < current.ratio) figures[slot] = { ratio: round(ratio), text: t.text };
     const floor = t.disabled ? limits.minDisabledContrast : limits.minContrast;
     if (ratio < floor) failures.push(`text "${t.text}"${t.disabled ? ' (disabled)' : ''} reads at ${round(ratio)}:1`);
-  }
+  });
   const dir = process.env.MEASURE_DIR ?? path.join(os.tmpdir(), 'korva-measure');
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(path.join(dir, `${screen}.json`), JSON.stringify(figures, null, 2));
