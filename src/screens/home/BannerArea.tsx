@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { MESSAGE_BANNER_ACK } from '../../operations/banners';
+import { NO_GPS_TEXT } from '../../tracking/gpsWatchdog';
 import { ActionButton } from '../../ui/kit/ActionButton';
 import { AppImage } from '../../ui/kit/AppImage';
 import { routeAlertText } from '../../ui/kit/headerBadge';
@@ -26,8 +27,17 @@ export function BannerArea() {
   const route = useHome((s) => routeAlertText(s.actividadActual, s.mostrarAlerta));
   const message = useHome((s) => s.messageBanner);
   const dismiss = useHome((s) => s.dismissMessageBanner);
+  const gpsLost = useHome((s) => s.sinSenalGps);
   return (
     <View style={styles.area} pointerEvents="box-none" testID="banner-area">
+      {gpsLost ? (
+        <View style={[styles.banner, styles.route]} accessibilityRole="alert" accessibilityLiveRegion="assertive" testID="gps-banner">
+          <SvgDrawing xml={warningIcon} width={34} height={34} />
+          <Text style={styles.text} numberOfLines={1}>
+            {NO_GPS_TEXT}
+          </Text>
+        </View>
+      ) : null}
       {route !== undefined ? (
         <View style={[styles.banner, styles.route]} accessibilityRole="alert" accessibilityLiveRegion="assertive">
           <SvgDrawing xml={warningIcon} width={34} height={34} />

@@ -34,14 +34,17 @@ export interface BarButtonProps {
   usable?: boolean;
   /** The in-course mark over the top-left corner. */
   marked?: boolean;
+  /** Asks to be pressed now (the truck has arrived): an orange rim and face and a CONFIRME tag. */
+  highlighted?: boolean;
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
 }
 
 /** One big button of an action bar: image over text, a coloured stripe on its left edge. */
-export function BarButton({ lines, image, stripe, usable = true, marked = false, onPress, style }: BarButtonProps) {
+export function BarButton({ lines, image, stripe, usable = true, marked = false, highlighted = false, onPress, style }: BarButtonProps) {
   const name = lines.join(' ');
+  const label = marked ? `${name}, en curso` : highlighted ? `${name}, confirme` : name;
   // A button that is not usable still takes the touch, so the bar can say why nothing happens:
   // the press is not disabled, the state is said around it (the web's accessibility tree takes
   // a container's aria-disabled for its button; the tablet reads the button's own state).
@@ -49,10 +52,14 @@ export function BarButton({ lines, image, stripe, usable = true, marked = false,
     <View style={[styles.slot, style]} aria-disabled={!usable}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={marked ? `${name}, en curso` : name}
+        accessibilityLabel={label}
         accessibilityState={{ disabled: !usable }}
         onPress={onPress}
-        style={({ pressed }) => [styles.button, marked ? styles.running : usable ? null : styles.unusable, pressed && usable ? styles.pressed : null]}
+        style={({ pressed }) => [
+          styles.button,
+          marked ? styles.running : highlighted ? styles.highlighted : usable ? null : styles.unusable,
+          pressed && usable ? styles.pressed : null,
+        ]}
       >
         {stripe ? <View style={[styles.stripe, { backgroundColor: stripe }]} /> : null}
         <View style={styles.face} pointerEvents="none">
@@ -65,6 +72,7 @@ export function BarButton({ lines, image, stripe, usable = true, marked = false,
         </View>
         {marked ? <AppImage name="activity_in_course" width={barSize.mark} height={barSize.mark} style={styles.mark} /> : null}
         {marked ? <Text style={styles.runningTag}>EN CURSO</Text> : null}
+        {highlighted && !marked ? <Text style={[styles.runningTag, styles.highlightTag]}>CONFIRME</Text> : null}
       </Pressable>
     </View>
   );
@@ -104,6 +112,8 @@ const styles = StyleSheet.create({
   // The running activity is marked, never dimmed: a green face, a green rim and its tag.
   running: { backgroundColor: barLook.runningFace, borderWidth: 3, borderColor: barLook.runningRim },
   runningText: { color: barLook.runningText },
+  highlighted: { backgroundColor: '#fff1c2', borderWidth: 4, borderColor: '#ff7b01' },
+  highlightTag: { backgroundColor: '#853800' },
   runningTag: {
     position: 'absolute',
     right: 4,

@@ -13,6 +13,7 @@ import { BannerArea } from './BannerArea';
 import { HomeContext, useHome } from './HomeContext';
 import { HomeDialog } from './HomeDialog';
 import { HomeDrawer } from './HomeDrawer';
+import { HeaderLinkStatus } from './HeaderLinkStatus';
 import { LoaderActivityBar } from './LoaderActivityBar';
 import { MapSlot } from './mapSlot';
 import { NoteBoard } from './NoteBoard';
@@ -30,6 +31,7 @@ function Header({ version }: { version: string }) {
       messagesCont={messagesCont}
       onMessages={() => OpenDrawer(DRAWER_CONTENT_MESSAGES)}
       onProfile={() => OpenDrawer(DRAWER_CONTENT_PROFILE)}
+      linkStatus={<HeaderLinkStatus />}
     />
   );
 }

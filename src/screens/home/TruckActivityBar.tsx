@@ -28,7 +28,7 @@ export function TruckActivityBar() {
   const actividades = useHome((s) => s.actividades);
   const actividadActual = useHome((s) => s.actividadActual);
   const delayRunning = useHome((s) => s.demoraActual != null);
-  const { tripMemory } = useRuntime();
+  const { tripMemory, arrival } = useRuntime();
   const stored = useStore(tripMemory.trip);
 
   const bar = useMemo(() => truckBarOf(coordinator, tripMemory.trip), [coordinator, tripMemory]);
@@ -40,6 +40,8 @@ export function TruckActivityBar() {
   const trip = followActivity(stored, actividadActual);
   const buttons = useMemo(() => stepButtons(actividades), [actividades]);
   const arrivalUsable = isArrivalEnabled(trip, delayRunning);
+  // Inside the dump (or the origin on the way back): the button asks to be pressed.
+  const arrived = useStore(arrival.state, (s) => s.highlight);
 
   const pressStep = (button: StepButton) => {
     const outcome = bar.pressStep(button);
@@ -63,6 +65,7 @@ export function TruckActivityBar() {
         image={arrivalUsable ? 'flag_icon_ok' : 'flag_icon'}
         stripe={arrivalUsable ? stripes.arrival : stripes.disabled}
         usable={arrivalUsable}
+        highlighted={arrivalUsable && arrived}
         onPress={() => bar.pressArrival()}
         style={styles.fixed}
       />

@@ -14,6 +14,8 @@ import { profileValues } from './equipmentProfile';
 import { shiftStyles } from './shiftStyles';
 import { waitingReports } from './waitingReports';
 import { setAsideRecordFor } from '../../operations/setAside';
+import { figuresLines, figuresView } from '../../operations/shiftFigures';
+import { kindOfEquipment } from '../../app/openShift';
 
 export interface ProfileDrawerProps {
   onClose: () => void;
@@ -46,7 +48,10 @@ export function ProfileDrawer({ onClose, data, idReporte, showMsgAlert, askConfi
   const services = useServices();
   const session = useSession();
   const requester = useApp();
-  const { home } = useRuntime();
+  const { home, figures } = useRuntime();
+  const shiftFigures = useStore(figures.state);
+  const kind = kindOfEquipment(data?.equipo.tipo);
+  const figureLines = figuresLines(figuresView(shiftFigures, kind, services.clock.now().getTime()), kind);
   const [controller] = useState(
     () =>
       new EndOfShiftController({
@@ -98,6 +103,15 @@ export function ProfileDrawer({ onClose, data, idReporte, showMsgAlert, askConfi
           <Text style={shiftStyles.label}>Placa:</Text>
           <Text style={styles.value}>{values.placa}</Text>
         </View>
+        <Text style={[styles.heading, styles.figuresHeading]} accessibilityRole="header">
+          Cifras del turno
+        </Text>
+        {figureLines.map((line) => (
+          <View key={line.label} style={styles.pair}>
+            <Text style={shiftStyles.label}>{line.label}:</Text>
+            <Text style={styles.value}>{line.value}</Text>
+          </View>
+        ))}
       </ScrollView>
 
       <ScrollView style={[styles.half, styles.formHalf]} contentContainerStyle={styles.halfContent} keyboardShouldPersistTaps="handled">
@@ -134,6 +148,7 @@ const styles = StyleSheet.create({
   cell: { flex: 1, minWidth: 0 },
   value: { color: colors.navy, fontSize: fontSizes.label, fontWeight: fontWeights.bold },
   pair: { flexDirection: 'row', alignItems: 'baseline', gap: 10, marginTop: 8 },
+  figuresHeading: { marginTop: 14, marginBottom: 0 },
   // Two fields share a drawer's width: their type is the compact one, so the placeholders fit.
   finalField: { flex: 1, minWidth: 0, marginBottom: 12 },
 });

@@ -13,6 +13,8 @@ export interface HeaderBarProps {
   messagesCont: number;
   onMessages: () => void;
   onProfile: () => void;
+  /** The link status, drawn before the two buttons. */
+  linkStatus?: ReactNode;
 }
 
 export const HEADER_HEIGHT = 72;
@@ -35,7 +37,7 @@ function HeaderButton(props: { label: string; onPress: () => void; children: Rea
  * The bar across the top of the operations screen (the route-alert banner lies in the banner
  * area under it). It shows its inputs; both buttons work at all times.
  */
-export function HeaderBar({ title, version, messagesCont, onMessages, onProfile }: HeaderBarProps) {
+export function HeaderBar({ title, version, messagesCont, onMessages, onProfile, linkStatus }: HeaderBarProps) {
   const look = messagesButtonLook(messagesCont);
   // The navy ground reaches under the status bar; the bar itself starts below it.
   const insets = useInsets();
@@ -47,6 +49,7 @@ export function HeaderBar({ title, version, messagesCont, onMessages, onProfile 
           {title + ' '}
           <Text style={styles.version}>{versionText(version) + ' '}</Text>
         </Text>
+        {linkStatus}
         <HeaderButton label="Mensajes" onPress={onMessages}>
           <AppImage name={look.image} width={44} height={44} />
           {look.badge !== undefined ? (
