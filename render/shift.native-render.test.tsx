@@ -28,6 +28,8 @@ describe('the truck operator\'s day on the tablet tree', () => {
 
     // The operations screen of a truck: the route alert first, the map (MapLibre's views) and the truck bar.
     expect(await screen.findByText(ROUTE_ALERT, undefined, WAIT)).toBeTruthy();
+    // Windows keep inside the safe area too, over a dimmed layer that covers the whole screen.
+    expect(styleOf('modal-window')).toMatchObject({ paddingTop: 24, paddingBottom: 48 });
     await press('ACEPTAR');
     expect(screen.queryByText(ROUTE_ALERT)).toBeNull();
     expect(await screen.findByTestId('maplibre-map', undefined, WAIT)).toBeTruthy();

@@ -30,6 +30,7 @@ export function ModalWindow({ title, body, closeAction, tamano, fondo }: ModalWi
   return (
     <View style={[styles.layer, fondo === true ? styles.dimmed : null]} onStartShouldSetResponder={() => true}>
       <ScrollView
+        testID="modal-window"
         style={[styles.scroll, safe]}
         contentContainerStyle={styles.scrollContent}
         keyboardShouldPersistTaps="handled"
