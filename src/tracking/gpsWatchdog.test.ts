@@ -1,43 +1,36 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globalTimers } from '../platform/fakes';
+import { describe, expect, it } from 'vitest';
 import type { LocationFix } from '../platform/ports';
-import { createGpsWatchdog, GPS_LOST_AFTER_MS } from './gpsWatchdog';
+import { createGpsWatchdog } from './gpsWatchdog';
 
 const fix = (timestamp: number, latitude = -11.99): LocationFix => ({ latitude, longitude: -77.01, timestamp });
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
 function setup() {
   const changes: boolean[] = [];
-  const watchdog = createGpsWatchdog({ timers: globalTimers, onChange: (lost) => changes.push(lost) });
+  const watchdog = createGpsWatchdog({ tickMs: 5000, onChange: (lost) => changes.push(lost) });
   return { watchdog, changes };
 }
 
-/** One step of a script: time passes, then a fix comes (or none). */
-type Step = [ms: number, next: LocationFix | null];
+/** One tick of 5 s, and the fix it brought (or none). */
+type Step = LocationFix | null;
+const ticks = (n: number, make: (i: number) => Step): Step[] => Array.from({ length: n }, (_, i) => make(i));
 
 describe('GPS watchdog', () => {
   it.each<[string, Step[], boolean[], boolean]>([
-    ['a fresh fix every 5 s', Array.from({ length: 12 }, (_, i): Step => [5000, fix(i)]), [], false],
-    ['no fix at all for 30 s', [[GPS_LOST_AFTER_MS, null]], [true], true],
-    ['no fix for 29.9 s', [[GPS_LOST_AFTER_MS - 100, null]], [], false],
-    ['fixes, then none for 30 s', [[5000, fix(1)], [5000, fix(2)], [GPS_LOST_AFTER_MS, null]], [true], true],
+    ['a fresh fix at every tick', ticks(12, (i) => fix(i)), [], false],
+    ['no fix at all for 30 s', ticks(6, () => null), [true], true],
+    ['no fix for 25 s', ticks(5, () => null), [], false],
+    ['fixes, then none for 30 s', [fix(1), fix(2), ...ticks(6, () => null)], [true], true],
     // The cached fix of a dead receiver, answered at each tick.
-    ['the same time and position repeated for 30 s', [[1000, fix(1)], ...Array.from({ length: 6 }, (): Step => [5000, fix(1)])], [true], true],
-    ['the same position at a new time: a standing truck', [[1000, fix(1)], ...Array.from({ length: 8 }, (_, i): Step => [5000, fix(2 + i)])], [], false],
-    ['lost, then a fresh fix', [[GPS_LOST_AFTER_MS, null], [5000, fix(9)]], [true, false], false],
-    ['lost, a repeat of the last fix does not end it', [[1000, fix(1)], [GPS_LOST_AFTER_MS, fix(1)], [5000, fix(1)]], [true], true],
-    ['lost twice: announced at each loss', [[GPS_LOST_AFTER_MS, null], [1000, fix(1)], [GPS_LOST_AFTER_MS, null], [GPS_LOST_AFTER_MS, null]], [true, false, true], true],
-  ])('%s', async (_case, steps, changes, lostAtEnd) => {
+    ['the same time and position repeated for 30 s', [fix(1), ...ticks(6, () => fix(1))], [true], true],
+    ['the same position at a new time: a standing truck', [fix(1), ...ticks(8, (i) => fix(2 + i))], [], false],
+    ['lost, then a fresh fix', [...ticks(6, () => null), fix(9)], [true, false], false],
+    ['lost, a repeat of the last fix does not end it', [fix(1), ...ticks(8, () => fix(1))], [true], true],
+    ['lost twice: announced at each loss', [...ticks(6, () => null), fix(1), ...ticks(12, () => null)], [true, false, true], true],
+  ])('%s', (_case, steps, changes, lostAtEnd) => {
     const t = setup();
     t.watchdog.start();
-    for (const [ms, next] of steps) {
-      await vi.advanceTimersByTimeAsync(ms);
+    for (const next of steps) {
+      t.watchdog.tick();
       if (next) t.watchdog.fix(next);
     }
     expect(t.changes).toEqual(changes);
@@ -50,17 +43,17 @@ describe('GPS watchdog', () => {
     expect([fix(1), fix(1), fix(1, -11.98), fix(2, -11.98), fix(2, -11.98)].map((f) => t.watchdog.fix(f))).toEqual(['fresh', 'repeat', 'fresh', 'fresh', 'repeat']);
   });
 
-  it('a stop ends the loss and the timing; a start times afresh', async () => {
+  it('a stop ends the loss and the count; a start counts afresh', () => {
     const t = setup();
     t.watchdog.start();
-    await vi.advanceTimersByTimeAsync(GPS_LOST_AFTER_MS);
+    for (let i = 0; i < 6; i++) t.watchdog.tick();
     t.watchdog.stop();
-    await vi.advanceTimersByTimeAsync(5 * GPS_LOST_AFTER_MS);
+    for (let i = 0; i < 20; i++) t.watchdog.tick();
     expect(t.changes).toEqual([true, false]);
     t.watchdog.start();
-    await vi.advanceTimersByTimeAsync(GPS_LOST_AFTER_MS - 1);
+    for (let i = 0; i < 5; i++) t.watchdog.tick();
     expect(t.watchdog.lost).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
+    t.watchdog.tick();
     expect(t.changes).toEqual([true, false, true]);
   });
 });

@@ -1,11 +1,12 @@
 /**
- * The GPS watchdog of a tracker's run: the receiver counts as lost once GPS_LOST_AFTER_MS of
- * elapsed time (the Timers port, not the wall clock, which the GPS itself may set) have gone by
- * without a fresh fix. A fix with the time and position of the last one seen is a repeat, not a
- * fresh fix: a dead receiver keeps answering the one-shot request from its cache. The next fresh
- * fix ends the loss. Each loss is announced once, when it begins.
+ * The GPS watchdog of a tracker's run: the receiver counts as lost once GPS_LOST_AFTER_MS have
+ * gone by without a fresh fix, counted in the run's ticks (its 5 s interval), not on the wall
+ * clock, which the GPS itself may set: a jump of the clock, or a device asleep, is not time the
+ * receiver was asked and did not answer. A fix with the time and position of the last one seen
+ * is a repeat, not a fresh fix: a dead receiver keeps answering the one-shot request from its
+ * cache. The next fresh fix ends the loss. Each loss is announced once, when it begins.
  */
-import type { LocationFix, Timers } from '../platform/ports';
+import type { LocationFix } from '../platform/ports';
 
 export const GPS_LOST_AFTER_MS = 30_000;
 /** The banner while the receiver is lost. */
@@ -16,17 +17,20 @@ export const CHECK_GPS_SPOKEN = 'Revise el GPS del equipo';
 export type Freshness = 'fresh' | 'repeat';
 
 export interface GpsWatchdog {
-  /** Starts timing from now, as if a fix had just come. */
+  /** Starts counting from now, as if a fix had just come. */
   start(): void;
-  /** Ends the timing; a loss in force ends with it. */
+  /** Ends the count; a loss in force ends with it. */
   stop(): void;
+  /** One tick of the run went by (it asks for a fix). */
+  tick(): void;
   /** Feeds a fix of the watch or of a tick; says whether it is new. */
   fix(fix: LocationFix): Freshness;
   readonly lost: boolean;
 }
 
 export interface GpsWatchdogDeps {
-  timers: Timers;
+  /** The run's tick period. */
+  tickMs: number;
   /** Called at each change: true when a loss begins, false when it ends. */
   onChange(lost: boolean): void;
 }
@@ -34,10 +38,11 @@ export interface GpsWatchdogDeps {
 export const sameFix = (a: LocationFix | undefined, b: LocationFix): boolean =>
   a !== undefined && a.timestamp === b.timestamp && a.latitude === b.latitude && a.longitude === b.longitude;
 
-export function createGpsWatchdog({ timers, onChange }: GpsWatchdogDeps): GpsWatchdog {
-  let timer: unknown;
+export function createGpsWatchdog({ tickMs, onChange }: GpsWatchdogDeps): GpsWatchdog {
+  const lostAfterTicks = Math.ceil(GPS_LOST_AFTER_MS / tickMs);
   let running = false;
   let lost = false;
+  let ticksWithoutFix = 0;
   let last: LocationFix | undefined;
 
   const setLost = (value: boolean) => {
@@ -46,33 +51,28 @@ export function createGpsWatchdog({ timers, onChange }: GpsWatchdogDeps): GpsWat
     onChange(value);
   };
 
-  const arm = () => {
-    if (timer !== undefined) timers.clearTimeout(timer);
-    timer = timers.setTimeout(() => {
-      timer = undefined;
-      if (running) setLost(true);
-    }, GPS_LOST_AFTER_MS);
-  };
-
   return {
     start() {
       if (running) return;
       running = true;
       last = undefined;
-      arm();
+      ticksWithoutFix = 0;
     },
     stop() {
       if (!running) return;
       running = false;
-      if (timer !== undefined) timers.clearTimeout(timer);
-      timer = undefined;
       setLost(false);
+    },
+    tick() {
+      if (!running) return;
+      ticksWithoutFix += 1;
+      if (ticksWithoutFix >= lostAfterTicks) setLost(true);
     },
     fix(fix) {
       if (sameFix(last, fix)) return 'repeat';
       last = fix;
       if (running) {
-        arm();
+        ticksWithoutFix = 0;
         setLost(false);
       }
       return 'fresh';

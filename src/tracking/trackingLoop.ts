@@ -306,6 +306,7 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
     // Behind another app the one-shot fix would answer from a stale cache: the task's fixes tick then.
     if (deps.inForeground && !deps.inForeground()) return;
     if (!claimSlot(current)) return;
+    current.watchdog.tick();
     outboxStep();
     const idReporte = host.idReporte();
     try {
@@ -328,7 +329,7 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
         if (current.live) state.setState({ posicionVolquetes: trucks });
       }),
       watchdog: createGpsWatchdog({
-        timers,
+        tickMs: TICK_MS,
         onChange: (lost) => {
           if (current.live) host.setGpsLost(lost);
         },

@@ -408,7 +408,7 @@ describe('TruckTracker', () => {
       expect(t.points().map((p) => p.latitud)).toEqual([MID.latitude, END.latitude]);
     });
 
-    test('no fix at all: lost after 30 s by the timers, whatever the wall clock says; a watch fix ends it', async () => {
+    test('no fix at all: lost after 30 s of ticks, whatever the wall clock says; a watch fix ends it', async () => {
       const t = setup();
       t.tracker.start();
       // The wall clock set back an hour (the receiver's time sync) does not stretch the wait.
