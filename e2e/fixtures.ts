@@ -11,7 +11,7 @@ type Simulator = {
   received(endpoint: string): Promise<{ body: Record<string, unknown> }[]>;
 };
 
-export const test = base.extend<{ sim: Simulator; console: string[] }, { simWorker: Simulator }>({
+export const test = base.extend<{ sim: Simulator; console: string[]; liveReceiver: void }, { simWorker: Simulator }>({
   simWorker: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -56,6 +56,32 @@ export const test = base.extend<{ sim: Simulator; console: string[] }, { simWork
     await use(simWorker);
   },
   baseURL: async ({ simWorker }, use) => use(simWorker.url),
+  /**
+   * Chromium's emulated position keeps the time it was set at, so a one-shot request answers
+   * the same fix until the test sets a position again: the cached fix of a dead receiver, which
+   * the GPS watchdog tells apart. A live receiver standing still answers its position at a new
+   * time: every page gets that, unless it sets `window.frozenGps` (a test of the watchdog).
+   */
+  liveReceiver: [
+    async ({ page }, use) => {
+      await page.addInitScript(() => {
+        const geo = navigator.geolocation as Geolocation | undefined;
+        if (!geo) return;
+        const original = geo.getCurrentPosition.bind(geo);
+        geo.getCurrentPosition = (onFix, onError, options) =>
+          original(
+            (position) => {
+              if ((window as unknown as { frozenGps?: boolean }).frozenGps) onFix(position);
+              else onFix({ coords: position.coords, timestamp: Date.now(), toJSON: () => position.toJSON() });
+            },
+            onError,
+            options,
+          );
+      });
+      await use();
+    },
+    { auto: true },
+  ],
   /** Everything the page wrote to its console during the test. */
   console: async ({ page }, use) => {
     const lines: string[] = [];
