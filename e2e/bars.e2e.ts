@@ -119,6 +119,41 @@ test.describe('the truck bar', () => {
   });
 });
 
+test('a touch that does nothing says why above the bar; the bounce of a touch says nothing', async ({ page }) => {
+  await openShift(page, TRUCK);
+  const notice = page.getByRole('status');
+  // A step that does not come next.
+  await bar(page, /^Descarga/).click({ force: true });
+  await expect(notice).toHaveText('Paso no disponible ahora');
+  // The notice stands above the bar: it covers none of its labels.
+  const noticeBox = (await notice.boundingBox())!;
+  const barTop = (await bar(page, /^Reportar Demoras/).boundingBox())!.y;
+  expect(noticeBox.y + noticeBox.height).toBeLessThanOrEqual(barTop);
+  await shot(page, 'bars-truck-unavailable-notice');
+  await expect(notice).toHaveCount(0, { timeout: 5000 });
+
+  // During a delay: every step says to end it first, and the delay button that one runs.
+  await bar(page, 'Reportar Demoras').click();
+  await page.getByRole('button', { name: 'Llanta baja' }).click();
+  await page.getByRole('button', { name: 'Reportar Demora', exact: true }).click();
+  await bar(page, /^Cuadrado y carguío/).click({ force: true });
+  await expect(notice).toHaveText('Finalice la demora en curso');
+  await expect(notice).toHaveCount(0, { timeout: 5000 });
+  await bar(page, 'Reportar Demoras').click();
+  await expect(notice).toHaveText('Hay una demora en curso');
+  await expect(page.getByText('Seleccione la Demora')).toHaveCount(0);
+  await expect(notice).toHaveCount(0, { timeout: 5000 });
+
+  // Two touches of one press: the second is a bounce, and silent.
+  await page.getByRole('button', { name: 'Finalizar' }).click();
+  await page.getByRole('button', { name: 'ACEPTAR' }).click();
+  const step = bar(page, /^Cuadrado y carguío/);
+  await step.click();
+  await step.click({ force: true });
+  await expect(bar(page, 'Cuadrado y carguío, en curso')).toBeVisible();
+  await expect(notice).toHaveCount(0);
+});
+
 test.describe('the loader bar', () => {
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(() => {
