@@ -107,7 +107,7 @@ test.describe('the arrival prompt', () => {
     await openShift(page, context, sim, TRUCK, { latitude: -12.2, longitude: -77.3 }, '/?gps=sim');
     await press(page, /^Cuadrado y carguío/);
     await press(page, /^Viaje cargado/);
-    const arrival = page.getByRole('button', { name: 'Llegada Destino, confirme' });
+    const arrival = page.getByRole('button', { name: 'Llegada Destino' }).getByText('CONFIRME', { exact: true });
     await expect
       .poll(
         async () => {
@@ -124,7 +124,7 @@ test.describe('the arrival prompt', () => {
     expect(starts.slice(-2)).toEqual([271, 275]);
     await ticks(page, 3);
     expect((await spoken(page)).filter((t) => t.startsWith('Llegada a'))).toEqual(['Llegada a destino, confirme con Llegada']);
-    await press(page, 'Llegada Destino, confirme');
-    await expect(page.getByRole('button', { name: /^Llegada .*, confirme$/ })).toHaveCount(0);
+    await press(page, 'Llegada Destino');
+    await expect(page.getByText('CONFIRME', { exact: true })).toHaveCount(0);
   });
 });

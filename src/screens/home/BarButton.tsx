@@ -44,7 +44,8 @@ export interface BarButtonProps {
 /** One big button of an action bar: image over text, a coloured stripe on its left edge. */
 export function BarButton({ lines, image, stripe, usable = true, marked = false, highlighted = false, onPress, style }: BarButtonProps) {
   const name = lines.join(' ');
-  const label = marked ? `${name}, en curso` : highlighted ? `${name}, confirme` : name;
+  // The highlight keeps the name: it is a prompt, said aloud by the tracker's speech.
+  const label = marked ? `${name}, en curso` : name;
   // A button that is not usable still takes the touch, so the bar can say why nothing happens:
   // the press is not disabled, the state is said around it (the web's accessibility tree takes
   // a container's aria-disabled for its button; the tablet reads the button's own state).
