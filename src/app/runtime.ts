@@ -40,10 +40,8 @@ const client = new DispatchClient({ http, store, baseUrl: dispatchBaseUrl(), log
 const dialogStore = createDialogStore();
 const dialogs = createDialogs(dialogStore);
 const session = new SessionStore({ store, request: client.request, dialogs, log, timers });
-// The stored sign-in is read once, as the process starts and before any screen: the background
-// task needs the tokens with no screen mounted, and the first screen shows one step sooner.
 // One browser tab at a time runs the terminal over the shared store (the tablet always does):
-// until this page holds it, nothing is read into memory and nothing is written.
+// until this page holds it, it shows nothing of the terminal and writes nothing.
 const ownership = createTerminalOwnership({
   lock: createTerminalLock() ?? createLeaseLock({ store, timers, clock, log, pageId: tabId() }),
   store,
@@ -52,7 +50,10 @@ const ownership = createTerminalOwnership({
   timers,
   log,
 });
-void ownership.whenHeld().then(() => session.restore());
+// The stored sign-in is read once, as the process starts and before any screen: the background
+// task needs the tokens with no screen mounted, and the first screen shows one step sooner. It
+// is taken once this page holds the terminal.
+void session.restore(ownership.whenHeld());
 // Nobody waits for the store's writes: a store that refuses them must still be seen.
 store.onWriteFailure(() => dialogs.alert('', STORE_WRITE_FAILED_TEXT, 'OK'));
 /** An update may reload the scripts only when no reply and no write would be lost. */

@@ -91,7 +91,7 @@ export class SessionStore {
    * A store that does not answer at all (a database that never opens) must not hold the splash
    * for ever: after `RESTORE_TIMEOUT_MS` the root shows the alert with a retry instead.
    */
-  async restore(): Promise<void> {
+  async restore(ready?: Promise<unknown>): Promise<void> {
     const { store, dialogs } = this.deps;
     const timers = this.deps.timers ?? standardTimers;
     let stalled = false;
@@ -111,6 +111,8 @@ export class SessionStore {
     timers.clearTimeout(limit);
     // Too late: the operator has the retry in front already.
     if (stalled) return;
+    // Read at once, taken only once this page may run the terminal (a browser tab that holds it).
+    if (ready) await ready;
     if (failed) dialogs.alert('', STORE_UNAVAILABLE_TEXT, 'OK');
     this.dispatch({
       type: 'RESTORE_TOKEN',

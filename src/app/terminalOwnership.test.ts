@@ -4,7 +4,7 @@ import type { Log, TerminalLock } from '../platform/ports';
 import { timers } from '../platform/timers';
 import { KeyValueStore } from '../store/keyValueStore';
 import { createLeaseLock, LEASE_KEY } from './terminalLease';
-import { ASK_AGAIN_MS, createTerminalOwnership, LET_GO_WAIT_MS } from './terminalOwnership';
+import { createTerminalOwnership, LET_GO_WAIT_MS } from './terminalOwnership';
 
 const log: Log = { info: () => undefined, warn: () => undefined };
 
@@ -45,21 +45,9 @@ describe('the hold on the terminal', () => {
     void store.write('a', '1');
     await vi.advanceTimersByTimeAsync(10);
     void store.write('a', '1');
-    await vi.advanceTimersByTimeAsync(ASK_AGAIN_MS + 10);
+    await vi.advanceTimersByTimeAsync(10);
     expect(ownership.getState().status).toBe(status);
     expect([...backend.data.keys()]).toEqual(stored);
-  });
-
-  it('refused at load, it asks once more a second later (a reload can ask before the page it replaces let go)', async () => {
-    const answers = [false, true];
-    const fake = fakeLock(false);
-    fake.lock.tryHold.mockImplementation(() => Promise.resolve(answers.shift() ?? false));
-    const { ownership } = setUp(fake.lock);
-    await vi.advanceTimersByTimeAsync(ASK_AGAIN_MS - 100);
-    expect(ownership.getState().status).toBe('asking');
-    await vi.advanceTimersByTimeAsync(200);
-    expect(ownership.getState().status).toBe('held');
-    expect(fake.lock.tryHold).toHaveBeenCalledTimes(2);
   });
 
   it('on the tablet writes pass from the first moment, with nothing awaited', () => {
@@ -126,31 +114,30 @@ describe('the hold on the terminal', () => {
   });
 
   it.each([
-    ['a page that never ran the terminal takes over in place', false],
-    ['a page that ran it before loads again, as its memory is stale', true],
-  ])('"Usar aquí": %s', async (_, ranBefore) => {
+    ['a page refused at load', false],
+    ['a page that ran the terminal and let it go', true],
+  ])('"Usar aquí" on %s: once the holder has let go it loads again, with nobody holding the terminal', async (_, ranBefore) => {
     const fake = fakeLock(ranBefore);
     const { ownership, restart } = setUp(fake.lock);
     if (ranBefore) fake.hear('asked');
-    await vi.advanceTimersByTimeAsync(ASK_AGAIN_MS + 200);
+    await vi.advanceTimersByTimeAsync(200);
     expect(ownership.getState().status).toBe('elsewhere');
-    const held = vi.fn();
-    void ownership.whenHeld().then(held);
+    fake.lock.letGo.mockClear();
 
     ownership.useHere();
     ownership.useHere();
     expect(ownership.getState().status).toBe('takingOver');
     expect(fake.lock.takeOver).toHaveBeenCalledOnce();
     await vi.advanceTimersByTimeAsync(1000);
+    expect(restart).not.toHaveBeenCalled();
     expect(ownership.holds()).toBe(false);
 
     fake.grant();
     await vi.advanceTimersByTimeAsync(10);
-    expect(restart).toHaveBeenCalledTimes(ranBefore ? 1 : 0);
-    expect(ownership.getState().status).toBe(ranBefore ? 'takingOver' : 'held');
-    // The reload finds nobody holding it: the hold given up twice, once asked, once for the reload.
-    expect(fake.lock.letGo).toHaveBeenCalledTimes(ranBefore ? 2 : 0);
-    expect(held).toHaveBeenCalledTimes(1);
+    expect(fake.lock.letGo).toHaveBeenCalledOnce();
+    expect(restart).toHaveBeenCalledOnce();
+    // Its memory was read while another page wrote: nothing of it is taken up.
+    expect(ownership.holds()).toBe(false);
   });
 });
 
@@ -166,7 +153,7 @@ describe('two tabs over one store with the lease', () => {
     const first = tab('first');
     await vi.advanceTimersByTimeAsync(1000);
     const second = tab('second');
-    await vi.advanceTimersByTimeAsync(ASK_AGAIN_MS + 1000);
+    await vi.advanceTimersByTimeAsync(1000);
     expect([first.ownership.getState().status, second.ownership.getState().status]).toEqual(['held', 'elsewhere']);
     void second.store.write('registrosCola', '["second"]');
     void first.store.write('registrosCola', '["first"]');
@@ -179,10 +166,15 @@ describe('two tabs over one store with the lease', () => {
     expect([first.ownership.getState().status, second.ownership.getState().status]).toEqual(['lettingGo', 'takingOver']);
     first.setIdle(true);
     await vi.advanceTimersByTimeAsync(2000);
-    expect([first.ownership.getState().status, second.ownership.getState().status]).toEqual(['elsewhere', 'held']);
+    // The second has had the lease and given it up to load again; the page it loads takes it.
+    expect(second.restart).toHaveBeenCalledOnce();
+    expect(backend.data.has(LEASE_KEY)).toBe(false);
+    const reloaded = tab('second');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([first.ownership.getState().status, reloaded.ownership.getState().status]).toEqual(['elsewhere', 'held']);
 
     void first.store.write('registrosCola', '["first again"]');
-    void second.store.write('registrosCola', '["second"]');
+    void reloaded.store.write('registrosCola', '["second"]');
     await vi.advanceTimersByTimeAsync(10);
     expect(backend.data.get('registrosCola')).toBe('["second"]');
     expect(JSON.parse(backend.data.get(LEASE_KEY)!).owner).toBe('second');

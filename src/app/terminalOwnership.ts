@@ -24,11 +24,6 @@ export interface OwnershipState {
 /** How long a page that lets go waits for its requests and writes: past a request's time-out. */
 export const LET_GO_WAIT_MS = 35_000;
 export const IDLE_POLL_MS = 100;
-/**
- * A page refused at load asks once more this much later: a reloaded tab can ask before the
- * page it replaces has let go.
- */
-export const ASK_AGAIN_MS = 1000;
 
 export interface OwnershipDeps {
   lock: TerminalLock;
@@ -36,7 +31,7 @@ export interface OwnershipDeps {
   store: KeyValueStore;
   /** No request waits for its reply and no store write is pending. */
   isIdle(): boolean;
-  /** Loads the page again: a page that ran the terminal before starts afresh from the store. */
+  /** Loads the page again: a page that takes over starts afresh from the store. */
   restart(): void;
   timers: Timers;
   log: Log;
@@ -64,8 +59,6 @@ export function createTerminalOwnership(deps: OwnershipDeps): TerminalOwnership 
   const status = () => state.getState().status;
   const setStatus = (next: HoldStatus) => state.setState({ status: next });
   const letGoListeners: (() => void)[] = [];
-  // What this page read and built while it ran is stale once another page has written.
-  let ranHere = false;
   let resolveHeld: () => void = () => undefined;
   const held = new Promise<void>((resolve) => {
     resolveHeld = resolve;
@@ -75,7 +68,6 @@ export function createTerminalOwnership(deps: OwnershipDeps): TerminalOwnership 
   store.setWriteGate((key) => key === LEASE_KEY || holds());
 
   const becomeHeld = () => {
-    ranHere = true;
     setStatus('held');
     resolveHeld();
   };
@@ -117,22 +109,17 @@ export function createTerminalOwnership(deps: OwnershipDeps): TerminalOwnership 
     stopWork();
   });
 
-  const ask = (again: boolean) => {
-    const answered = (granted: boolean) => {
-      if (status() !== 'asking') return;
-      if (granted) becomeHeld();
-      else if (again) timers.setTimeout(() => ask(false), ASK_AGAIN_MS);
-      else setStatus('elsewhere');
-    };
-    const asked = lock.tryHold();
-    if (typeof asked === 'boolean') answered(asked);
-    else
-      asked.then(answered, () => {
-        log.warn('terminal hold request failed');
-        setStatus('elsewhere');
-      });
+  const answered = (granted: boolean) => {
+    if (granted) becomeHeld();
+    else setStatus('elsewhere');
   };
-  ask(true);
+  const asked = lock.tryHold();
+  if (typeof asked === 'boolean') answered(asked);
+  else
+    asked.then(answered, () => {
+      log.warn('terminal hold request failed');
+      setStatus('elsewhere');
+    });
 
   const useHere = async () => {
     if (status() !== 'elsewhere') return;
@@ -144,12 +131,9 @@ export function createTerminalOwnership(deps: OwnershipDeps): TerminalOwnership 
       setStatus('elsewhere');
       return;
     }
-    if (!ranHere) {
-      becomeHeld();
-      return;
-    }
-    // Nobody holds it during the reload, and no page takes it by itself: the new page's ask
-    // at load gets it.
+    // What this page read at load, or built while it ran, is stale now that another page has
+    // written: it loads again. Nobody holds the terminal during the reload, and no page takes
+    // it by itself, so the new page's ask at load gets it.
     await lock.letGo();
     deps.restart();
   };

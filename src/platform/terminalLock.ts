@@ -3,6 +3,11 @@ import type { TerminalLock } from './ports';
 const NAME = 'korva-terminal';
 const RELEASE = 'release';
 const TAB_KEY = 'korva.tab';
+/**
+ * How long a page asking at load waits for the lock: a reloaded page can ask before the page it
+ * replaces has let go. The wait runs on the browser's own clock (an abort signal), not on timers.
+ */
+const REPLACED_PAGE_WAIT_MS = 1500;
 
 /**
  * This tab's id for the lease, kept in the tab's session storage: a reload keeps it, so the
@@ -40,6 +45,20 @@ export function createTerminalLock(): TerminalLock | undefined {
     };
   }
 
+  // A page that goes (a reload, a new address) lets go as it goes, not when the browser gets
+  // round to discarding it, so the page that replaces it gets the lock at once. Brought back
+  // from the browser's page cache, it starts again from the store.
+  window.addEventListener('pagehide', (event) => {
+    const done = release;
+    if (done === undefined) return;
+    release = undefined;
+    done();
+    listener?.('lost');
+    if (event.persisted) {
+      window.addEventListener('pageshow', (shown) => shown.persisted && window.location.reload(), { once: true });
+    }
+  });
+
   const hold = (options: LockOptions) =>
     new Promise<boolean>((resolve, reject) => {
       locks
@@ -57,7 +76,13 @@ export function createTerminalLock(): TerminalLock | undefined {
     });
 
   return {
-    tryHold: () => hold({ ifAvailable: true }),
+    tryHold() {
+      if (typeof AbortSignal.timeout !== 'function') return hold({ ifAvailable: true });
+      return hold({ signal: AbortSignal.timeout(REPLACED_PAGE_WAIT_MS) }).catch((error: unknown) => {
+        if (error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError')) return false;
+        throw error;
+      });
+    },
     async takeOver() {
       // Queued first, so the lock comes here as soon as the holder lets go.
       const granted = hold({});
