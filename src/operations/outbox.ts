@@ -24,7 +24,7 @@ import { FailureRun, setAsideRecordFor, type SetAsideRecord } from './setAside';
  * their equipment to sign in again. Records of an earlier version, with no equipment beside
  * them, belong to the equipment signed in when they are first read.
  *
- * Delivery: a reply of status 500-599, 408 or 429, or one that cannot be read, keeps the record
+ * Delivery: a reply of status 500-599, 408, 429 or 401 (after the refresh), or one that cannot be read, keeps the record
  * at the head, tried again at the next flush; once it has failed so for SET_ASIDE_AFTER_MS
  * (flushes at most FAILING_GAP_MS apart) it goes to the set-aside record and the flush goes on.
  * No reply at all (no coverage, a time-out) keeps it at the head with no limit and breaks that
@@ -83,7 +83,7 @@ export type Delivery = 'delivered' | 'serverFailure' | 'noReply' | 'stopped';
 
 /**
  * What an attempt came to: delivered (any reply but the ones below), a failure of the server
- * (status 500-599, 408, 429, or a reply that cannot be read), no reply (no coverage, a
+ * (status 500-599, 408, 429, a 401 left after the token refresh, or a reply that cannot be read), no reply (no coverage, a
  * time-out), or stopped by a sign-out.
  */
 export function deliveryOf(result: RequestResult): Delivery {
@@ -94,7 +94,9 @@ export function deliveryOf(result: RequestResult): Delivery {
       // The transport's text for a body that does not read as JSON: the server did answer.
       return result.message.startsWith(INVALID_REPLY_TEXT) ? 'serverFailure' : 'noReply';
     case 'reply':
-      return (result.status >= 500 && result.status <= 599) || result.status === 408 || result.status === 429
+      // A 401 here is the one that came back after the requester's refresh and retry: the
+      // server did not take the record, so it is not delivered.
+      return (result.status >= 500 && result.status <= 599) || result.status === 408 || result.status === 429 || result.status === 401
         ? 'serverFailure'
         : 'delivered';
   }
