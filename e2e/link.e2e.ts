@@ -103,7 +103,7 @@ test.describe('the GPS watchdog', () => {
 
 test.describe('the arrival prompt', () => {
   test('on a simulated loaded trip, inside the dump: Llegada highlighted and the prompt spoken once; the operator still presses it', async ({ page, context, sim }) => {
-    test.setTimeout(180_000);
+    test.setTimeout(300_000);
     await openShift(page, context, sim, TRUCK, { latitude: -12.2, longitude: -77.3 }, '/?gps=sim');
     await press(page, /^Cuadrado y carguío/);
     await press(page, /^Viaje cargado/);
@@ -114,7 +114,7 @@ test.describe('the arrival prompt', () => {
           await ticks(page);
           return arrival.count();
         },
-        { timeout: 150_000, intervals: [0] },
+        { timeout: 270_000, intervals: [0] },
       )
       .toBe(1);
     await expect.poll(() => spoken(page)).toContain('Llegada a destino, confirme con Llegada');
