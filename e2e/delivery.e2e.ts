@@ -156,6 +156,21 @@ test.describe('reports waiting at the end of the shift', () => {
 });
 
 test.describe('reports waiting at a sign-out', () => {
+  test('a shift closed by the dispatcher while a report cannot be delivered: the sign-out window says it waits', async ({ context, page, sim }) => {
+    test.setTimeout(90_000);
+    await standAtTheLoadingPoint(context);
+    await openShift(page);
+    // The server takes the positions but not the report: it waits at the head of the outbox.
+    await sim.control('script', { endpoint: REPORTS[0], replies: Array.from({ length: 30 }, () => ({ status: 503, body: { message: 'ocupado' } })) });
+    await button(page, /^Cuadrado y carguío/).click();
+    await expect.poll(async () => (await sim.received(REPORTS[0])).length, TICK_WAIT).toBeGreaterThan(0);
+    await sim.control('close-report', { equipment: 'VOL-101' });
+    await expect(page.getByText(/^Reporte de control de equipo/)).toBeVisible(TICK_WAIT);
+    await page.getByRole('button', { name: 'Cerrar' }).first().click();
+    await expect(page.getByText('Hay 1 reporte sin enviar', { exact: true })).toBeVisible();
+    expect(await storedOutbox(page)).toHaveLength(1);
+  });
+
   test('the sign-out window says how many wait, from the stored outbox after a restart', async ({ page }) => {
     await signIn(page);
     await expect(page.getByText(/^Reporte de control de equipo/)).toBeVisible();
