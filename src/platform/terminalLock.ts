@@ -46,14 +46,14 @@ export function createTerminalLock(): TerminalLock | undefined {
   }
 
   // A page that goes (a reload, a new address) lets go as it goes, not when the browser gets
-  // round to discarding it, so the page that replaces it gets the lock at once. Brought back
-  // from the browser's page cache, it starts again from the store.
+  // round to discarding it, so the page that replaces it gets the lock at once. Its store stays
+  // open: a write issued just before (an enqueue) still lands, as it would without the lock.
+  // Brought back from the browser's page cache, it starts again from the store.
   window.addEventListener('pagehide', (event) => {
     const done = release;
     if (done === undefined) return;
     release = undefined;
     done();
-    listener?.('lost');
     if (event.persisted) {
       window.addEventListener('pageshow', (shown) => shown.persisted && window.location.reload(), { once: true });
     }
