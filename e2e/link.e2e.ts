@@ -107,6 +107,8 @@ test.describe('the arrival prompt', () => {
     await openShift(page, context, sim, TRUCK, { latitude: -12.2, longitude: -77.3 }, '/?gps=sim');
     await press(page, /^Cuadrado y carguío/);
     await press(page, /^Viaje cargado/);
+    // Most of the way out in one run of the clock; then tick by tick into the dump.
+    await page.clock.runFor(120_000);
     const arrival = page.getByRole('button', { name: 'Llegada Destino' }).getByText('CONFIRME', { exact: true });
     await expect
       .poll(
