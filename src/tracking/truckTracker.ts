@@ -10,7 +10,13 @@ import { fnBearing, fnDistance, validarBearing } from './geoUtilities';
 import type { MapData, MapRoute } from './mapData';
 import { createTrackingLoop, SECONDS_PER_TICK, type Classifier, type Tracker, type TrackerDeps } from './trackingLoop';
 
-export const TRUCK_FIX_OPTIONS = { enableHighAccuracy: true, timeoutMs: 200000, maximumAgeMs: 3600000 } as const;
+/**
+ * A tick's fix may be at most one tick old. An hour-old cache would answer a truck standing at
+ * the shovel with the same fix, time and all, tick after tick (the watch's 1 m filter reports
+ * nothing while it stands): the same fix a dead receiver gives, which is never sent as a new
+ * point and raises "Sin señal GPS". A live receiver is asked for a fresh one instead.
+ */
+export const TRUCK_FIX_OPTIONS = { enableHighAccuracy: true, timeoutMs: 200000, maximumAgeMs: 5000 } as const;
 export const TRUCK_CAMERA = { pitch: 45, zoom: 18 } as const;
 export const DEFAULT_SPEED_FACTOR = 4.5;
 export const TRIP_ACTIVITY = 'V02';
