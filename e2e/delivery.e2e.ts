@@ -156,9 +156,10 @@ test.describe('reports waiting at the end of the shift', () => {
 });
 
 test.describe('reports waiting at a sign-out', () => {
-  test('a shift closed by the dispatcher while a report cannot be delivered: the sign-out window says it waits', async ({ context, page, sim }) => {
+  test('a shift closed by the dispatcher while a report cannot be delivered: the sign-out window says it waits', async ({ page, sim }) => {
     test.setTimeout(90_000);
-    await standAtTheLoadingPoint(context);
+    // The simulated position: every tick has a fresh fix, so its point and the reply that closes go.
+    await page.goto('/?gps=sim');
     await openShift(page);
     // The server takes the positions but not the report: it waits at the head of the outbox.
     await sim.control('script', { endpoint: REPORTS[0], replies: Array.from({ length: 30 }, () => ({ status: 503, body: { message: 'ocupado' } })) });
