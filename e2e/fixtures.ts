@@ -61,6 +61,8 @@ export const test = base.extend<{ sim: Simulator; console: string[]; liveReceive
    * the same fix until the test sets a position again: the cached fix of a dead receiver, which
    * the GPS watchdog tells apart. A live receiver standing still answers its position at a new
    * time: every page gets that, unless it sets `window.frozenGps` (a test of the watchdog).
+   * Asked for a fix younger than the emulated one while a watch runs, Chromium waits for a
+   * newer position that never comes: the live receiver answers at once, whatever the age asked.
    */
   liveReceiver: [
     async ({ page }, use) => {
@@ -75,7 +77,7 @@ export const test = base.extend<{ sim: Simulator; console: string[]; liveReceive
               else onFix({ coords: position.coords, timestamp: Date.now(), toJSON: () => position.toJSON() });
             },
             onError,
-            options,
+            (window as unknown as { frozenGps?: boolean }).frozenGps ? options : { ...options, maximumAge: Infinity },
           );
       });
       await use();
