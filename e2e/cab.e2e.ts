@@ -1,66 +1,12 @@
 // The terminal as the operator meets it in the cab: the banner area (a dispatcher message of a
 // position reply, the route alerts spoken once), states that read at a glance, the voice reply's
 // feedback, the recap that reads, and the page in Spanish.
-import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { ROUTES } from '../server/seed';
+import type { Locator, Page } from '@playwright/test';
+import { GPS, GPS_OFF_TEXT, OFF_ROAD, ROAD, openShift as openShiftAt, press, spoken, spokenWithTags, ticks } from './drive';
 import { LOADER, TRUCK, expect, shot, signIn, startShift, storeOp, test } from './fixtures';
 import { OPERATIONS_LIMITS, measureScreen } from './measure';
 
-const GPS = 'api/dispatch/enviarGPS';
-const TICK = 5000;
-const GPS_OFF_TEXT = 'Por favor revise que tenga el gps activado y con permisos para la app geolocalizar.';
-const ROAD = ROUTES[0].coordenas.map((p) => ({ latitude: p.latitud, longitude: p.longitud }));
-/** About 150 m east of the loading point: outside every haul road's corridor. */
-const OFF_ROAD = { latitude: ROAD[0].latitude, longitude: ROAD[0].longitude + 0.0014 };
 const OFF_ROUTE = 'Atención: Fuera de ruta ...';
-
-type Spoken = { text: string; lang: string };
-
-/** Every text the page speaks, with the language tag it was spoken in. */
-async function recordSpeech(page: Page) {
-  await page.addInitScript(() => {
-    const spoken: { text: string; lang: string }[] = [];
-    (window as unknown as { spoken: typeof spoken }).spoken = spoken;
-    if ('speechSynthesis' in window) {
-      window.speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => void spoken.push({ text: utterance.text, lang: utterance.lang });
-    }
-  });
-}
-const spoken = (page: Page) => page.evaluate(() => (window as unknown as { spoken: Spoken[] }).spoken);
-const spokenTexts = async (page: Page) => (await spoken(page)).map((s) => s.text);
-
-/** Signs in and opens the shift at `at`, the route alert accepted and the page's clock paused: each tick is run by the test. */
-async function openShift(page: Page, context: BrowserContext, at = ROAD[0], account = TRUCK) {
-  await page.addLocatorHandler(
-    page.getByText(GPS_OFF_TEXT).first(),
-    async () => {
-      await page.getByRole('button', { name: 'OK' }).first().click();
-      await page.clock.runFor(500);
-    },
-    { noWaitAfter: true },
-  );
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(at);
-  await recordSpeech(page);
-  await page.clock.install();
-  await signIn(page, account);
-  await startShift(page);
-  await page.getByRole('button', { name: 'ACEPTAR' }).click();
-  await page.clock.pauseAt(Date.now() + 60 * 60_000);
-}
-
-async function ticks(page: Page, n = 1) {
-  for (let i = 0; i < n; i++) {
-    await page.clock.runFor(TICK);
-    // The replies arrive on the real clock.
-    await page.waitForTimeout(300);
-  }
-}
-
-async function press(page: Page, name: string | RegExp) {
-  await page.getByRole('button', { name }).first().click();
-  await page.clock.runFor(300);
-}
 
 async function boxOf(locator: Locator) {
   const box = await locator.boundingBox();
@@ -83,7 +29,7 @@ const reply = (data: string) => ({ status: 200, body: { completado: true, data, 
 
 test.describe('the banner area', () => {
   test('a dispatcher message of a position reply shows until "Entendido", spoken once however often the reply repeats it', async ({ page, context, sim }) => {
-    await openShift(page, context);
+    await openShiftAt(page, context, sim);
     await ticks(page);
     const before = await layout(page);
     const seenBefore = (await sim.received('api/dispatch/mensajeVisto')).length;
@@ -95,7 +41,7 @@ test.describe('the banner area', () => {
     const banner = page.getByTestId('message-banner');
     await expect(banner.getByText('Diríjase a la pala 2 al terminar la descarga', { exact: true })).toBeVisible();
     await expect(ack(page)).toBeVisible();
-    expect(await spokenTexts(page)).toEqual(['Nuevo mensaje.', 'Diríjase a la pala 2 al terminar la descarga']);
+    expect(await spoken(page)).toEqual(['Nuevo mensaje.', 'Diríjase a la pala 2 al terminar la descarga']);
     // Its coming moved nothing.
     expect(await layout(page)).toEqual(before);
     await shot(page, 'cab-message-banner');
@@ -107,7 +53,7 @@ test.describe('the banner area', () => {
     await sim.control('script', { endpoint: GPS, replies: [reply(`1^${record}^^^^`)] });
     await ticks(page, 2);
     await expect(banner).toHaveCount(0);
-    expect(await spokenTexts(page)).toHaveLength(2);
+    expect(await spoken(page)).toHaveLength(2);
     // "Entendido" tells the server nothing: "Visto" in the drawer does that.
     expect(await sim.received('api/dispatch/mensajeVisto')).toHaveLength(seenBefore);
 
@@ -115,7 +61,7 @@ test.describe('the banner area', () => {
     await sim.control('message', { equipment: TRUCK.code, text: 'Regrese al punto de carga', via: 'gps' });
     await ticks(page);
     await expect(banner.getByText('Regrese al punto de carga', { exact: true })).toBeVisible();
-    await expect.poll(() => spokenTexts(page)).toEqual([
+    await expect.poll(() => spoken(page)).toEqual([
       'Nuevo mensaje.',
       'Diríjase a la pala 2 al terminar la descarga',
       'Nuevo mensaje.',
@@ -123,8 +69,8 @@ test.describe('the banner area', () => {
     ]);
   });
 
-  test('a route banner is spoken once when it shows, in the language of every other text, and moves nothing', async ({ page, context }) => {
-    await openShift(page, context, ROAD[3]);
+  test('a route banner is spoken once when it shows, in the language of every other text, and moves nothing', async ({ page, context, sim }) => {
+    await openShiftAt(page, context, sim, TRUCK, ROAD[3]);
     await press(page, /^Cuadrado y carguío/);
     await press(page, /^Viaje cargado/);
     await ticks(page);
@@ -137,7 +83,7 @@ test.describe('the banner area', () => {
     // It stays for three more ticks: still spoken once.
     await ticks(page, 3);
     await expect(page.getByText(OFF_ROUTE, { exact: true })).toBeVisible();
-    expect((await spokenTexts(page)).filter((t) => t === OFF_ROUTE)).toHaveLength(1);
+    expect((await spoken(page)).filter((t) => t === OFF_ROUTE)).toHaveLength(1);
     await shot(page, 'cab-route-banner');
     const figures = await measureScreen(page, 'cab-route-banner', OPERATIONS_LIMITS);
     expect(figures.failures).toEqual([]);
@@ -150,7 +96,7 @@ test.describe('the banner area', () => {
     await context.setGeolocation(OFF_ROAD);
     await ticks(page);
     await expect(page.getByText(OFF_ROUTE, { exact: true })).toBeVisible();
-    expect((await spokenTexts(page)).filter((t) => t === OFF_ROUTE)).toHaveLength(1);
+    expect((await spoken(page)).filter((t) => t === OFF_ROUTE)).toHaveLength(1);
 
     // Gone and back once a minute has passed since it was spoken: spoken again.
     await context.setGeolocation(ROAD[4]);
@@ -158,26 +104,26 @@ test.describe('the banner area', () => {
     await context.setGeolocation(OFF_ROAD);
     await ticks(page);
     await expect(page.getByText(OFF_ROUTE, { exact: true })).toBeVisible();
-    await expect.poll(async () => (await spokenTexts(page)).filter((t) => t === OFF_ROUTE)).toHaveLength(2);
+    await expect.poll(async () => (await spoken(page)).filter((t) => t === OFF_ROUTE)).toHaveLength(2);
 
     // One language tag for everything the terminal says.
-    const langs = new Set((await spoken(page)).map((s) => s.lang));
+    const langs = new Set((await spokenWithTags(page)).map((s) => s.lang));
     expect([...langs]).toEqual(['es']);
   });
 
-  test('the over-time warning is spoken in the same language as every other text', async ({ page, context }) => {
-    await openShift(page, context);
+  test('the over-time warning is spoken in the same language as every other text', async ({ page, context, sim }) => {
+    await openShiftAt(page, context, sim);
     await press(page, /^Cuadrado y carguío/);
     // The step's estimate is six minutes.
     await page.clock.runFor(6 * 60_000 + 1000);
-    await expect.poll(() => spokenTexts(page)).toContain('Tiempo de actividad superado');
-    expect([...new Set((await spoken(page)).map((s) => s.lang))]).toEqual(['es']);
+    await expect.poll(() => spoken(page)).toContain('Tiempo de actividad superado');
+    expect([...new Set((await spokenWithTags(page)).map((s) => s.lang))]).toEqual(['es']);
   });
 });
 
 test.describe('states at a glance', () => {
-  test('a button that cannot be used is dimmed, the running one marked; the wait and the delay notes differ; the delay ends by "Finalizar"', async ({ page, context }) => {
-    await openShift(page, context);
+  test('a button that cannot be used is dimmed, the running one marked; the wait and the delay notes differ; the delay ends by "Finalizar"', async ({ page, context, sim }) => {
+    await openShiftAt(page, context, sim);
     const usable = page.getByRole('button', { name: 'Cuadrado y carguío', exact: true });
     const inert = page.getByRole('button', { name: 'Viaje cargado', exact: true });
     const face = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).backgroundColor);
@@ -212,8 +158,8 @@ test.describe('states at a glance', () => {
     await expect(page.getByText('Finalizar Demora')).toBeVisible();
   });
 
-  test('"Centrar" and the note toggles are 64 px on each side', async ({ page, context }) => {
-    await openShift(page, context);
+  test('"Centrar" and the note toggles are 64 px on each side', async ({ page, context, sim }) => {
+    await openShiftAt(page, context, sim);
     for (const name of ['Centrar', 'Expandir']) {
       const box = await boxOf(page.getByRole('button', { name, exact: true }));
       expect(Math.min(box.width, box.height), name).toBeGreaterThanOrEqual(64);
@@ -310,7 +256,7 @@ test.describe('the recap and the page', () => {
 });
 
 test('the loader map writes each truck code under its marker, and its own callout names it', async ({ page, context, sim }) => {
-  await openShift(page, context, ROAD[0], LOADER);
+  await openShiftAt(page, context, sim, LOADER, ROAD[0]);
   await sim.control('truck-position', { code: TRUCK.code, remove: true });
   await sim.control('truck-position', { code: 'VOL-102', lat: ROAD[3].latitude, lon: ROAD[3].longitude });
   for (let i = 0; i < 3; i++) {

@@ -3,50 +3,15 @@
 import type { Browser, Page } from '@playwright/test';
 import os from 'node:os';
 import { buildSimulator } from '../server/app';
-import { TRUCK, expect, shot, startShift, test } from './fixtures';
+import { openShift, spoken, ticks, type Sim } from './drive';
+import { TRUCK, expect, shot, test } from './fixtures';
 
-const TICK = 5000;
-const GPS_OFF_TEXT = 'Por favor revise que tenga el gps activado y con permisos para la app geolocalizar.';
+
+/** Far from the mine: only the simulated source can put the truck on its road. */
+const FAR = { latitude: -12.2, longitude: -77.3 };
 
 /** The truck's terminal on `?gps=sim`, on the operations screen with its clock paused: each tick is run by the test. */
-async function openTerminal(page: Page) {
-  // Chromium's emulated position now and then fails a watch while the page's clock stands still;
-  // the simulated source replaces it, but the terminal may still ask for the GPS once.
-  await page.addLocatorHandler(
-    page.getByText(GPS_OFF_TEXT).first(),
-    async () => {
-      await page.getByRole('button', { name: 'OK' }).first().click();
-      await page.clock.runFor(500);
-    },
-    { noWaitAfter: true },
-  );
-  await page.context().grantPermissions(['geolocation']);
-  // Far from the mine: only the simulated source can put the truck on its road.
-  await page.context().setGeolocation({ latitude: -12.2, longitude: -77.3 });
-  await page.addInitScript(() => {
-    const spoken: string[] = [];
-    (window as unknown as { spoken: string[] }).spoken = spoken;
-    window.speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => void spoken.push(utterance.text);
-  });
-  await page.clock.install();
-  await page.goto('/?gps=sim');
-  await page.getByLabel('Codigo / ID').fill(TRUCK.code);
-  await page.getByLabel('Contraseña', { exact: true }).fill(TRUCK.password);
-  await page.getByRole('button', { name: 'ENTRAR' }).click();
-  await startShift(page);
-  await page.getByRole('button', { name: 'ACEPTAR' }).click();
-  await page.clock.pauseAt(Date.now() + 60 * 60_000);
-}
-
-async function ticks(page: Page, n = 1) {
-  for (let i = 0; i < n; i++) {
-    await page.clock.runFor(TICK);
-    // The replies arrive on the real clock.
-    await page.waitForTimeout(300);
-  }
-}
-
-const spoken = (page: Page) => page.evaluate(() => (window as unknown as { spoken: string[] }).spoken);
+const openTerminal = (page: Page, sim: Sim) => openShift(page, page.context(), sim, TRUCK, FAR, '/?gps=sim');
 
 /** The console in a context of its own: its refresh runs on the real clock while the terminal's stands still. */
 async function openConsole(browser: Browser, url: string): Promise<Page> {
@@ -67,7 +32,7 @@ test.describe('the dispatcher console', () => {
     // Some twenty ticks, each with its replies on the real clock.
     test.setTimeout(150_000);
     await sim.control('close-report', { equipment: TRUCK.code }).catch(() => undefined);
-    await openTerminal(page);
+    await openTerminal(page, sim);
     await ticks(page, 10);
 
     const dispatcher = await openConsole(browser, sim.url);
@@ -118,7 +83,7 @@ test.describe('the dispatcher console', () => {
   test('switches a coverage loss on and off, and closes the report with a second press', async ({ page, browser, sim }) => {
     test.setTimeout(90_000);
     await sim.control('close-report', { equipment: TRUCK.code }).catch(() => undefined);
-    await openTerminal(page);
+    await openTerminal(page, sim);
     await ticks(page, 2);
     const dispatcher = await openConsole(browser, sim.url);
     try {

@@ -54,16 +54,23 @@ export async function storedPoints(sim: Sim, code: string): Promise<StoredPoint[
   return (await allPoints(sim, code)).filter((p) => p.id > mark);
 }
 
+/** Every text the page speaks, in `spoken`, and with the language tag it was spoken in, in `spokenWithTags`. */
 export async function recordSpeech(page: Page) {
   await page.addInitScript(() => {
     const spoken: string[] = [];
-    (window as unknown as { spoken: string[] }).spoken = spoken;
+    const withTags: { text: string; lang: string }[] = [];
+    Object.assign(window, { spoken, spokenWithTags: withTags });
     if ('speechSynthesis' in window) {
-      window.speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => void spoken.push(utterance.text);
+      window.speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => {
+        spoken.push(utterance.text);
+        withTags.push({ text: utterance.text, lang: utterance.lang });
+      };
     }
   });
 }
 export const spoken = (page: Page) => page.evaluate(() => (window as unknown as { spoken: string[] }).spoken);
+export const spokenWithTags = (page: Page) =>
+  page.evaluate(() => (window as unknown as { spokenWithTags: { text: string; lang: string }[] }).spokenWithTags);
 
 /**
  * Signs in and opens the shift with the browser's position at `at`; ends on the operations
@@ -124,7 +131,7 @@ export async function ticks(page: Page, n = 1) {
 
 /** Presses a button and lets the one-turn delays after it run on the paused clock. */
 export async function press(page: Page, name: string | RegExp) {
-  await page.getByRole('button', { name }).click();
+  await page.getByRole('button', { name }).first().click();
   await page.clock.runFor(300);
 }
 

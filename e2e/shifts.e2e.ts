@@ -59,8 +59,15 @@ test('a reload during the loaded trip keeps the direction: "Llegada Destino", th
   await press(page, /^Viaje cargado/);
   await ticks(page);
   await page.reload();
-  await page.clock.runFor(1000);
+  // The page's clock stands still across the reload: the start-up (the terminal's hold, asked
+  // again a second later when the page it replaces still has it, and the restore) needs it to run.
   const arrival = page.getByRole('button', { name: /^Llegada Destino/ });
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(500);
+      return arrival.count();
+    })
+    .toBeGreaterThan(0);
   await expect(arrival).toBeEnabled();
   await press(page, /^Llegada Destino/);
   await expect(page.getByRole('button', { name: /^Descarga/ })).toBeEnabled();
