@@ -10,12 +10,12 @@
 // Exit status 1 when anything is lost, still waiting at the end, out of order within the
 // backlog, or duplicated without a scripted fault that lost a reply the server had taken.
 import { chromium, type BrowserContext, type Page, type Route } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildSimulator } from '../server/app';
 import { REPORT_ENDPOINTS } from '../server/routes/tracking';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 
 // ---------------------------------------------------------------- options
 
@@ -47,18 +47,6 @@ const ACCOUNTS = {
 } as const;
 type Kind = keyof typeof ACCOUNTS;
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // the next name
-    }
-  }
-  return '/usr/bin/chromium';
-}
-const LAUNCH_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--enable-unsafe-swiftshader'];
 
 /** mulberry32: the schedule's jitter and the operator's pauses, the same for the same seed. */
 function rng(seed: number) {
@@ -323,7 +311,7 @@ class Terminal {
     const context = await chromium.launchPersistentContext(this.dir, {
       executablePath: chromiumPath(),
       headless: !HEADED,
-      args: LAUNCH_ARGS,
+      args: CHROMIUM_ARGS,
       viewport: { width: 1280, height: 800 },
       locale: 'es-PE',
       baseURL: sim.url,
