@@ -21,11 +21,11 @@ export function createLoaderTracker(deps: TrackerDeps): Tracker {
     fixOptions: LOADER_FIX_OPTIONS,
     camera: LOADER_CAMERA,
     newClassifier: () => ({
-      async classify(fix: LocationFix, previous: LocationFix | undefined, idReporte: WireId) {
+      async classify(fix: LocationFix, previous: LocationFix | undefined, idReporte: WireId, at: Date) {
         const distancia = loaderDistance(previous, fix);
         const point: LoaderGpsPoint = loaderGpsPoint({
           IdReporteControl: idReporte,
-          fechaHora: reportTimestamp(deps.clock.now()),
+          fechaHora: reportTimestamp(at),
           latitud: fix.latitude,
           longitud: fix.longitude,
           velocidad: distancia / SECONDS_PER_TICK,

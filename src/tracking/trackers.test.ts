@@ -143,6 +143,17 @@ describe('createTracking', () => {
       expect(t.host.calls.filter((c) => c.startsWith('refresh'))).toEqual([]);
     });
 
+    test.each(['truck', 'loader'] as const)('%s: a fix that comes after the next tick began keeps its own tick\'s time', async (kind) => {
+      const t = setup();
+      t.tracking.start(kind);
+      // Two ticks begin while the first one's fix is still on its way; then both come.
+      await vi.advanceTimersByTimeAsync(2 * TICK_MS);
+      t.sources[kind].answerCurrent(at(0));
+      t.sources[kind].answerCurrent(at(5));
+      await vi.advanceTimersByTimeAsync(TICK_MS - 1);
+      expect(t.points().map((p) => p.fechaHora)).toEqual(['20261223 09:00:05', '20261223 09:00:10']);
+    });
+
     test('a tick without a report id sends nothing and stores nothing', async () => {
       const t = setup();
       t.host.report = null;

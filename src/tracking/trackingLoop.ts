@@ -97,10 +97,11 @@ export interface Classified {
 /** Turns fixes into points; one is made for each run, so nothing of a run carries into the next. */
 export interface Classifier {
   /**
-   * Builds the point of a tick; `previous` is the run's last classified fix and `idReporte`
-   * the report id read when the tick began.
+   * Builds the point of a tick; `previous` is the run's last classified fix, `idReporte` the
+   * report id read when the tick began and `at` the time it began (the point's `fechaHora`: a
+   * fix that comes late still carries its own tick's time, never the next one's).
    */
-  classify(fix: LocationFix, previous: LocationFix | undefined, idReporte: WireId): Promise<Classified>;
+  classify(fix: LocationFix, previous: LocationFix | undefined, idReporte: WireId, at: Date): Promise<Classified>;
 }
 
 export interface LoopConfig {
@@ -261,8 +262,8 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
     });
   }
 
-  /** A tick's fix, with the report id read when the tick began (a tick of a closed report carries that report's id). */
-  function onTickFix(current: Run, fix: LocationFix, idReporte: WireId | null): void {
+  /** A tick's fix, with the report id read and the time when the tick began (a tick of a closed report carries that report's id). */
+  function onTickFix(current: Run, fix: LocationFix, idReporte: WireId | null, at: Date): void {
     current.watchdog.fix(fix);
     // The fix of the last point again (a receiver answering from its cache): no new point.
     if (sameFix(current.lastSentFix, fix)) {
@@ -275,7 +276,7 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
       return;
     }
     const classified = current.classifying.then(async () => {
-      const made = await current.classifier.classify(fix, current.previous, idReporte);
+      const made = await current.classifier.classify(fix, current.previous, idReporte, at);
       current.previous = fix;
       return made;
     });
@@ -309,10 +310,11 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
     current.watchdog.tick();
     outboxStep();
     const idReporte = host.idReporte();
+    const at = deps.clock.now();
     try {
       location.current(
         config.fixOptions,
-        (fix) => onTickFix(current, fix, idReporte),
+        (fix) => onTickFix(current, fix, idReporte, at),
         (error) => log.warn('gps.fix.failed', String(error.code)),
       );
     } catch {
@@ -379,7 +381,7 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
     onWatchFix(current, fix);
     if (sameFix(current.lastSentFix, fix) || !claimSlot(current)) return;
     outboxStep();
-    onTickFix(current, fix, host.idReporte());
+    onTickFix(current, fix, host.idReporte(), deps.clock.now());
   }
 
   return {

@@ -153,7 +153,7 @@ function truckClassifier(deps: TrackerDeps): Classifier {
   }
 
   return {
-    async classify(fix: LocationFix, previous: LocationFix | undefined, idReporte: WireId) {
+    async classify(fix: LocationFix, previous: LocationFix | undefined, idReporte: WireId, at: Date) {
       let activityText: string | undefined;
       try {
         activityText = await deps.host.GetActividadActual();
@@ -173,7 +173,7 @@ function truckClassifier(deps: TrackerDeps): Classifier {
       });
       const gpsPoint: TruckGpsPoint = truckGpsPoint({
         IdReporteControl: idReporte,
-        fechaHora: reportTimestamp(deps.clock.now()),
+        fechaHora: reportTimestamp(at),
         latitud: point.latitude,
         longitud: point.longitude,
         velocidad: point.velocidad,
