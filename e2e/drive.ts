@@ -11,7 +11,7 @@ export const TICK = 5000;
 export const GPS_OFF_TEXT = 'Por favor revise que tenga el gps activado y con permisos para la app geolocalizar.';
 
 export type Sim = { url: string; control(verb: string, body?: unknown): Promise<unknown> };
-export type Row = { id: number; endpoint: string; body: Record<string, unknown> | null; scripted: boolean; status: number | null };
+export type Row = { id: number; endpoint: string; equipment?: string | null; body: Record<string, unknown> | null; scripted: boolean; status: number | null };
 
 /** The first haul road of the demo mine, from the loading point to its dump. */
 export const ROAD = ROUTES[0].coordenas.map((p) => ({ latitude: p.latitud, longitude: p.longitud }));

@@ -372,6 +372,9 @@ test.describe('the operations screen of a loader', () => {
     await barButton(page, 'INICIAR CARGA').click();
     await expect(activity.getByText('Carguío', { exact: true })).toBeVisible();
     const stored = JSON.parse((await storeOp(page, 'get', 'actividadActual'))!) as { time: number };
+    // The reload comes once the report is delivered: a page that goes while its report is on the
+    // way sends it again from the next page (delivery is at least once), which the count below is not about.
+    await expect.poll(() => storeOp(page, 'get', 'registrosCola'), { timeout: 20_000 }).toBe('[]');
     await page.clock.setSystemTime(stored.time + 3725_000);
     await page.reload();
     await expect(activity.getByText(/^01:02:0[5-9]$/)).toBeVisible();
