@@ -110,18 +110,21 @@ test('a reload while the backlog is resent loses nothing and sends nothing twice
   await openShift(page, context, sim);
   const before = (await pointsOf(sim)).length;
   const made = await seedBacklog(page, 450);
-  await page.reload();
-  await afterReload(page);
   // The first batch leaves the page but never reaches the server: the page goes while it is on its way.
   let held = false;
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
   await page.route(`**/${GPS_ARRAY}`, async (route) => {
+    if (held) return route.continue();
     held = true;
-    await new Promise(() => undefined);
-    await route.abort();
+    await released;
+    await route.abort().catch(() => undefined);
   });
-  await expect.poll(async () => (await ticks(page), held)).toBe(true);
-  await page.unroute(`**/${GPS_ARRAY}`);
   await page.reload();
+  await afterReload(page);
+  await expect.poll(async () => (await ticks(page), held)).toBe(true);
+  await page.reload();
+  release();
   await afterReload(page);
   await expect
     .poll(async () => {
