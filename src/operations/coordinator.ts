@@ -128,7 +128,12 @@ export function createHomeCoordinator(deps: HomeDeps): HomeCoordinator {
       enqueues += 1;
       set({ busy: true });
       outbox.append(record);
-      deps.onReport?.(record, startedCode(get().actividades, record));
+      // The shift's figures are a reading of the reports: a fault there must not hold the report's own step.
+      try {
+        deps.onReport?.(record, startedCode(get().actividades, record));
+      } catch {
+        log.warn('figures.report.failed', record.api);
+      }
       later(() => {
         enqueues -= 1;
         set({ busy: enqueues > 0 });
