@@ -231,6 +231,9 @@ test.describe('the recap and the page', () => {
       cerrado: true,
     };
     for (let i = 1; i <= 16; i++) record[`demoraReportada${i}`] = `${i} min`;
+    // The sign-in's own writes land first, so they cannot overwrite the flags set here.
+    await expect(page.getByText(/^Reporte de control de equipo/)).toBeVisible();
+    await expect.poll(() => storeOp(page, 'get', 'initDay')).toBe('true');
     await storeOp(page, 'set', 'initDay', 'false');
     await storeOp(page, 'set', 'endDay', 'true');
     await storeOp(page, 'set', 'endDayData', JSON.stringify(record));
