@@ -3,7 +3,7 @@
 import type { Delay, Material } from '../net/records';
 import type { Clock } from '../platform/ports';
 import type { ActivityRecord, DelayRecord, HomeCoordinator, MaterialRecord } from './homeContext';
-import { createPressGate, type PressGate } from './pressGate';
+import { createPressGate, pressDelayButton, type PressGate } from './pressGate';
 import { activityIconOk, DELAY_RUNNING_TEXT, END_DELAY_FIRST_TEXT } from './tripState';
 
 /** The one loading activity of every loader; without an `idLugar` its start report carries 0. */
@@ -72,14 +72,7 @@ export function createLoaderBar(host: LoaderBarHost, clock: Clock, gate: PressGa
       // Also during a delay: the delay goes on, the loading ends and a wait is reported.
       host.SendEspera();
     },
-    pressDelay() {
-      if (!gate.accept('delay')) return false;
-      if (delayRunning()) {
-        host.toast(DELAY_RUNNING_TEXT);
-        return false;
-      }
-      return true;
-    },
+    pressDelay: () => pressDelayButton(gate, delayRunning(), host.toast, DELAY_RUNNING_TEXT),
     chooseDelay(delay) {
       if (!gate.accept('delay picker')) return;
       host.PutDemoraActual({ ...delay, time: now() });

@@ -22,3 +22,16 @@ export function createPressGate(clock: Clock, windowMs = BOUNCE_MS): PressGate {
     },
   };
 }
+
+/**
+ * The delay button of either bar: true when its picker may open; a bounce says nothing, and a
+ * press while a delay runs says so with `runningText`.
+ */
+export function pressDelayButton(gate: PressGate, delayRunning: boolean, toast: (text: string) => void, runningText: string): boolean {
+  if (!gate.accept('delay')) return false;
+  if (delayRunning) {
+    toast(runningText);
+    return false;
+  }
+  return true;
+}

@@ -8,7 +8,7 @@ import type { Clock, Log } from '../platform/ports';
 import type { KeyValueStore } from '../store/keyValueStore';
 import { Keys } from '../store/keys';
 import type { ActivityRecord, DelayRecord, HomeCoordinator } from './homeContext';
-import { createPressGate, type PressGate } from './pressGate';
+import { createPressGate, pressDelayButton, type PressGate } from './pressGate';
 
 export interface TripState {
   /** True: the next arrival is at the origin; false: at the destination. */
@@ -276,14 +276,7 @@ export function createTruckBar(store: TripStore, host: TruckBarHost, clock: Cloc
       if (!gate.accept('activity picker')) return;
       start(sub, button.code);
     },
-    pressDelay() {
-      if (!gate.accept('delay')) return false;
-      if (delayRunning()) {
-        host.toast(DELAY_RUNNING_TEXT);
-        return false;
-      }
-      return true;
-    },
+    pressDelay: () => pressDelayButton(gate, delayRunning(), host.toast, DELAY_RUNNING_TEXT),
     chooseDelay(delay) {
       if (!gate.accept('delay picker')) return;
       store.setState({ ...current(), stepUninterrupted: false }, true);
