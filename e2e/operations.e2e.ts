@@ -373,7 +373,7 @@ test.describe('the operations screen of a loader', () => {
     await expect(activity.getByText('Carguío', { exact: true })).toBeVisible();
     const stored = JSON.parse((await storeOp(page, 'get', 'actividadActual'))!) as { time: number };
     // The reload comes once the report is delivered: a page that goes while its report is on the
-    // way sends it again from the next page (delivery is at least once), which the count below is not about.
+    // way sends it again from the next page (delivery is at least once).
     await expect.poll(() => storeOp(page, 'get', 'registrosCola'), { timeout: 20_000 }).toBe('[]');
     await page.clock.setSystemTime(stored.time + 3725_000);
     await page.reload();
@@ -415,7 +415,9 @@ test.describe('the operations screen of a loader', () => {
       .poll(async () => (await reportsMade(page, sim, mark)).slice(3).map((r) => r.api))
       .toEqual(['api/dispatch/iniciarDemora', 'api/dispatch/iniciarEspera']);
     await expect.poll(() => storeOp(page, 'get', 'registrosCola'), { timeout: 20_000 }).toBe('[]');
-    expect((await sim.received('api/dispatch/iniciarActividad')).filter((r) => r.body.idReporteControl === idReporteControl)).toHaveLength(2);
+    // Counted from this test's mark: the loader's report is the one an earlier test left open,
+    // resumed at the start of this shift with that test's loading in it.
+    expect((await reportsMade(page, sim, mark)).filter((r) => r.api === 'api/dispatch/iniciarActividad')).toHaveLength(2);
   });
 });
 

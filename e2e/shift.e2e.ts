@@ -202,10 +202,12 @@ test.describe('start of the shift', () => {
   ] as const) {
     test(`equipment data ${name}: the message window, whose ACEPTAR leaves the application`, async ({ page, sim }) => {
       // Several: Chromium silently resends a POST whose reused or preconnected connection closes
-      // without a reply (once in some versions, twice in others); the test needs the failure itself.
-      await sim.control('script', { endpoint: DATA_EQUIPO, replies: Array(4).fill(reply) });
+      // without a reply, a varying number of times; the test needs the failure itself. Those left
+      // over are cleared once it has come, before a test that does not reset the simulator.
+      await sim.control('script', { endpoint: DATA_EQUIPO, replies: Array(10).fill(reply) });
       await signIn(page);
       await expect(page.getByText(text)).toBeVisible();
+      await sim.control('reset');
       await expect(formWindow(page)).toHaveCount(1);
       await expect(page.getByRole('button', { name: 'Iniciar Reporte' })).toHaveCount(0);
       if (name === 'refused') await shot(page, 'shift-equipment-refused');

@@ -228,6 +228,8 @@ class Terminal {
   private cycle = 0;
   private delayRunning = false;
   private held: Route[] = [];
+  /** The network is down: a browser opened again starts without it too. */
+  private isOffline = false;
   /**
    * The terminal's own time: its page clocks only ever go forward, across reloads, new tabs and
    * new browsers, even where the screens' own timers ran it ahead of the simulated clock.
@@ -319,6 +321,7 @@ class Terminal {
     await context.exposeBinding('__soakNote', (_source, kind: string, key: string, text: string) => this.note(kind, key, text));
     // tsx names functions through a helper of its own, which the page does not have.
     await context.addInitScript({ content: `var __name = (f) => f; (${pageHooks.toString()})();` });
+    if (this.isOffline) await context.setOffline(true);
     this.context = context;
     this.page = await this.newPage(context);
   }
@@ -526,6 +529,12 @@ class Terminal {
       await page.unroute(pattern, handler).catch(() => undefined);
       for (const route of this.held.splice(0)) await route.abort('timedout').catch(() => undefined);
     };
+  }
+
+  /** The browser's network is down (or back): every request fails at once, pages included. */
+  async offline(on: boolean) {
+    this.isOffline = on;
+    await this.context?.setOffline(on);
   }
 
   async failWrites(on: boolean) {
@@ -793,11 +802,16 @@ async function main() {
         lostReplyWindows.push({ terminal: 'both', from: from - TICK, to: clock.now + TICK, what: 'simulator restart' });
         return;
       }
-      case 'coverage': {
-        for (const t of each) await sim.control('coverage', { equipment: t.account.code, lost: true });
+      case 'coverage':
+      case 'offline': {
+        // 'coverage': the requests leave the tablet and are lost on the way (the simulator drops
+        // them); 'offline': the tablet has no network at all and every request fails at once.
+        const lose = (lost: boolean) =>
+          Promise.all(each.map((t) => (kind === 'coverage' ? sim.control('coverage', { equipment: t.account.code, lost }) : t.offline(lost))));
+        await lose(true);
         await steps(fault.arg! * STEPS_PER_MINUTE);
         for (const t of each) t.arm('resend', random.pick(['reload', 'close'] as const));
-        for (const t of each) await sim.control('coverage', { equipment: t.account.code, lost: false });
+        await lose(false);
         await steps(6);
         return;
       }
@@ -828,13 +842,13 @@ async function main() {
     for (const t of both) await t.signOutWithReportsWaiting(steps);
     await shift(6, []);
   } else {
-    // Shifts of 12 hours: one with the faults spread over its first half, the next with coverage
-    // lost for 12 hours from a few minutes in; --first outage starts with the second kind.
+    // Shifts of 12 hours: one with the faults spread over its first half, the next with the
+    // tablets' network down for 12 hours from a few minutes in; --first outage starts with the second kind.
     const shifts = Math.max(1, Math.round(HOURS / 12));
     const outageFirst = option('first') === 'outage';
     for (let s = 0; s < shifts; s++) {
       const long = (s % 2 === 1) !== outageFirst;
-      await shift(12 * 60 + (long ? 15 : 0), long ? [{ minute: 5, who: 'both', kind: 'coverage', arg: 12 * 60 }] : mixedShift(6 * 60, 20));
+      await shift(12 * 60 + (long ? 15 : 0), long ? [{ minute: 5, who: 'both', kind: 'offline', arg: 12 * 60 }] : mixedShift(6 * 60, 20));
       if (s < shifts - 1) for (const t of both) await t.signOutWithReportsWaiting(steps);
     }
   }
