@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { ROUTES } from '../server/seed';
-import { expect, shot, signIn, startShift, storeOp, test } from './fixtures';
+import { LOADER, TRUCK, expect, shot, signIn, startShift, storeOp, test } from './fixtures';
 
 const ELSEWHERE = 'El terminal ya está abierto en otra pestaña o ventana';
 const REPORTS = ['api/dispatch/iniciarActividad', 'api/dispatch/finalizarActividad'];
@@ -156,8 +156,9 @@ test.describe('reports waiting at the end of the shift', () => {
 });
 
 test.describe('reports waiting at a sign-out', () => {
-  test('a shift closed by the dispatcher while a report cannot be delivered: the sign-out window says it waits', async ({ page, sim }) => {
-    test.setTimeout(90_000);
+  test('a shift closed by the dispatcher while a report cannot be delivered: the sign-out window says it waits; another equipment signed in sends none of it; it goes with its own', async ({ context, page, sim }) => {
+    test.setTimeout(120_000);
+    await standAtTheLoadingPoint(context);
     // The simulated position: every tick has a fresh fix, so its point and the reply that closes go.
     await page.goto('/?gps=sim');
     await openShift(page);
@@ -169,7 +170,43 @@ test.describe('reports waiting at a sign-out', () => {
     await expect(page.getByText(/^Reporte de control de equipo/)).toBeVisible(TICK_WAIT);
     await page.getByRole('button', { name: 'Cerrar' }).first().click();
     await expect(page.getByText('Hay 1 reporte sin enviar', { exact: true })).toBeVisible();
-    expect(await storedOutbox(page)).toHaveLength(1);
+    const waiting = await storedOutbox(page);
+    expect(waiting).toHaveLength(1);
+    await page.getByLabel('CONTRASEÑA', { exact: true }).fill(TRUCK.password);
+    await button(page, 'Cerrar sesion').click();
+    await expect(page.getByLabel('Codigo / ID')).toBeVisible();
+    // The server would take the report now: only the sign-in decides whether it goes.
+    await sim.control('reset');
+    const takenBy = async (equipment: string) =>
+      ((await sim.received(REPORTS[0])) as { equipment: string | null; scripted?: boolean; body: unknown }[]).filter(
+        (r) => r.equipment === equipment && r.scripted !== true && JSON.stringify(r.body) === waiting[0],
+      ).length;
+
+    // The loader's shift: its ticks flush its outbox, and the truck's report stays where it is.
+    const loaderPoints = async () => ((await sim.received('api/dispatch/enviarGPS')) as { equipment: string | null }[]).filter((r) => r.equipment === LOADER.code).length;
+    const pointsBefore = await loaderPoints();
+    await signIn(page, LOADER);
+    await startShift(page);
+    await button(page, 'ACEPTAR').click();
+    await expect.poll(async () => (await loaderPoints()) - pointsBefore, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+    expect(await takenBy(LOADER.code)).toBe(0);
+    expect(await takenBy(TRUCK.code)).toBe(0);
+    expect(await storedOutbox(page)).toEqual(waiting);
+
+    // The loader's shift closed and the loader signed out, the truck signs in: its report goes.
+    await sim.control('close-report', { equipment: LOADER.code });
+    await expect(page.getByText(/^Reporte de control de equipo/)).toBeVisible(TICK_WAIT);
+    await page.getByRole('button', { name: 'Cerrar' }).first().click();
+    await expect(page.getByText('Cerrar Sesión')).toBeVisible();
+    await expect(page.getByText(/^Hay \d+ reportes? sin enviar$/)).toHaveCount(0);
+    await page.getByLabel('CONTRASEÑA', { exact: true }).fill(LOADER.password);
+    await button(page, 'Cerrar sesion').click();
+    await expect(page.getByLabel('Codigo / ID')).toBeVisible();
+    await signIn(page, TRUCK);
+    await startShift(page);
+    await expect.poll(() => takenBy(TRUCK.code), { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => storedOutbox(page), TICK_WAIT).toEqual([]);
+    expect(await takenBy(LOADER.code)).toBe(0);
   });
 
   test('the sign-out window says how many wait, from the stored outbox after a restart', async ({ page }) => {
