@@ -178,12 +178,10 @@ test.describe('reports waiting at a sign-out', () => {
     // The server would take the report now: only the sign-in decides whether it goes.
     await sim.control('reset');
     const takenBy = async (equipment: string) =>
-      ((await sim.received(REPORTS[0])) as { equipment: string | null; scripted?: boolean; body: unknown }[]).filter(
-        (r) => r.equipment === equipment && r.scripted !== true && JSON.stringify(r.body) === waiting[0],
-      ).length;
+      (await sim.received(REPORTS[0])).filter((r) => r.equipment === equipment && !r.scripted && JSON.stringify(r.body) === waiting[0]).length;
 
     // The loader's shift: its ticks flush its outbox, and the truck's report stays where it is.
-    const loaderPoints = async () => ((await sim.received('api/dispatch/enviarGPS')) as { equipment: string | null }[]).filter((r) => r.equipment === LOADER.code).length;
+    const loaderPoints = async () => (await sim.received('api/dispatch/enviarGPS')).filter((r) => r.equipment === LOADER.code).length;
     const pointsBefore = await loaderPoints();
     await signIn(page, LOADER);
     await startShift(page);

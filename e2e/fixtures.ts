@@ -4,11 +4,14 @@ import { test as base, expect, type Page } from '@playwright/test';
 import path from 'node:path';
 import { buildSimulator } from '../server/app';
 
+/** A row of the simulator's log of what it received. */
+export type ReceivedRow = { id: number; equipment: string | null; scripted: boolean; status: number | null; body: Record<string, unknown> };
+
 type Simulator = {
   url: string;
   /** POST to the simulator's control API. */
   control(verb: string, body?: unknown): Promise<unknown>;
-  received(endpoint: string): Promise<{ body: Record<string, unknown> }[]>;
+  received(endpoint: string): Promise<ReceivedRow[]>;
 };
 
 export const test = base.extend<{ sim: Simulator; console: string[]; liveReceiver: void }, { simWorker: Simulator }>({
@@ -37,10 +40,10 @@ export const test = base.extend<{ sim: Simulator; console: string[]; liveReceive
       };
       // The log comes in pages; X-Next-After names the next one while there is more.
       const received = async (endpoint: string) => {
-        const rows: { body: Record<string, unknown> }[] = [];
+        const rows: ReceivedRow[] = [];
         for (let after = '0'; ; ) {
           const response = await fetch(`${url}/sim/received?endpoint=${encodeURIComponent(endpoint)}&after=${after}&limit=5000`);
-          rows.push(...((await response.json()) as { body: Record<string, unknown> }[]));
+          rows.push(...((await response.json()) as ReceivedRow[]));
           const next = response.headers.get('x-next-after');
           if (next === null) return rows;
           after = next;

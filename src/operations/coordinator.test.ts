@@ -4,6 +4,7 @@ import { FakeDialogs, FakeLog, MemoryBackend } from '../platform/fakes';
 import { FakeSpeech } from '../platform/fakeSpeech';
 import { KeyValueStore } from '../store/keyValueStore';
 import { createHomeCoordinator } from './coordinator';
+import { createReportOutbox } from './outbox';
 import type { ActivityRecord, DelayRecord, HomeCoordinator, MaterialRecord } from './homeContext';
 
 // ---- Fixtures ----
@@ -68,15 +69,17 @@ async function openScreen({ stored = {}, messages = accepted([]), backend: earli
   const session = { refreshInitDay: vi.fn(), refreshEndDay: vi.fn() };
   const background = { startService: vi.fn() };
   const speech = new FakeSpeech();
+  const log = new FakeLog();
   const coordinator = createHomeCoordinator({
     store,
     request,
+    outbox: createReportOutbox({ store, request, log }),
     session,
     dialogs: new FakeDialogs(),
     clock: { now: () => new Date() },
     timers: { setTimeout, clearTimeout: (h) => clearTimeout(h as never), setInterval, clearInterval: (h) => clearInterval(h as never) },
     speech,
-    log: new FakeLog(),
+    log,
     background,
   });
   const opened = coordinator.open();

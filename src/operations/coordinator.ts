@@ -20,7 +20,6 @@ import type {
   MaterialRecord,
 } from './homeContext';
 import { NoteKeys } from './homeContext';
-import { createReportOutbox } from './outbox';
 import { SPOKEN } from '../tracking/gpsReply';
 import { CHECK_GPS_SPOKEN } from '../tracking/gpsWatchdog';
 import { routeAlertText } from '../ui/kit/headerBadge';
@@ -81,8 +80,7 @@ function parse<T>(text: string | undefined): T | undefined {
  * `open()` starts each showing of the screen afresh, `close()` ends it.
  */
 export function createHomeCoordinator(deps: HomeDeps): HomeCoordinator {
-  const { store, request, session, dialogs, clock, timers, log, background } = deps;
-  const outbox = deps.outbox ?? createReportOutbox({ store, request, log });
+  const { store, request, session, dialogs, clock, timers, log, background, outbox } = deps;
 
   // Each opening of the screen is one generation: replies and timers of an earlier one are dropped.
   let generation = 0;

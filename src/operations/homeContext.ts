@@ -248,8 +248,8 @@ export interface HomeDeps {
   speech: Speech;
   log: Log;
   background: { startService(): void };
-  /** The program's one outbox; the coordinator makes its own when none is given. */
-  outbox?: ReportOutbox;
+  /** The program's one outbox, whose records go only under their equipment's sign-in. */
+  outbox: ReportOutbox;
   /** Each report queued, with the code of the activity it starts (the shift's figures count them). */
   onReport?: (record: ReportRecord, codigo: string | undefined) => void;
 }

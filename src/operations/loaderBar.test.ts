@@ -4,6 +4,7 @@ import { FakeDialogs, FakeLog, MemoryBackend } from '../platform/fakes';
 import { FakeSpeech } from '../platform/fakeSpeech';
 import { KeyValueStore } from '../store/keyValueStore';
 import { createHomeCoordinator } from './coordinator';
+import { createReportOutbox } from './outbox';
 import { NoteKeys } from './homeContext';
 import { CHOOSE_MATERIAL_TEXT, LOADING_ACTIVITY, loaderBarOf } from './loaderBar';
 import { DELAY_RUNNING_TEXT, END_DELAY_FIRST_TEXT } from './tripState';
@@ -50,15 +51,19 @@ async function openLoader() {
   const dialogs = new FakeDialogs();
   const speech = new FakeSpeech();
   const clock = { now: () => new Date() };
+  const store = new KeyValueStore(backend);
+  const request = () => Promise.resolve(accepted);
+  const log = new FakeLog();
   const coordinator = createHomeCoordinator({
-    store: new KeyValueStore(backend),
-    request: () => Promise.resolve(accepted),
+    store,
+    request,
+    outbox: createReportOutbox({ store, request, log }),
     session: { refreshInitDay: vi.fn(), refreshEndDay: vi.fn() },
     dialogs,
     clock,
     timers: { setTimeout, clearTimeout: (h) => clearTimeout(h as never), setInterval, clearInterval: (h) => clearInterval(h as never) },
     speech,
-    log: new FakeLog(),
+    log,
     background: { startService: vi.fn() },
   });
   const opened = coordinator.open();
