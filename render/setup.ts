@@ -10,6 +10,12 @@ jest.mock('expo-sqlite/kv-store', () => {
     getItemAsync: async (key: string) => values.get(key) ?? null,
     setItemAsync: async (key: string, value: string) => void values.set(key, value),
     removeItemAsync: async (key: string) => values.delete(key),
+    multiSet: async (pairs: [string, string][]) => {
+      for (const [key, value] of pairs) values.set(key, value);
+    },
+    multiRemove: async (keys: string[]) => {
+      for (const key of keys) values.delete(key);
+    },
   };
   return { __esModule: true, default: storage, Storage: storage };
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RequestResult } from '../net/requestResult';
-import { FakeDialogs, FakeLog, MemoryBackend } from '../platform/fakes';
+import { FakeDialogs, FakeLog, MemoryBackend, TransactionalBackend } from '../platform/fakes';
 import { FakeSpeech } from '../platform/fakeSpeech';
 import { KeyValueStore } from '../store/keyValueStore';
 import { createHomeCoordinator } from './coordinator';
@@ -52,10 +52,12 @@ interface Setup {
   messages?: RequestResult;
   /** The store an earlier opening left, as a restart finds it; `stored` is not written into it. */
   backend?: MemoryBackend;
+  /** A fresh store that applies the changes queued together in one transaction, as the tablet's and the browser's do. */
+  transactional?: boolean;
 }
 
-async function openScreen({ stored = {}, messages = accepted([]), backend: earlier }: Setup = {}) {
-  const backend = earlier ?? new MemoryBackend();
+async function openScreen({ stored = {}, messages = accepted([]), backend: earlier, transactional = false }: Setup = {}) {
+  const backend = earlier ?? (transactional ? new TransactionalBackend() : new MemoryBackend());
   const defaults: Record<string, unknown> = { dataEquipo: truckEquipment, initDayData: shiftData(), notYetInRoute: false };
   for (const [key, value] of Object.entries(earlier === undefined ? { ...defaults, ...stored } : {})) {
     if (value !== undefined) backend.data.set(key, JSON.stringify(value));
@@ -479,6 +481,56 @@ describe('the drawer', () => {
 
 // ---- The trackers' face ----
 
+describe('a step of the operator is stored whole', () => {
+  type Step = (t: Awaited<ReturnType<typeof openScreen>>) => Promise<void>;
+  const confirm: Step = async (t) => {
+    const { body } = t.state().dialog;
+    await act(() => body?.kind === 'confirm' && body.action());
+  };
+  // Each step's report goes to the store in the same transaction as the current record it changes:
+  // a stop at any moment leaves both or neither.
+  it.each<[string, Step, string, string, string | null]>([
+    ['an activity started', (t) => act(() => t.state().PutActividadActual(v02)), 'api/dispatch/iniciarActividad', 'actividadActual', 'V02'],
+    ['a delay started', (t) => act(() => t.state().PutDemoraActual(refrigerio)), 'api/dispatch/iniciarDemora', 'demoraActual', 'Refrigerio'],
+    ['a wait', (t) => act(() => t.state().SendEspera()), 'api/dispatch/iniciarEspera', 'actividadActual', null],
+    [
+      'a delay ended from its note',
+      async (t) => {
+        await act(() => t.state().PutDemoraActual(refrigerio));
+        t.state().runNoteAction('endDelay');
+        await confirm(t);
+      },
+      'api/dispatch/finalizarDemora',
+      'demoraActual',
+      null,
+    ],
+    [
+      'an activity ended from its note',
+      async (t) => {
+        t.state().runNoteAction('endActivity');
+        await confirm(t);
+      },
+      'api/dispatch/finalizarActividad',
+      'actividadActual',
+      null,
+    ],
+  ])('%s', async (_, step, api, key, holds) => {
+    const t = await openScreen({ transactional: true });
+    await act(() => t.state().PutActividadActual(v01));
+    const backend = t.backend as TransactionalBackend;
+    const before = backend.transactions.length;
+    await step(t);
+    const withReport = backend.transactions
+      .slice(before)
+      .find((tx) => tx.some((c) => c.key === 'registrosCola' && c.value !== null && (JSON.parse(c.value) as { api: string }[]).at(-1)?.api === api));
+    expect(withReport, `the transaction that stores ${api}`).toBeDefined();
+    const change = withReport!.find((c) => c.key === key);
+    expect(change, `${key} in it`).toBeDefined();
+    if (holds === null) expect(change!.value).toBeNull();
+    else expect(change!.value).toContain(holds);
+  });
+});
+
 describe('closing the screen', () => {
   it('drops its state and a pending completion, keeps the outbox', async () => {
     const t = await openScreen({ stored: { materialActual: mineral } });
@@ -489,8 +541,9 @@ describe('closing the screen', () => {
     await vi.runAllTimersAsync();
     expect(t.state()).toMatchObject({ notes: [], actividadActual: undefined, materialActual: undefined, drawerOpen: false, drawerContent: undefined, busy: false, loaded: false });
     expect(queued(t.coordinator).map((r) => r.api)).toEqual(['api/dispatch/iniciarActividad']);
-    // The completion never ran: nothing was stored for the closed screen.
-    expect(t.backend.data.has('actividadActual')).toBe(false);
+    // The activity was stored with its report at the press; the completion of the closed screen
+    // put nothing back on its state (the session's removals at a close clear the store).
+    expect(t.storedValue('actividadActual')).toMatchObject({ idSubActividad: v01.idSubActividad, idFinish: -1 });
   });
 });
 

@@ -135,13 +135,13 @@ export function createRecordOperations(host: RecordsHost): RecordOperations {
     return next;
   };
 
-  const setActivity = (board: NoteBoard, record: ActivityRecord) => {
-    void store.write(Keys.actividadActual, json(record));
+  // The current activity and delay are stored in the turn of the press, beside the report that
+  // starts them, so that both go to the store together; the notes follow at the completion step.
+  const showActivity = (board: NoteBoard, record: ActivityRecord) => {
     host.set({ actividadActual: record, notes: putNote(board, NoteKeys.activity(record.idSubActividad), activityNote(record)) });
   };
 
-  const setDelay = (board: NoteBoard, record: DelayRecord) => {
-    void store.write(Keys.demoraActual, json(record));
+  const showDelay = (board: NoteBoard, record: DelayRecord) => {
     host.set({ demoraActual: record, notes: putNote(board, NoteKeys.delay(record.idDemora), delayNote(record)) });
   };
 
@@ -196,14 +196,17 @@ export function createRecordOperations(host: RecordsHost): RecordOperations {
     PutActividadActual(record) {
       const replaced = endActivityLocally();
       const started: ActivityRecord = { ...record, idMaterial: materialId() };
+      const current: ActivityRecord = { ...started, idFinish: -1 };
       host.enqueue(startActivityReport(host.get().idReporte, started, replaced, host.clock.now()), () => {
         const board = removeNote(withoutActivities(host.get().notes, replaced), NoteKeys.wait);
-        setActivity(board, { ...started, idFinish: -1 });
+        showActivity(board, current);
       });
+      void store.write(Keys.actividadActual, json(current));
     },
 
     PutDemoraActual(record) {
       const replaced = endActivityLocally();
+      const current: DelayRecord = { ...record, idFinish: -1 };
       host.enqueue(startDelayReport(host.get().idReporte, record, replaced, host.clock.now()), () => {
         let board = removeNote(withoutActivities(host.get().notes, replaced), NoteKeys.wait);
         if (host.get().actividadActual !== undefined) {
@@ -213,8 +216,9 @@ export function createRecordOperations(host: RecordsHost): RecordOperations {
         // One current delay: a delay note of another id would otherwise stay behind.
         const earlier = host.get().demoraActual;
         if (earlier !== undefined) board = removeNote(board, NoteKeys.delay(earlier.idDemora));
-        setDelay(board, { ...record, idFinish: -1 });
+        showDelay(board, current);
       });
+      void store.write(Keys.demoraActual, json(current));
     },
 
     SendEspera() {
@@ -242,11 +246,14 @@ export function createRecordOperations(host: RecordsHost): RecordOperations {
       let next = board;
       const published = () => host.get().notes;
       if (stored.demora !== undefined) {
-        setDelay(removeNote(next, NoteKeys.wait), stored.demora);
+        void store.write(Keys.demoraActual, json(stored.demora));
+        showDelay(removeNote(next, NoteKeys.wait), stored.demora);
         next = published();
       }
       if (stored.actividad !== undefined) {
-        setActivity(removeNote(next, NoteKeys.wait), { ...stored.actividad, idMaterial: materialId() });
+        const actividad = { ...stored.actividad, idMaterial: materialId() };
+        void store.write(Keys.actividadActual, json(actividad));
+        showActivity(removeNote(next, NoteKeys.wait), actividad);
         next = published();
       }
       if (stored.material !== undefined) {

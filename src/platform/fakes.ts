@@ -26,7 +26,7 @@ export class MemoryBackend implements KeyValueBackend {
 
   constructor(private readonly latency: (call: number) => number = () => 0) {}
 
-  private later<T>(value: () => T): Promise<T> {
+  protected later<T>(value: () => T): Promise<T> {
     const ms = this.latency(this.calls++);
     return new Promise((resolve, reject) =>
       setTimeout(() => {
@@ -66,6 +66,24 @@ export class MemoryBackend implements KeyValueBackend {
     return this.later(() => {
       this.checkWrite(key);
       this.data.delete(key);
+    });
+  }
+}
+
+/** A MemoryBackend whose `applyMany` is one transaction: all of it is stored, or none when a key is refused. */
+export class TransactionalBackend extends MemoryBackend {
+  /** Every transaction, in the order they were started. */
+  readonly transactions: { key: string; value: string | null }[][] = [];
+
+  applyMany(changes: readonly { key: string; value: string | null }[]): Promise<void> {
+    this.transactions.push([...changes]);
+    return this.later(() => {
+      const refused = changes.find(({ key }) => this.failWrites.has(key) || this.failWrites.has('*'));
+      if (refused) throw new Error(`write failed: ${refused.key}`);
+      for (const { key, value } of changes) {
+        if (value === null) this.data.delete(key);
+        else this.data.set(key, value);
+      }
     });
   }
 }

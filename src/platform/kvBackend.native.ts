@@ -19,5 +19,21 @@ export function createKeyValueBackend(): KeyValueBackend {
       if (secretKeys.has(key)) await tokens.remove(key);
       else await Storage.removeItemAsync(key);
     },
+    applyMany: async (changes) => {
+      // The tokens live in the Keystore, outside SQLite's transactions: each goes on its own.
+      for (const { key, value } of changes) {
+        if (!secretKeys.has(key)) continue;
+        if (value === null) await tokens.remove(key);
+        else await tokens.set(key, value);
+      }
+      const plain = changes.filter(({ key }) => !secretKeys.has(key));
+      const writes = plain.flatMap(({ key, value }): [string, string][] => (value === null ? [] : [[key, value]]));
+      const removals = plain.flatMap(({ key, value }) => (value === null ? [key] : []));
+      // The store has one transaction for writes and another for removals. The writes go first:
+      // a stop between the two leaves a key that was to go (a finished delay shown again), never
+      // a record gone whose report was not stored.
+      if (writes.length > 0) await Storage.multiSet(writes);
+      if (removals.length > 0) await Storage.multiRemove(removals);
+    },
   };
 }

@@ -8,6 +8,11 @@ export interface KeyValueBackend {
   getMany?(keys: readonly string[]): Promise<(string | null)[]>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /**
+   * Writes (a text) and removals (null), each key at most once, in one transaction: all of them
+   * are stored or none. Rejects when the transaction fails.
+   */
+  applyMany?(changes: readonly { key: string; value: string | null }[]): Promise<void>;
 }
 
 export interface HttpReply {

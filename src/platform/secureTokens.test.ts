@@ -26,6 +26,7 @@ class FakeSecureStore {
 
 const fakeSecure = vi.hoisted(() => ({ current: null as unknown }));
 const sqlite = vi.hoisted(() => new Map<string, string>());
+const sqliteCalls = vi.hoisted((): string[] => []);
 
 vi.mock('expo-secure-store', () => ({
   getItemAsync: (k: string) => (fakeSecure.current as FakeSecureStore).getItemAsync(k),
@@ -37,6 +38,15 @@ vi.mock('expo-sqlite/kv-store', () => ({
     getItemAsync: async (k: string) => sqlite.get(k) ?? null,
     setItemAsync: async (k: string, v: string) => void sqlite.set(k, v),
     removeItemAsync: async (k: string) => sqlite.delete(k),
+    // SQLite's two transactions, each all or nothing; the calls are logged in their order.
+    multiSet: async (pairs: [string, string][]) => {
+      sqliteCalls.push(`multiSet ${pairs.map(([k]) => k).join(',')}`);
+      for (const [k, v] of pairs) sqlite.set(k, v);
+    },
+    multiRemove: async (keys: string[]) => {
+      sqliteCalls.push(`multiRemove ${keys.join(',')}`);
+      for (const k of keys) sqlite.delete(k);
+    },
   },
 }));
 
@@ -51,6 +61,7 @@ beforeEach(() => {
   secure = new FakeSecureStore();
   fakeSecure.current = secure;
   sqlite.clear();
+  sqliteCalls.length = 0;
 });
 
 describe('token store over SecureStore', () => {
@@ -189,5 +200,19 @@ describe('native key-value backend', () => {
     expect(await backend.getItem('userToken')).toBeNull();
     expect(sqlite.size).toBe(0);
     expect([...secure.data.keys()]).toEqual(['userTokenRefresh']);
+  });
+
+  test('changes applied together: the writes in one transaction before the removals in another; tokens to SecureStore', async () => {
+    const backend = createKeyValueBackend();
+    sqlite.set('demoraActual', '{"idDemora":303}');
+    await backend.applyMany!([
+      { key: 'demoraActual', value: null },
+      { key: 'registrosCola', value: '[{"api":"api/dispatch/finalizarDemora"}]' },
+      { key: 'userToken', value: 'token-2' },
+      { key: 'estadoViaje', value: '{}' },
+    ]);
+    expect(sqliteCalls).toEqual(['multiSet registrosCola,estadoViaje', 'multiRemove demoraActual']);
+    expect([...sqlite.keys()].sort()).toEqual(['estadoViaje', 'registrosCola']);
+    expect(await backend.getItem('userToken')).toBe('token-2');
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryBackend } from '../platform/fakes';
+import { MemoryBackend, TransactionalBackend } from '../platform/fakes';
 import type { KeyValueBackend } from '../platform/ports';
 import { KeyValueStore } from './keyValueStore';
 
@@ -274,5 +274,96 @@ describe('KeyValueStore.readMany', () => {
     const after = store.read('a');
     await expect(failed).rejects.toThrow('read failed: b');
     await expect(after).resolves.toBe('1');
+  });
+});
+
+describe('KeyValueStore over a backend that applies changes together', () => {
+  class TransactionLog extends TransactionalBackend {
+    readonly ops: string[] = [];
+    constructor() {
+      super(() => 5);
+    }
+    override applyMany(changes: readonly { key: string; value: string | null }[]): Promise<void> {
+      this.ops.push(`apply ${changes.map(({ key, value }) => (value === null ? `-${key}` : `${key}=${value}`)).join(' ')}`);
+      return super.applyMany(changes);
+    }
+    override getItem(key: string): Promise<string | null> {
+      this.ops.push(`get ${key}`);
+      return super.getItem(key);
+    }
+  }
+
+  type Op = ['w', string, string] | ['rm', string] | ['r', string];
+
+  it.each<[string, Op[], string[], (string | undefined)[]]>([
+    [
+      'the changes queued together go in one transaction, each key once where its last change stands',
+      [['rm', 'actividadActual'], ['w', 'registrosCola', '[r1]'], ['w', 'estadoViaje', 'x'], ['w', 'actividadActual', 'v02'], ['w', 'registrosCola', '[r1,r2]']],
+      ['apply estadoViaje=x actividadActual=v02 registrosCola=[r1,r2]'],
+      [],
+    ],
+    ['a write then a removal of one key comes to the removal', [['w', 'a', '1'], ['rm', 'a']], ['apply -a'], []],
+    [
+      'a read ends the transaction: it sees what came before it, and what comes after goes in the next',
+      [['w', 'a', '1'], ['r', 'a'], ['w', 'a', '2'], ['w', 'b', '2'], ['r', 'a']],
+      ['apply a=1', 'get a', 'apply a=2 b=2', 'get a'],
+      ['1', '2'],
+    ],
+  ])('%s', async (_, ops, transactions, reads) => {
+    const backend = new TransactionLog();
+    const store = new KeyValueStore(backend);
+    const done: Promise<unknown>[] = [];
+    const readPromises: Promise<string | undefined>[] = [];
+    for (const op of ops) {
+      if (op[0] === 'w') done.push(store.write(op[1], op[2]));
+      else if (op[0] === 'rm') done.push(store.remove(op[1]));
+      else readPromises.push(store.read(op[1]));
+    }
+    await Promise.all(done);
+    expect(await Promise.all(readPromises)).toEqual(reads);
+    expect(backend.ops).toEqual(transactions);
+  });
+
+  it('never adds a change to a transaction under way: it goes in the next, still in order', async () => {
+    vi.useFakeTimers();
+    const backend = new TransactionLog();
+    const store = new KeyValueStore(backend);
+    const order: string[] = [];
+    const first = store.write('a', '1').then(() => order.push('a=1'));
+    await vi.advanceTimersByTimeAsync(1); // the first transaction is with the backend
+    const second = store.write('a', '2').then(() => order.push('a=2'));
+    const third = store.write('b', '3').then(() => order.push('b=3'));
+    const read = store.read('a').then((v) => order.push(`read ${v}`));
+    await vi.runAllTimersAsync();
+    await Promise.all([first, second, third, read]);
+    vi.useRealTimers();
+    expect(backend.ops).toEqual(['apply a=1', 'apply a=2 b=3', 'get a']);
+    expect(order).toEqual(['a=1', 'a=2', 'b=3', 'read 2']);
+  });
+
+  it('a refused transaction fails every change of it, stores none of them, and tells the listener once', async () => {
+    const backend = new TransactionLog();
+    backend.data.set('demoraActual', 'd');
+    backend.failWrites.add('registrosCola');
+    const store = new KeyValueStore(backend);
+    let alerts = 0;
+    store.onWriteFailure(() => alerts++);
+    const results = await Promise.all([store.tryRemove('demoraActual'), store.tryWrite('registrosCola', '[fin]'), store.tryWrite('estadoViaje', 'x')]);
+    expect(results).toEqual([false, false, false]);
+    expect(Object.fromEntries(backend.data)).toEqual({ demoraActual: 'd' });
+    expect(alerts).toBe(1);
+    expect(store.pendingWrites).toBe(0);
+  });
+
+  it('a change whose key the write gate closed on before its turn is dropped alone', async () => {
+    const backend = new TransactionLog();
+    const store = new KeyValueStore(backend);
+    let closedKey = '';
+    store.setWriteGate((key) => key !== closedKey);
+    const kept = store.tryWrite('a', '1');
+    const dropped = store.tryWrite('b', '2');
+    closedKey = 'b';
+    expect(await Promise.all([kept, dropped])).toEqual([true, false]);
+    expect(backend.ops).toEqual(['apply a=1']);
   });
 });

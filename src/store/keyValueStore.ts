@@ -13,6 +13,11 @@ import type { KeyValueBackend } from '../platform/ports';
  * No read can observe the skipped value, so every read still sees what the FIFO order gives
  * it, while a long outage's list of failed points, rewritten on every tick, cannot stack
  * megabytes of writes in front of the token read of the next request.
+ *
+ * With a backend that can apply several changes in one transaction (`applyMany`), the writes
+ * and removals queued one after another, with no read between them, go to it together when
+ * their turn comes: what one step of the operator changes (the outbox with its new report, the
+ * current activity, the trip state) is stored whole or not at all, whenever the program stops.
  */
 export class KeyValueStore {
   private tail: Promise<unknown> = Promise.resolve();
@@ -23,6 +28,8 @@ export class KeyValueStore {
   /** A failure was reported and no write has succeeded since: one alert per outage, not one per tick. */
   private failing = false;
   private gate: ((key: string) => boolean) | undefined;
+  /** The changes queued since the last read, not yet started: they go to `applyMany` together. */
+  private openBatch: ChangeBatch | undefined;
 
   constructor(private readonly backend: KeyValueBackend) {}
 
@@ -89,6 +96,7 @@ export class KeyValueStore {
   /** The text under `key`, or undefined when the key is missing. Rejects when the read fails. */
   read(key: string): Promise<string | undefined> {
     this.waitingWrites.delete(key);
+    this.openBatch = undefined;
     return this.enqueue(async () => {
       const value = await this.backend.getItem(key);
       return value ?? undefined;
@@ -103,6 +111,7 @@ export class KeyValueStore {
    */
   readMany(keys: readonly string[]): Promise<(string | undefined)[]> {
     for (const key of keys) this.waitingWrites.delete(key);
+    this.openBatch = undefined;
     return this.enqueue(async () => {
       const { backend } = this;
       if (backend.getMany) {
@@ -148,23 +157,72 @@ export class KeyValueStore {
     if (replaced) replaced.value = undefined;
     const entry: { value: string | undefined } = { value };
     this.waitingWrites.set(key, entry);
-    return this.change(async () => {
-      if (this.waitingWrites.get(key) === entry) this.waitingWrites.delete(key);
-      const text = entry.value;
-      if (text === undefined) return;
-      if (this.closed(key)) return false;
-      entry.value = undefined;
-      await this.backend.setItem(key, text);
-    }, report);
+    return this.queueChange({ key, entry }, report);
   }
 
   private removal(key: string, report: boolean): Promise<boolean> {
     if (this.closed(key)) return Promise.resolve(false);
     this.waitingWrites.delete(key);
-    return this.change(async () => {
-      if (this.closed(key)) return false;
-      await this.backend.removeItem(key);
-    }, report);
+    return this.queueChange({ key, entry: null }, report);
+  }
+
+  /**
+   * What a change comes to at its turn: the text to store, null to remove, 'skip' when a later
+   * queued write of the key carries the text, 'dropped' when the write gate closed meanwhile.
+   */
+  private resolveChange({ key, entry }: Change): string | null | 'skip' | 'dropped' {
+    if (entry === null) return this.closed(key) ? 'dropped' : null;
+    if (this.waitingWrites.get(key) === entry) this.waitingWrites.delete(key);
+    const text = entry.value;
+    if (text === undefined) return 'skip';
+    if (this.closed(key)) return 'dropped';
+    entry.value = undefined;
+    return text;
+  }
+
+  private queueChange(change: Change, report: boolean): Promise<boolean> {
+    const { backend } = this;
+    const applyMany = backend.applyMany?.bind(backend);
+    if (!applyMany) {
+      return this.change(async () => {
+        const outcome = this.resolveChange(change);
+        if (outcome === 'dropped') return false;
+        if (outcome === 'skip') return;
+        if (outcome === null) await backend.removeItem(change.key);
+        else await backend.setItem(change.key, outcome);
+      }, report);
+    }
+    let batch = this.openBatch;
+    if (batch === undefined) {
+      const changes: Change[] = [];
+      const done = this.enqueue(async () => {
+        if (this.openBatch?.changes === changes) this.openBatch = undefined;
+        const final = new Map<string, string | null>();
+        for (const queued of changes) {
+          const outcome = this.resolveChange(queued);
+          queued.dropped = outcome === 'dropped';
+          if (outcome === 'dropped' || outcome === 'skip') continue;
+          // Each key once, where its last change stands.
+          final.delete(queued.key);
+          final.set(queued.key, outcome);
+        }
+        if (final.size > 0) await applyMany([...final].map(([key, value]) => ({ key, value })));
+      });
+      batch = { changes, done };
+      this.openBatch = batch;
+    }
+    batch.changes.push(change);
+    this.pending += 1;
+    return batch.done.then(
+      () => {
+        this.settled(true, report);
+        return change.dropped !== true;
+      },
+      () => {
+        this.settled(false, report);
+        return false;
+      },
+    );
   }
 
   remove(key: string): Promise<void> {
@@ -180,4 +238,18 @@ export class KeyValueStore {
   removeAll(keys: readonly string[]): Promise<void> {
     return Promise.all(keys.map((k) => this.remove(k))).then(() => undefined);
   }
+}
+
+/** A write (its entry) or a removal (null) queued for its turn. */
+interface Change {
+  key: string;
+  entry: { value: string | undefined } | null;
+  /** Set at its turn: the write gate had closed. */
+  dropped?: boolean;
+}
+
+interface ChangeBatch {
+  changes: Change[];
+  /** The batch's one transaction: settled once it is stored, failed or had nothing to store. */
+  done: Promise<void>;
 }
