@@ -30,9 +30,15 @@ export function createKeyValueBackend(): KeyValueBackend {
     // One read-write transaction: every change of it is stored, or none when the page goes first.
     applyMany: (changes) =>
       db('readwrite', (store) => {
-        for (const { key, value } of changes) {
-          if (value === null) store.delete(key);
-          else store.put(value, key);
+        try {
+          for (const { key, value } of changes) {
+            if (value === null) store.delete(key);
+            else store.put(value, key);
+          }
+        } catch (error) {
+          // A change refused as it is made: the ones before it must not be committed alone.
+          store.transaction.abort();
+          throw error;
         }
         return promisifyRequest(store.transaction);
       }),
