@@ -136,6 +136,9 @@ test('a touch that does nothing says why above the bar; the bounce of a touch sa
   await bar(page, 'Reportar Demoras').click();
   await page.getByRole('button', { name: 'Llanta baja' }).click();
   await page.getByRole('button', { name: 'Reportar Demora', exact: true }).click();
+  // The touch comes once the delay shows: a forced click while its window is still going lands on that window.
+  await expect(page.getByRole('heading', { name: 'DEMORA ACTUAL' })).toBeVisible();
+  await expect(page.getByText('Seleccione la Demora')).toHaveCount(0);
   await bar(page, /^Cuadrado y carguío/).click({ force: true });
   await expect(notice).toHaveText('Finalice la demora en curso');
   await expect(notice).toHaveCount(0, { timeout: 5000 });
