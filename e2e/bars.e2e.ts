@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { ROUTES } from '../server/seed';
-import { LOADER, TRUCK, expect, shot, signIn, startShift, storeOp, test } from './fixtures';
+import { LOADER, TRUCK, acceptRouteAlert, expect, shot, signIn, startShift, storeOp, test } from './fixtures';
 
 // The position is granted and stands at the start of the first haul road, so the tracker runs
 // quietly instead of covering the bar with its location alert.
@@ -15,9 +15,7 @@ const INICIAR_ACTIVIDAD = 'api/dispatch/iniciarActividad';
 async function openShift(page: Page, account = TRUCK) {
   await signIn(page, account);
   await startShift(page);
-  await expect(page.getByText('Alerta de Ruta')).toBeVisible();
-  await page.getByRole('button', { name: 'ACEPTAR' }).click();
-  await expect(page.getByText('Alerta de Ruta')).toHaveCount(0);
+  await acceptRouteAlert(page);
 }
 
 const bar = (page: Page, name: string | RegExp) => page.getByRole('button', { name });

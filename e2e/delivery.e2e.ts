@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { ROUTES } from '../server/seed';
-import { LOADER, TRUCK, expect, shot, signIn, startShift, storeOp, test } from './fixtures';
+import { LOADER, TRUCK, acceptRouteAlert, expect, shot, signIn, startShift, storeOp, test } from './fixtures';
 
 const ELSEWHERE = 'El terminal ya está abierto en otra pestaña o ventana';
 const REPORTS = ['api/dispatch/iniciarActividad', 'api/dispatch/finalizarActividad'];
@@ -39,8 +39,7 @@ async function standAtTheLoadingPoint(context: BrowserContext) {
 async function openShift(page: Page) {
   await signIn(page);
   await startShift(page);
-  await expect(page.getByText('Alerta de Ruta')).toBeVisible();
-  await button(page, 'ACEPTAR').click();
+  await acceptRouteAlert(page);
 }
 
 test.describe('two tabs of the terminal', () => {

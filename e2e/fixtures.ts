@@ -123,6 +123,17 @@ export async function startShift(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/app\/home$/);
 }
 
+/**
+ * The route alert of a fresh opening, accepted, and the acceptance stored: a reload before the
+ * store has it shows the alert again, as it should.
+ */
+export async function acceptRouteAlert(page: Page): Promise<void> {
+  await expect(page.getByText('Alerta de Ruta')).toBeVisible();
+  await page.getByRole('button', { name: 'ACEPTAR' }).click();
+  await expect(page.getByText('Alerta de Ruta')).toHaveCount(0);
+  await expect.poll(() => storeOp(page, 'get', 'notYetInRoute')).toBe('false');
+}
+
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.resolve(__dirname, 'screenshots', `${name}.png`) });
 }

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { ROUTES } from '../server/seed';
-import { TRUCK, expect, shot, signIn, startShift, test } from './fixtures';
+import { TRUCK, acceptRouteAlert, expect, shot, signIn, startShift, test } from './fixtures';
 
 const OBTENER = 'api/dispatch/obtenerMensajes';
 const VISTO = 'api/dispatch/mensajeVisto';
@@ -63,12 +63,6 @@ async function openShift(page: Page, sim: Sim): Promise<number> {
   await acceptRouteAlert(page);
   const state = (await (await fetch(`${sim.url}/sim/state`)).json()) as { equipment: { code: string; openReport: { idReporte: number } | null }[] };
   return state.equipment.find((e) => e.code === TRUCK.code)!.openReport!.idReporte;
-}
-
-/** The first-time route alert of a fresh terminal; once accepted it does not come back. */
-async function acceptRouteAlert(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'ACEPTAR' }).click();
-  await expect(page.getByText('Alerta de Ruta')).toHaveCount(0);
 }
 
 /** Puts a message in the report's list, then opens the screen again so the list is loaded. */

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { ROUTES } from '../server/seed';
-import { LOADER, TRUCK, expect, shot, signIn, startShift, storeOp, test } from './fixtures';
+import { LOADER, TRUCK, acceptRouteAlert, expect, shot, signIn, startShift, storeOp, test } from './fixtures';
 
 /** The equipment stands at the start of the first haul road, so the tracker has its fixes. */
 const AT_ORIGIN = { latitude: ROUTES[0].coordenas[0].latitud, longitude: ROUTES[0].coordenas[0].longitud };
@@ -28,12 +28,6 @@ async function openShift(page: Page, account = TRUCK) {
   await signIn(page, account);
   await expect(page.getByText(/^Reporte de control de equipo \(Versión: /)).toBeVisible();
   await startShift(page);
-}
-
-async function acceptRouteAlert(page: Page) {
-  await expect(page.getByText(ROUTE_ALERT)).toBeVisible();
-  await page.getByRole('button', { name: 'ACEPTAR' }).click();
-  await expect(page.getByText(ROUTE_ALERT)).toHaveCount(0);
 }
 
 /** The id of the simulator's newest log row, so a test reads only what came after it. */
