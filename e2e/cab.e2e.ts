@@ -3,7 +3,7 @@
 // feedback, the recap that reads, and the page in Spanish.
 import type { Locator, Page } from '@playwright/test';
 import { GPS, GPS_OFF_TEXT, OFF_ROAD, ROAD, openShift as openShiftAt, press, spoken, spokenWithTags, ticks } from './drive';
-import { LOADER, TRUCK, expect, shot, signIn, startShift, storeOp, test } from './fixtures';
+import { LOADER, TRUCK, acceptRouteAlert, expect, shot, signIn, startShift, storeOp, test } from './fixtures';
 import { OPERATIONS_LIMITS, measureScreen } from './measure';
 
 const OFF_ROUTE = 'Atención: Fuera de ruta ...';
@@ -178,7 +178,7 @@ test.describe('the voice reply', () => {
     });
     await signIn(page);
     await startShift(page);
-    await page.getByRole('button', { name: 'ACEPTAR' }).click();
+    await acceptRouteAlert(page);
     const { idMensaje } = (await sim.control('message', { equipment: TRUCK.code, via: 'list', flag: false, text: 'Confirme su posición', usuario: 'Despacho' })) as { idMensaje: number };
     await page.reload();
     await page.getByRole('button', { name: 'Mensajes', exact: true }).click();
