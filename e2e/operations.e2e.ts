@@ -271,6 +271,8 @@ test.describe('the operations screen of a truck', () => {
     // An activity ended from its note, after its confirmation.
     await barButton(page, 'Cuadrado y carguío').click();
     await expect(activity.getByText('Cuadrado y carguío')).toBeVisible();
+    // The reload comes once the press is stored (its report and the activity, in one transaction).
+    await expect.poll(async () => (await storeOp(page, 'get', 'actividadActual')) ?? '').toContain('Cuadrado y carguío');
     await page.reload();
     await expect(activity.getByText('Cuadrado y carguío')).toBeVisible();
     await activity.getByRole('button', { name: 'Finalizar' }).click();
