@@ -2,7 +2,7 @@
 // the browser's position, ticks run one by one, the simulator's log and stored points read back.
 import type { BrowserContext, Page } from '@playwright/test';
 import { ROUTES } from '../server/seed';
-import { LOADER, TRUCK, expect, signIn, startShift, storeOp } from './fixtures';
+import { LOADER, TRUCK, acceptRouteAlert, signIn, startShift, storeOp } from './fixtures';
 
 export const GPS = 'api/dispatch/enviarGPS';
 export const INICIAR_ACTIVIDAD = 'api/dispatch/iniciarActividad';
@@ -102,9 +102,7 @@ export async function openShift(page: Page, context: BrowserContext, sim: Sim, a
     await page.getByRole('button', { name: 'ENTRAR' }).click();
   }
   await startShift(page);
-  await page.getByRole('button', { name: 'ACEPTAR' }).click();
-  // Stored before a test reloads: a reload ahead of the store would bring the route alert back.
-  await expect.poll(() => storeOp(page, 'get', 'notYetInRoute')).toBe('false');
+  await acceptRouteAlert(page);
   await page.clock.pauseAt(Date.now() + 60 * 60_000);
 }
 

@@ -3,6 +3,22 @@ import { MemoryBackend, TransactionalBackend } from '../platform/fakes';
 import type { KeyValueBackend } from '../platform/ports';
 import { KeyValueStore } from './keyValueStore';
 
+/** A step of a table: a write, a removal or a read of one key. */
+type Op = ['w', string, string] | ['rm', string] | ['r', string];
+
+/** Issues the operations in order and waits for all of them; answers what the reads read. */
+async function runOps(store: KeyValueStore, ops: readonly Op[]): Promise<(string | undefined)[]> {
+  const done: Promise<unknown>[] = [];
+  const reads: Promise<string | undefined>[] = [];
+  for (const op of ops) {
+    if (op[0] === 'w') done.push(store.write(op[1], op[2]));
+    else if (op[0] === 'rm') done.push(store.remove(op[1]));
+    else reads.push(store.read(op[1]));
+  }
+  await Promise.all(done);
+  return Promise.all(reads);
+}
+
 describe('KeyValueStore', () => {
   it('completes operations in the order issued even when the backend answers out of order', async () => {
     // Each later call is faster than the one before it.
@@ -56,8 +72,6 @@ describe('KeyValueStore write coalescing', () => {
     }
   }
 
-  type Op = ['w', string, string] | ['r', string] | ['rm', string];
-
   it.each<[string, Op[], string[], (string | undefined)[]]>([
     ['queued rewrites of one key reach the backend once', [['w', 'a', '1'], ['w', 'a', '2'], ['w', 'a', '3']], ['set a=3'], []],
     [
@@ -80,16 +94,7 @@ describe('KeyValueStore write coalescing', () => {
     ],
   ])('%s', async (_, ops, backendCalls, reads) => {
     const backend = new RecordingBackend();
-    const store = new KeyValueStore(backend);
-    const done: Promise<unknown>[] = [];
-    const readPromises: Promise<string | undefined>[] = [];
-    for (const op of ops) {
-      if (op[0] === 'w') done.push(store.write(op[1], op[2]));
-      else if (op[0] === 'rm') done.push(store.remove(op[1]));
-      else readPromises.push(store.read(op[1]));
-    }
-    await Promise.all(done);
-    expect(await Promise.all(readPromises)).toEqual(reads);
+    expect(await runOps(new KeyValueStore(backend), ops)).toEqual(reads);
     expect(backend.ops).toEqual(backendCalls);
   });
 
@@ -293,8 +298,6 @@ describe('KeyValueStore over a backend that applies changes together', () => {
     }
   }
 
-  type Op = ['w', string, string] | ['rm', string] | ['r', string];
-
   it.each<[string, Op[], string[], (string | undefined)[]]>([
     [
       'the changes queued together go in one transaction, each key once where its last change stands',
@@ -311,16 +314,7 @@ describe('KeyValueStore over a backend that applies changes together', () => {
     ],
   ])('%s', async (_, ops, transactions, reads) => {
     const backend = new TransactionLog();
-    const store = new KeyValueStore(backend);
-    const done: Promise<unknown>[] = [];
-    const readPromises: Promise<string | undefined>[] = [];
-    for (const op of ops) {
-      if (op[0] === 'w') done.push(store.write(op[1], op[2]));
-      else if (op[0] === 'rm') done.push(store.remove(op[1]));
-      else readPromises.push(store.read(op[1]));
-    }
-    await Promise.all(done);
-    expect(await Promise.all(readPromises)).toEqual(reads);
+    expect(await runOps(new KeyValueStore(backend), ops)).toEqual(reads);
     expect(backend.ops).toEqual(transactions);
   });
 
