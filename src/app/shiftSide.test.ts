@@ -11,6 +11,54 @@ import { TICK_MS } from '../tracking/trackingLoop';
 import { SessionStore } from './sessionStore';
 import { composeShiftSide } from './shiftSide';
 
+type TaskBody = { data?: { locations?: unknown[] }; error?: null };
+
+/** expo-task-manager and expo-location as the tablet's process sees them after a restart of the tablet. */
+const native = vi.hoisted(() => ({
+  tasks: new Map<string, (body: TaskBody) => Promise<void>>(),
+  started: false,
+  startCalls: [] as Record<string, unknown>[],
+  stopCalls: 0,
+  appState: 'background',
+  appStateListeners: [] as ((state: string) => void)[],
+}));
+vi.mock('expo-task-manager', () => ({
+  isTaskDefined: (name: string) => native.tasks.has(name),
+  defineTask: (name: string, body: (b: TaskBody) => Promise<void>) => void native.tasks.set(name, body),
+}));
+vi.mock('expo-location', () => ({
+  Accuracy: { Highest: 6 },
+  ActivityType: { AutomotiveNavigation: 2 },
+  hasStartedLocationUpdatesAsync: async () => native.started,
+  startLocationUpdatesAsync: async (_task: string, options: Record<string, unknown>) => {
+    // The module refuses a foreground service from an app that is not in front.
+    if (native.appState !== 'active') throw Object.assign(new Error('not in front'), { code: 'ERR_FOREGROUND_SERVICE_START_NOT_ALLOWED' });
+    native.startCalls.push(options);
+    native.started = true;
+  },
+  stopLocationUpdatesAsync: async () => {
+    native.stopCalls++;
+    native.started = false;
+  },
+  getBackgroundPermissionsAsync: async () => ({ granted: true, canAskAgain: true }),
+  requestBackgroundPermissionsAsync: async () => ({ granted: true, canAskAgain: true }),
+}));
+vi.mock('react-native', () => ({
+  Platform: { OS: 'android', Version: 34 },
+  PermissionsAndroid: { PERMISSIONS: { POST_NOTIFICATIONS: 'post' }, request: async () => 'granted' },
+  Alert: { alert: () => undefined },
+  AppState: {
+    get currentState() {
+      return native.appState;
+    },
+    addEventListener: (_event: string, listener: (state: string) => void) => {
+      native.appStateListeners.push(listener);
+      return { remove: () => native.appStateListeners.splice(native.appStateListeners.indexOf(listener), 1) };
+    },
+  },
+}));
+vi.mock('../platform/log', () => ({ log: { info: () => undefined, warn: () => undefined } }));
+
 const place = (nombre: string, lat: number) => ({ idLugar: 1, nombre, coordenas: [{ latitud: lat, longitud: -77 }] });
 const queued = { api: 'api/dispatch/iniciarActividad', idReporteControl: 91, idActividad: 271, fechaHora: '20261224 06:00:00' };
 
@@ -40,12 +88,12 @@ const stored: Record<string, string> = {
 
 /** The dispatch server: every post accepted, positions answered with `gps.reply` ("1": nothing to do). */
 function server() {
-  const posts: { path: string; body: Record<string, unknown> }[] = [];
+  const posts: { path: string; body: Record<string, unknown>; at: number }[] = [];
   const gps = { reply: '1^^^^^' };
   const http: HttpClient = {
     async post(url, _headers, body) {
       const path = url.slice(url.indexOf('api/'));
-      posts.push({ path, body: JSON.parse(body as string) as Record<string, unknown> });
+      posts.push({ path, body: JSON.parse(body as string) as Record<string, unknown>, at: Date.now() });
       const data = path.endsWith('enviarGPS') ? gps.reply : path.endsWith('obtenerMensajes') ? [] : null;
       return { status: 200, text: JSON.stringify({ completado: true, data, message: '' }) };
     },
@@ -54,7 +102,7 @@ function server() {
   return { http, posts, gps };
 }
 
-function headlessStart() {
+function headlessStart(platform?: Background) {
   const backend = new MemoryBackend();
   for (const [key, value] of Object.entries(stored)) backend.data.set(key, value);
   const store = new KeyValueStore(backend);
@@ -66,7 +114,7 @@ function headlessStart() {
   const requester = new AuthorizedRequester({ send: client.send, session, dialogs, browser: new FakeBrowser(), log });
   let deliver: ((fix: LocationFix) => void) | null = null;
   const service = { starts: 0, stops: 0 };
-  const background: Background = {
+  const background: Background = platform ?? {
     registerHeartbeat: () => undefined,
     startService: () => void service.starts++,
     stopService: () => void service.stops++,
@@ -84,7 +132,7 @@ function headlessStart() {
     log,
     background,
     // Started for the task alone: the app is not in front.
-    inForeground: () => false,
+    inForeground: () => (platform ? native.appState === 'active' : false),
     location: () => location,
   });
   void session.restore();
@@ -131,5 +179,50 @@ describe('a start by the background task with a shift stored', () => {
     t.task(fixAt(-12.001, -77, Date.now()));
     await vi.advanceTimersByTimeAsync(TICK_MS);
     expect(t.posts.slice(sent).filter((p) => p.path === 'api/dispatch/enviarGPS')).toEqual([]);
+  });
+});
+
+describe('a start of the tablet with a shift open', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date(2026, 11, 24, 6, 0, 0) });
+    native.tasks.clear();
+    // The module's boot receiver restored the location task before any script ran.
+    native.started = true;
+    native.startCalls = [];
+    native.stopCalls = 0;
+    native.appState = 'background';
+    native.appStateListeners = [];
+  });
+  afterEach(() => vi.useRealTimers());
+
+  test('the restored task delivers a fix each second: the shift is restored with no screen and ticks every 5 s; in front the service starts again with its own options', async () => {
+    vi.resetModules();
+    const { background, heartbeatOptions } = await import('../platform/background.native');
+    const { noteLocationGranted } = await import('../platform/locationPermission');
+    const t = headlessStart(background);
+    // The location adapter finds the permission granted, as it does with no question asked.
+    noteLocationGranted();
+    const task = native.tasks.get('Heartbeat')!;
+    const start = Date.now();
+    for (let second = 0; second <= 30; second++) {
+      const now = Date.now();
+      await task({ data: { locations: [{ timestamp: now, coords: { latitude: -12 + second * 0.00005, longitude: -77, accuracy: 4 } }] } });
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(t.side.tracking.active()).toBe(t.side.tracking.forEquipment('truck'));
+    const sent = t.posts.filter((p) => p.path === 'api/dispatch/enviarGPS');
+    expect(sent.map((p) => Math.round((p.at - start) / 1000))).toEqual([0, 5, 10, 15, 20, 25, 30]);
+    // Each point's distance is 5 s of travel: five fixes 0.00005 degrees (about 5.6 m) apart.
+    expect(sent.slice(1).every((p) => Math.abs((p.body.distancia as number) - 27.8) < 0.5)).toBe(true);
+    expect(t.location.currentOptions).toEqual([]);
+    // Behind another app the service could not be started again; the restored updates ran on.
+    expect([native.stopCalls, native.startCalls.length]).toEqual([0, 0]);
+
+    native.appState = 'active';
+    for (const listener of [...native.appStateListeners]) listener('active');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(native.stopCalls).toBe(1);
+    expect(native.startCalls).toEqual([heartbeatOptions]);
+    expect(native.startCalls[0]).toMatchObject({ timeInterval: 5000, foregroundService: { notificationTitle: 'Korva' } });
   });
 });

@@ -26,9 +26,12 @@ export const WATCH_OPTIONS: LocationOptions = { enableHighAccuracy: true, timeou
 export const CAMERA_ANIMATION_MS = 1000;
 /**
  * Two ticks are at least this far apart, whichever drives them: the page's interval, or a fix
- * of the background location task (which comes about every 5 s, a little early or late).
+ * of the background location task (which comes about every 5 s, a little early or late). A task
+ * that Android restored after a restart of the tablet delivers a fix every second (the module
+ * reads its stored interval back as nothing): those still tick every 5 s, so the speed of each
+ * point, its distance over 5 s, stays true.
  */
-export const MIN_TICK_GAP_MS = 4000;
+export const MIN_TICK_GAP_MS = 4500;
 /** Error code of a fix that timed out. */
 const TIMEOUT_CODE = 3;
 
