@@ -186,9 +186,23 @@ export interface LocationOptions {
 
 export type PermissionAnswer = 'granted' | 'refused';
 
+/**
+ * The location permission as granted: 'approximate' is Android's coarse grant, positions
+ * kilometres off, which the operator can make precise in the app's settings.
+ */
+export type LocationPermissionAnswer = PermissionAnswer | 'approximate';
+
 export interface LocationService {
-  /** Asks for fine location with an explanation; rejects when the request itself fails. */
-  requestPermission(title: string, message: string): Promise<PermissionAnswer>;
+  /** Asks for precise location with an explanation; rejects when the request itself fails. */
+  requestPermission(title: string, message: string): Promise<LocationPermissionAnswer>;
+  /**
+   * Calls `listener` with the permission as it stands each time it may have changed (the app
+   * back in front, say from its settings); returns the unsubscribe. Absent where it cannot change
+   * behind the terminal's back.
+   */
+  onPermissionChange?(listener: (answer: LocationPermissionAnswer) => void): () => void;
+  /** Opens the system's settings of this app, where the location can be made precise. */
+  openSettings?(): Promise<void>;
   /** Reports fixes or errors until the returned stop is called. */
   watch(options: LocationOptions, onFix: (fix: LocationFix) => void, onError: (error: LocationError) => void): () => void;
   /** One fix, reported once as a fix or an error. */

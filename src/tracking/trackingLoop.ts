@@ -8,7 +8,7 @@ import { isAccepted } from '../net/acceptance';
 import { Endpoint, type AlertCode, type GpsPoint, type WireId } from '../net/records';
 import type { Request } from '../net/requestResult';
 import type { TruckPosition } from '../net/texts';
-import type { Clock, Dialogs, LocationFix, LocationOptions, LocationService, Log, Speech, Timers } from '../platform/ports';
+import type { Clock, Dialogs, LocationFix, LocationOptions, LocationPermissionAnswer, LocationService, Log, Speech, Timers } from '../platform/ports';
 import type { KeyValueStore } from '../store/keyValueStore';
 import { headingBetween } from './corridors';
 import type { FailedPointStore } from './failedPoints';
@@ -22,6 +22,9 @@ export const SECONDS_PER_TICK = 5;
 export const PERMISSION_TITLE = 'Permiso de Localizacion';
 export const PERMISSION_MESSAGE = 'Esta app necesita acceder a tu localizacion';
 export const GPS_OFF_TEXT = 'Por favor revise que tenga el gps activado y con permisos para la app geolocalizar.';
+/** Shown on the operations screen while the location permission is only approximate. */
+export const APPROXIMATE_LOCATION_TEXT = 'La ubicación precisa está desactivada: actívela en los ajustes del equipo';
+export const OPEN_SETTINGS_TEXT = 'Abrir ajustes';
 export const WATCH_OPTIONS: LocationOptions = { enableHighAccuracy: true, timeoutMs: 20000, maximumAgeMs: 1000, distanceFilterM: 1 };
 export const CAMERA_ANIMATION_MS = 1000;
 /**
@@ -34,6 +37,15 @@ export const CAMERA_ANIMATION_MS = 1000;
 export const MIN_TICK_GAP_MS = 4500;
 /** Error code of a fix that timed out. */
 const TIMEOUT_CODE = 3;
+/**
+ * A fix whose reported accuracy is worse than this (an approximate grant, a receiver that has
+ * lost its satellites) is no position to measure travel or route alerts by: it is sent as a
+ * point that has not moved, and it moves the marker but not the camera. A fix that reports no
+ * accuracy counts as good.
+ */
+export const POOR_ACCURACY_M = 50;
+
+export const isPoorFix = (fix: LocationFix): boolean => fix.accuracy !== undefined && fix.accuracy > POOR_ACCURACY_M;
 
 export interface TrackerDeps {
   host: TrackerHost;
@@ -68,6 +80,8 @@ export interface TrackerState {
   position: WatchPoint | null;
   /** Loader only: the nearby trucks of this run's last reply that brought some; null until then. */
   posicionVolquetes: TruckPosition[] | null;
+  /** The location permission of this run is only approximate: the operator is told to make it precise. */
+  approximateLocation: boolean;
 }
 
 export interface Tracker {
@@ -86,6 +100,8 @@ export interface Tracker {
   handleFix(fix: LocationFix): void;
   /** Set by the map view once its map exists; null when it goes away. */
   attachCamera(camera: MapCamera | null): void;
+  /** Opens the system's settings of the app, where an approximate location is made precise. */
+  openLocationSettings(): void;
   readonly state: StoreApi<TrackerState>;
   /** The undelivered points (for the benchmark and diagnostics). */
   readonly failedPoints: FailedPointStore;
@@ -105,6 +121,11 @@ export interface Classifier {
    * fix that comes late still carries its own tick's time, never the next one's).
    */
   classify(fix: LocationFix, previous: LocationFix | undefined, idReporte: WireId, at: Date): Promise<Classified>;
+  /**
+   * The point of a fix too poor to measure by: where it says, but not moved (`distancia` and
+   * `velocidad` 0, no alert, no bearing or slope). It adds nothing to the run's history.
+   */
+  unmoved(fix: LocationFix, idReporte: WireId, at: Date): GpsPoint;
 }
 
 export interface LoopConfig {
@@ -126,6 +147,7 @@ interface Run {
   watchdog: GpsWatchdog;
   interval: unknown;
   stopWatch: (() => void) | undefined;
+  stopPermissionWatch: (() => void) | undefined;
   previous: LocationFix | undefined;
   heading: number;
   lastWatchFix: LocationFix | undefined;
@@ -138,7 +160,7 @@ interface Run {
 
 export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Tracker {
   const { host, location, timers, log, failedPoints } = deps;
-  const state = createStore<TrackerState>(() => ({ running: false, position: null, posicionVolquetes: null }));
+  const state = createStore<TrackerState>(() => ({ running: false, position: null, posicionVolquetes: null, approximateLocation: false }));
 
   let run: Run | undefined;
   let camera: MapCamera | null = null;
@@ -175,13 +197,15 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
     if (sameFix(current.lastWatchFix, fix)) return;
     current.lastWatchFix = fix;
     current.gpsAlertShown = false;
+    const poor = isPoorFix(fix);
     const previous = current.previous;
-    if (previous && previous.latitude !== fix.latitude) {
+    if (!poor && previous && previous.latitude !== fix.latitude) {
       current.heading = headingBetween(previous.latitude, previous.longitude, fix.latitude, fix.longitude);
     }
     const point: WatchPoint = { latitude: fix.latitude, longitude: fix.longitude, heading: current.heading };
     state.setState({ position: point });
-    goToPosition(point);
+    // The marker shows what the receiver says; the camera does not jump about with a poor fix.
+    if (!poor) goToPosition(point);
   }
 
   function onWatchError(current: Run, error: { code: number }): void {
@@ -278,7 +302,9 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
       log.info('gps.point.noReport');
       return;
     }
-    const classified = current.classifying.then(async () => {
+    const classified = current.classifying.then(async (): Promise<Classified> => {
+      // A poor fix measures no travel and is not the next tick's previous point.
+      if (isPoorFix(fix)) return { point: current.classifier.unmoved(fix, idReporte, at) };
       const made = await current.classifier.classify(fix, current.previous, idReporte, at);
       current.previous = fix;
       return made;
@@ -341,6 +367,7 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
       }),
       interval: undefined,
       stopWatch: undefined,
+      stopPermissionWatch: undefined,
       previous: undefined,
       heading: 0,
       lastWatchFix: undefined,
@@ -351,17 +378,24 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
       classifying: Promise.resolve(),
     };
     run = current;
-    state.setState({ running: true, position: null, posicionVolquetes: null });
+    state.setState({ running: true, position: null, posicionVolquetes: null, approximateLocation: false });
     current.watchdog.start();
     deps.speech.setLanguage('es');
     void failedPoints.load();
+    const notePermission = (answer: LocationPermissionAnswer) => {
+      if (!current.live) return;
+      if (answer === 'approximate') log.warn('gps.permission.approximate');
+      if (state.getState().approximateLocation !== (answer === 'approximate')) state.setState({ approximateLocation: answer === 'approximate' });
+    };
     location.requestPermission(PERMISSION_TITLE, PERMISSION_MESSAGE).then(
       (answer) => {
         if (answer === 'refused') log.warn('gps.permission.refused');
+        notePermission(answer);
         startWatch(current);
       },
       () => log.warn('gps.permission.failed'),
     );
+    current.stopPermissionWatch = location.onPermissionChange?.(notePermission);
     current.interval = timers.setInterval(() => tick(current), TICK_MS);
   }
 
@@ -373,9 +407,11 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
     timers.clearInterval(current.interval);
     current.stopWatch?.();
     current.stopWatch = undefined;
+    current.stopPermissionWatch?.();
+    current.stopPermissionWatch = undefined;
     current.watchdog.stop();
     host.setGpsLost(false);
-    state.setState({ running: false, position: null, posicionVolquetes: null });
+    state.setState({ running: false, position: null, posicionVolquetes: null, approximateLocation: false });
   }
 
   function handleFix(fix: LocationFix): void {
@@ -394,6 +430,9 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
     handleFix,
     attachCamera: (c) => {
       camera = c;
+    },
+    openLocationSettings: () => {
+      location.openSettings?.().catch(() => log.warn('gps.settings.failed'));
     },
     state,
     failedPoints,

@@ -388,6 +388,100 @@ describe('TruckTracker', () => {
     });
   });
 
+  describe('approximate location and poor fixes', () => {
+    const withAccuracy = (p: { latitude: number; longitude: number }, accuracy: number | undefined) => {
+      const fix = fixAt(p.latitude, p.longitude);
+      if (accuracy === undefined) delete fix.accuracy;
+      else fix.accuracy = accuracy;
+      return fix;
+    };
+
+    test.each([
+      ['10 m', 10, true],
+      ['50 m', 50, true],
+      ['51 m', 51, false],
+      ['none reported', undefined, true],
+    ])('a tick fix with accuracy %s counts as good: %s', async (_, accuracy, good) => {
+      const t = setup();
+      const a = along(MID, 90, 20);
+      const b = along(a, 90, 20);
+      location.drive(withAccuracy(MID, 5), withAccuracy(a, accuracy), withAccuracy(b, 5));
+      t.tracker.start();
+      await vi.advanceTimersByTimeAsync(3 * TICK_MS);
+      const [, second, third] = t.points();
+      expect([second.latitud, second.longitud]).toEqual([a.latitude, a.longitude]);
+      if (good) {
+        expect(second.distancia).toBeCloseTo(20, 3);
+        expect(third.distancia).toBeCloseTo(20, 3);
+      } else {
+        expect(second).toMatchObject({ distancia: 0, velocidad: 0, alerta: '', bearing: 0, pendiente: 0 });
+        // Not the next tick's previous point: the third measures from the first.
+        expect(third.distancia).toBeCloseTo(40, 3);
+      }
+    });
+
+    test('a 300 m fix far off the road is sent unmoved, raises no alert and leaves the banner as it was; the camera stays', async () => {
+      const t = setup();
+      const moves: unknown[] = [];
+      t.tracker.attachCamera({
+        isReady: () => true,
+        getCamera: () => Promise.resolve({ center: { latitude: 0, longitude: 0 }, pitch: 10, heading: 0, zoom: 20 }),
+        animateTo: (c) => (moves.push(c), Promise.resolve()),
+      });
+      const far = along(MID, 0, 400);
+      location.drive(withAccuracy(MID, 5), withAccuracy(far, 300));
+      t.tracker.start();
+      await vi.advanceTimersByTimeAsync(0);
+      location.emit(withAccuracy(MID, 5));
+      location.emit(withAccuracy(far, 300));
+      expect(t.tracker.state.getState().position).toMatchObject({ latitude: far.latitude, longitude: far.longitude });
+      await vi.advanceTimersByTimeAsync(2 * TICK_MS);
+      expect(moves).toHaveLength(1);
+      expect(t.points().map((p) => [p.alerta, p.distancia, p.velocidad])).toEqual([
+        ['', 0, 0],
+        ['', 0, 0],
+      ]);
+      // Only the good fix published its alert.
+      expect(t.host.alerts).toEqual(['']);
+    });
+
+    test('poor fixes of a truck standing on the trip add nothing to the stop test', async () => {
+      const t = setup();
+      // Five ticks driving 20 m each, then six poor fixes where it stands, then a good one there.
+      const drive = [0, 1, 2, 3, 4].map((i) => along(MID, 90, 20 * i));
+      const stand = drive[4];
+      location.drive(...drive.map((p) => withAccuracy(p, 5)), ...Array.from({ length: 6 }, () => withAccuracy(stand, 1500)), withAccuracy(stand, 5));
+      t.tracker.start();
+      await vi.advanceTimersByTimeAsync(12 * TICK_MS);
+      expect(t.points()).toHaveLength(12);
+      // Had the poor fixes counted as five standing ticks, the last good one would be "ED".
+      expect(t.host.alerts.at(-1)).not.toBe('ED');
+      expect(t.points().slice(5, 11).every((p) => p.distancia === 0 && p.alerta === '')).toBe(true);
+    });
+
+    test('an approximate grant: the notice shows while it lasts, the settings open from it, and it goes once precise', async () => {
+      const t = setup();
+      location.permission = 'approximate';
+      t.tracker.start();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.tracker.state.getState().approximateLocation).toBe(true);
+      // The watch runs all the same: its fixes are simply poor.
+      expect(location.liveWatches).toBe(1);
+      t.tracker.openLocationSettings();
+      expect(location.settingsOpened).toBe(1);
+      location.changePermission('granted');
+      expect(t.tracker.state.getState().approximateLocation).toBe(false);
+      location.changePermission('approximate');
+      t.tracker.stop();
+      expect(t.tracker.state.getState().approximateLocation).toBe(false);
+      // The next opening asks again and shows it again while it lasts.
+      t.tracker.start();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.tracker.state.getState().approximateLocation).toBe(true);
+      expect(location.permissionListeners).toHaveLength(1);
+    });
+  });
+
   describe('GPS watchdog', () => {
     test('a receiver answering from its cache: no new point, "Sin señal GPS" after 30 s, gone with the next fresh fix', async () => {
       const t = setup();

@@ -153,6 +153,18 @@ function truckClassifier(deps: TrackerDeps): Classifier {
   }
 
   return {
+    unmoved: (fix, idReporte, at) =>
+      truckGpsPoint({
+        IdReporteControl: idReporte,
+        fechaHora: reportTimestamp(at),
+        latitud: fix.latitude,
+        longitud: fix.longitude,
+        velocidad: 0,
+        distancia: 0,
+        alerta: '',
+        bearing: 0,
+        pendiente: 0,
+      }),
     async classify(fix: LocationFix, previous: LocationFix | undefined, idReporte: WireId, at: Date) {
       let activityText: string | undefined;
       try {
