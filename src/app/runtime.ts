@@ -29,7 +29,7 @@ import { createTerminalOwnership } from './terminalOwnership';
 import { composeShiftSide } from './shiftSide';
 import { inForeground } from '../platform/foreground';
 import { keepAwake } from '../platform/keepAwake';
-import { speech } from '../platform/speech';
+import { setSpeechIdleCheck, speech } from '../platform/speech';
 import type { Voice } from '../messages/messagesDrawer';
 import { createLocationService } from '../platform/location';
 import { wantsSimulatedGps } from '../platform/gpsSource';
@@ -58,6 +58,8 @@ void session.restore(ownership.whenHeld());
 store.onWriteFailure(() => dialogs.alert('', STORE_WRITE_FAILED_TEXT, 'OK'));
 /** An update may reload the scripts only when no reply and no write would be lost. */
 const isIdle = idleCheck(client, store);
+// A restart that brings back a speech engine shut down with the activity waits for it too.
+setSpeechIdleCheck(isIdle);
 const requester = new AuthorizedRequester({ send: client.send, session, dialogs, browser, log });
 const device = createDeviceInfo(store);
 const locale = new Locale(localeService);
