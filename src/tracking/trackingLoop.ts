@@ -10,6 +10,8 @@ import type { Request } from '../net/requestResult';
 import type { TruckPosition } from '../net/texts';
 import type { Clock, Dialogs, LocationFix, LocationOptions, LocationPermissionAnswer, LocationService, Log, Speech, Timers } from '../platform/ports';
 import type { KeyValueStore } from '../store/keyValueStore';
+import { CAMERA_ANIMATION_MS, FOLLOW_MIN_MOVE_M, followMoves, type CameraAim } from './cameraFollow';
+import { fnDistance } from './geoUtilities';
 import { headingBetween } from './corridors';
 import type { FailedPointStore } from './failedPoints';
 import { createReplyActions, type ReplyActions } from './gpsReply';
@@ -26,7 +28,6 @@ export const GPS_OFF_TEXT = 'Por favor revise que tenga el gps activado y con pe
 export const APPROXIMATE_LOCATION_TEXT = 'La ubicación precisa está desactivada: actívela en los ajustes del equipo';
 export const OPEN_SETTINGS_TEXT = 'Abrir ajustes';
 export const WATCH_OPTIONS: LocationOptions = { enableHighAccuracy: true, timeoutMs: 20000, maximumAgeMs: 1000, distanceFilterM: 1 };
-export const CAMERA_ANIMATION_MS = 1000;
 /**
  * Two ticks are at least this far apart, whichever drives them: the page's interval, or a fix
  * of the background location task (which comes about every 5 s, a little early or late). A task
@@ -88,7 +89,10 @@ export interface Tracker {
   /** Starts a run afresh: no previous point, no history, no position, no truck list. A running tracker is left as it is. */
   start(): void;
   stop(): void;
-  /** The camera follow; the recentre button calls it with the current position. */
+  /**
+   * The recentre ("Centrar"): the camera goes to the point whatever the follow's rule says. The
+   * watch's own follow moves it only after a few metres or a turn (`followMoves`).
+   */
   goToPosition(point: WatchPoint | null | undefined): void;
   /**
    * A fix delivered by the background location task. It moves the marker like a watch fix and,
@@ -135,6 +139,8 @@ export interface LoopConfig {
   newClassifier(): Classifier;
 }
 
+const travelled = (a: LocationFix, b: LocationFix): number => fnDistance([a.latitude, a.longitude], [b.latitude, b.longitude]);
+
 const sameFix = (a: LocationFix | undefined, b: LocationFix): boolean =>
   a !== undefined && a.timestamp === b.timestamp && a.latitude === b.latitude && a.longitude === b.longitude;
 
@@ -164,13 +170,15 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
 
   let run: Run | undefined;
   let camera: MapCamera | null = null;
+  /** Where the follow last sent this map's camera; nowhere yet on a new map or a new run. */
+  let aimed: CameraAim | undefined;
   let flushBusy = false;
 
-  function goToPosition(point: WatchPoint | null | undefined): void {
-    if (!point) return;
+  function moveCamera(point: WatchPoint): void {
     const cam = camera;
     try {
       if (!cam || !cam.isReady()) return;
+      aimed = { latitude: point.latitude, longitude: point.longitude, heading: point.heading };
       cam
         .getCamera()
         .then((current) =>
@@ -191,6 +199,15 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
     }
   }
 
+  /** The watch's follow: the camera stays put for jitter and small moves. */
+  function follow(point: WatchPoint): void {
+    if (followMoves(aimed, point)) moveCamera(point);
+  }
+
+  function goToPosition(point: WatchPoint | null | undefined): void {
+    if (point) moveCamera(point);
+  }
+
   function onWatchFix(current: Run, fix: LocationFix): void {
     if (!current.live) return;
     current.watchdog.fix(fix);
@@ -199,13 +216,15 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
     current.gpsAlertShown = false;
     const poor = isPoorFix(fix);
     const previous = current.previous;
-    if (!poor && previous && previous.latitude !== fix.latitude) {
+    // Within a few metres of the last tick point the "direction" is the receiver's jitter: a
+    // parked truck's marker and camera would spin with it.
+    if (!poor && previous && previous.latitude !== fix.latitude && travelled(previous, fix) >= FOLLOW_MIN_MOVE_M) {
       current.heading = headingBetween(previous.latitude, previous.longitude, fix.latitude, fix.longitude);
     }
     const point: WatchPoint = { latitude: fix.latitude, longitude: fix.longitude, heading: current.heading };
     state.setState({ position: point });
     // The marker shows what the receiver says; the camera does not jump about with a poor fix.
-    if (!poor) goToPosition(point);
+    if (!poor) follow(point);
   }
 
   function onWatchError(current: Run, error: { code: number }): void {
@@ -378,6 +397,7 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
       classifying: Promise.resolve(),
     };
     run = current;
+    aimed = undefined;
     state.setState({ running: true, position: null, posicionVolquetes: null, approximateLocation: false });
     current.watchdog.start();
     deps.speech.setLanguage('es');
@@ -430,6 +450,7 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
     handleFix,
     attachCamera: (c) => {
       camera = c;
+      aimed = undefined;
     },
     openLocationSettings: () => {
       location.openSettings?.().catch(() => log.warn('gps.settings.failed'));

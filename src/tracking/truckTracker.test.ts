@@ -9,6 +9,7 @@ import { readStoredPoints } from './failedPoints';
 import { fnDestination } from './geoUtilities';
 import type { MapCamera, MapData } from './host';
 import { accepted, failed, harness, refused } from './trackerHarness';
+import { CAMERA_ANIMATION_MS } from './cameraFollow';
 import { GPS_OFF_TEXT, PERMISSION_MESSAGE, PERMISSION_TITLE, TICK_MS, WATCH_OPTIONS } from './trackingLoop';
 import { classifyTick, createTruckTracker, speedAlert, speedFactor, TRUCK_FIX_OPTIONS } from './truckTracker';
 
@@ -348,7 +349,53 @@ describe('TruckTracker', () => {
         { center: { latitude: MID.latitude, longitude: MID.longitude + 0.0001 }, pitch: 45, zoom: 18, heading: 90 },
         { center: { latitude: north.latitude, longitude: north.longitude }, pitch: 45, zoom: 18, heading: 360 },
       ]);
-      expect(moves.every((m) => m.duration === 1000)).toBe(true);
+      expect(moves.every((m) => m.duration === CAMERA_ANIMATION_MS)).toBe(true);
+      expect(CAMERA_ANIMATION_MS).toBeLessThanOrEqual(300);
+    });
+
+    // After a tick at MID, the camera went with a fix 15 m east of it; then one more watch fix.
+    test.each([
+      ['3 m further east', () => along(along(MID, 90, 15), 90, 3), true],
+      ['2.5 m further east', () => along(along(MID, 90, 15), 90, 2.5), false],
+      // 15 m from the tick point, turned from east: under 3 m from the last fix, but a turn.
+      // (The heading is taken in plain degrees: at this latitude 10.5° of bearing is a little over 10°.)
+      ['a turn of 10.5 degrees, 2.7 m', () => along(MID, 79.5, 15), true],
+      ['a turn of 9 degrees, 2.4 m', () => along(MID, 81, 15), false],
+    ])('the follow after %s moves the camera: %s', async (_, next, moves) => {
+      const t = setup();
+      const { cam, moves: made } = camera();
+      t.tracker.attachCamera(cam);
+      location.drive(fixAt(MID.latitude, MID.longitude));
+      t.tracker.start();
+      await vi.advanceTimersByTimeAsync(TICK_MS);
+      const first = along(MID, 90, 15);
+      location.emit(fixAt(first.latitude, first.longitude));
+      const p = next();
+      location.emit(fixAt(p.latitude, p.longitude));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(made).toHaveLength(moves ? 2 : 1);
+      expect(t.tracker.state.getState().position).toMatchObject({ latitude: p.latitude, longitude: p.longitude });
+    });
+
+    test('parked with the receiver wandering up to 1.5 m about its spot, the camera stays; "Centrar" always moves it', async () => {
+      const t = setup();
+      const { cam, moves } = camera();
+      t.tracker.attachCamera(cam);
+      location.drive(fixAt(MID.latitude, MID.longitude));
+      t.tracker.start();
+      await vi.advanceTimersByTimeAsync(0);
+      location.emit(fixAt(MID.latitude, MID.longitude));
+      for (let i = 0; i < 30; i++) {
+        const p = along(MID, (i * 137) % 360, 1.5 * ((i % 3) / 2));
+        location.emit(fixAt(p.latitude, p.longitude));
+        await vi.advanceTimersByTimeAsync(1000);
+      }
+      expect(t.points().length).toBeGreaterThan(4);
+      expect(moves).toHaveLength(1);
+      t.tracker.goToPosition(t.tracker.state.getState().position);
+      t.tracker.goToPosition(t.tracker.state.getState().position);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(moves).toHaveLength(3);
     });
 
     test('a camera not ready is left alone, a failing one is logged, and the marker moves in both cases', async () => {
