@@ -154,6 +154,28 @@ describe('createTracking', () => {
       expect(t.points().map((p) => p.fechaHora)).toEqual(['20261223 09:00:05', '20261223 09:00:10']);
     });
 
+    // The tick begins at 09:00:05; its fix comes `late` ms after, stamped `skew` ms off the device clock then.
+    test.each([
+      ['a fix 20 s late, its time agreeing with the clock', '20261223 09:00:25', 20_000, 0],
+      ['a fix whose time is 30 s behind the clock', '20261223 08:59:35', 0, -30_000],
+      ['a fix whose time is 31 s behind the clock', '20261223 09:00:05', 0, -31_000],
+      ['a fix whose time is 4 min ahead of the clock', '20261223 09:00:05', 0, 4 * 60_000],
+      ['a fix 20 s late whose time is 5 min off', '20261223 09:00:05', 20_000, -5 * 60_000],
+    ])('%s: the point is stamped %s', async (_, stamp, late, skew) => {
+      for (const kind of ['truck', 'loader'] as const) {
+        const t = setup();
+        vi.setSystemTime(new Date(2026, 11, 23, 9, 0, 0));
+        t.tracking.start(kind);
+        await vi.advanceTimersByTimeAsync(TICK_MS);
+        await vi.advanceTimersByTimeAsync(late);
+        const p = fnDestination([START.latitude, START.longitude], 90, 10);
+        t.sources[kind].answerCurrent(fixAt(p.latitude, p.longitude, Date.now() + skew));
+        await vi.advanceTimersByTimeAsync(TICK_MS);
+        expect(t.points()[0].fechaHora).toBe(stamp);
+        t.tracking.stop();
+      }
+    });
+
     test('a tick without a report id sends nothing and stores nothing', async () => {
       const t = setup();
       t.host.report = null;

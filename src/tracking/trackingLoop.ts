@@ -36,6 +36,13 @@ export const WATCH_OPTIONS: LocationOptions = { enableHighAccuracy: true, timeou
  * point, its distance over 5 s, stays true.
  */
 export const MIN_TICK_GAP_MS = 4500;
+/**
+ * A point carries its fix's own time when the device clock agrees with it this closely: a
+ * one-shot fix may come long after its tick began. A tablet without network time can be minutes
+ * off the receiver's time, and the reports carry the device clock: the point then carries the
+ * device clock too, as the time its tick began.
+ */
+export const FIX_TIME_AGREES_MS = 30_000;
 /** Error code of a fix that timed out. */
 const TIMEOUT_CODE = 3;
 /**
@@ -121,8 +128,8 @@ export interface Classified {
 export interface Classifier {
   /**
    * Builds the point of a tick; `previous` is the run's last classified fix, `idReporte` the
-   * report id read when the tick began and `at` the time it began (the point's `fechaHora`: a
-   * fix that comes late still carries its own tick's time, never the next one's).
+   * report id read when the tick began and `at` the point's `fechaHora`: the fix's own time, or
+   * the time its tick began (see `FIX_TIME_AGREES_MS`), never the next tick's.
    */
   classify(fix: LocationFix, previous: LocationFix | undefined, idReporte: WireId, at: Date): Promise<Classified>;
   /**
@@ -321,6 +328,7 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
       log.info('gps.point.noReport');
       return;
     }
+    at = pointTime(fix, at);
     const classified = current.classifying.then(async (): Promise<Classified> => {
       // A poor fix measures no travel and is not the next tick's previous point.
       if (isPoorFix(fix)) return { point: current.classifier.unmoved(fix, idReporte, at) };
@@ -340,6 +348,11 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
         await sendGpsPoint(current, point);
       })
       .catch(() => log.warn('gps.tick.failed'));
+  }
+
+  function pointTime(fix: LocationFix, tickBegan: Date): Date {
+    const skew = Math.abs(fix.timestamp - deps.clock.now().getTime());
+    return skew <= FIX_TIME_AGREES_MS ? new Date(fix.timestamp) : tickBegan;
   }
 
   /** True, and the slot taken, when no tick ran in the last `MIN_TICK_GAP_MS`. */
