@@ -1,6 +1,7 @@
 // What waits to be delivered, under the faults that used to lose or reorder it: a report answered
 // 500, an endpoint that keeps failing, a 12-hour backlog of points, a reload while it is resent.
 import type { Page } from '@playwright/test';
+import { SET_ASIDE_AFTER_MS } from '../src/delivery/failureRun';
 import { AT_ORIGIN, INICIAR_ACTIVIDAD, TICK, log, openShift, press, ticks, type Sim } from './drive';
 import { TRUCK, expect, storeOp, test } from './fixtures';
 
@@ -67,17 +68,22 @@ test('an endpoint that fails for 10 minutes is set aside and the reports behind 
   test.setTimeout(240_000);
   await openShift(page, context, sim);
   const mark = (await log(sim)).at(-1)?.id ?? 0;
-  const failing = Array.from({ length: 140 }, () => ({ status: 500, raw: '<html><body>Service Unavailable</body></html>', contentType: 'text/html' }));
+  const MINUTE = 60_000;
+  // Ticks until a minute before the set-aside, then past it by a minute and four ticks.
+  const ticksBefore = (SET_ASIDE_AFTER_MS - MINUTE) / TICK;
+  const ticksPast = (MINUTE + 4 * TICK) / TICK;
+  // More failures scripted than the test's ticks: the report never gets through.
+  const failing = Array.from({ length: ticksBefore + 2 * ticksPast }, () => ({ status: 500, raw: '<html><body>Service Unavailable</body></html>', contentType: 'text/html' }));
   await sim.control('script', { endpoint: INICIAR_ACTIVIDAD, replies: failing });
   await press(page, /^Cuadrado y carguío/);
   await press(page, /^Reportar Demoras/);
   await page.getByRole('button', { name: 'Llanta baja' }).click();
   await press(page, /^Reportar Demora$/);
-  // Nine minutes: the failing report holds the delay behind it.
-  await ticks(page, 108);
+  // A minute short of the set-aside: the failing report holds the delay behind it.
+  await ticks(page, ticksBefore);
   expect(await handled(sim, INICIAR_DEMORA, mark)).toEqual([]);
-  // Past ten minutes it is set aside, kept in the store, and the delay goes.
-  await ticks(page, 16);
+  // Past the set-aside wait it is set aside, kept in the store, and the delay goes.
+  await ticks(page, ticksPast);
   await expect.poll(async () => (await handled(sim, INICIAR_DEMORA, mark)).length).toBe(1);
   expect(await handled(sim, INICIAR_ACTIVIDAD, mark)).toEqual([]);
   const apartados = JSON.parse((await storeOp(page, 'get', 'registrosApartados')) ?? '[]') as unknown[];

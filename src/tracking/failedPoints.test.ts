@@ -1,15 +1,19 @@
 import { describe, expect, test } from 'vitest';
 import type { GpsPoint } from '../net/records';
 import type { RequestResult } from '../net/requestResult';
-import { setAsideRecordFor } from '../operations/setAside';
+import { FAILING_GAP_MS, SET_ASIDE_AFTER_MS } from '../delivery/failureRun';
+import { setAsideRecordFor } from '../delivery/setAside';
 import { FakeClock, FakeLog } from '../platform/fakes';
 import type { KeyValueBackend } from '../platform/ports';
 import { KeyValueStore } from '../store/keyValueStore';
-import { batchesOf, FailedPointStore, PAGE_CHARS, paginate, readStoredPages, readStoredPoints } from './failedPoints';
+import { batchesOf, FailedPointStore } from './failedPoints';
+import { PAGE_CHARS, paginate, readStoredPages, readStoredPoints } from './pointPages';
 import { accepted, failed, refused, ScriptedRequest } from './trackerHarness';
 
 const ARRAY = 'api/dispatch/enviarGPSArray';
 const MINUTE = 60_000;
+/** A resend follows each tick's accepted point. */
+const TICK = 5000;
 
 const point = (i: number): GpsPoint => ({
   IdReporteControl: 77,
@@ -321,11 +325,11 @@ describe('FailedPointStore across a restart', () => {
   });
 });
 
-/** One resend per tick (each after a point that got through), the clock moving 5 s after each, for `ms`. */
+/** One resend per tick (each after a point that got through), the clock moving a tick after each, for `ms`. */
 async function resendFor(t: Setup, ms: number): Promise<void> {
-  for (let at = 0; at < ms; at += 5000) {
+  for (let at = 0; at < ms; at += TICK) {
     await t.points.resend();
-    t.clock.advance(5000);
+    t.clock.advance(TICK);
   }
 }
 
@@ -335,14 +339,15 @@ describe('FailedPointStore set-aside', () => {
     await addAll(t, range(0, 150));
     t.request.always(ARRAY, failed);
     // Failing at every tick from 0 s to 595 s: not yet.
-    await resendFor(t, 10 * MINUTE);
+    await resendFor(t, SET_ASIDE_AFTER_MS);
     expect(t.points.size).toBe(150);
 
     t.request.next(ARRAY, failed).always(ARRAY, accepted(null));
     await t.points.resend();
     // The failing batch went aside; the one behind it was sent in the same resend.
     expect(t.batches().slice(-2).map((b) => b[0])).toEqual([0, 101]);
-    expect(t.batches()).toHaveLength(122);
+    // Every tick's failure, the one at 600 s that set it aside, and the batch behind it.
+    expect(t.batches()).toHaveLength(SET_ASIDE_AFTER_MS / TICK + 2);
     expect(t.points.size).toBe(0);
     const summary = t.setAside().summary('CAM-01');
     expect(summary).toMatchObject({ batches: 1, points: 101, reports: 0 });
@@ -366,7 +371,7 @@ describe('FailedPointStore set-aside', () => {
 
   test.each([
     ['a batch that recovers within the 10 minutes is delivered, and the next starts its own count', 0, true],
-    ['resends more than 2 minutes apart (coverage lost between them) are not one run', 3 * MINUTE, false],
+    ['resends more than 2 minutes apart (coverage lost between them) are not one run', FAILING_GAP_MS + MINUTE, false],
   ])('%s', async (_, pause, recovers) => {
     const t = setup();
     await addAll(t, range(0, 250));

@@ -5,7 +5,7 @@ import { FakeLocation, fixAt, locationError } from '../platform/fakeLocation';
 import { FakeSpeech } from '../platform/fakeSpeech';
 import type { SlopeBand } from '../net/texts';
 import { buildRouteCorridors } from './corridors';
-import { readStoredPoints } from './failedPoints';
+import { readStoredPoints } from './pointPages';
 import { fnDestination } from './geoUtilities';
 import type { MapCamera, MapData } from './host';
 import { accepted, failed, harness, refused } from './trackerHarness';
