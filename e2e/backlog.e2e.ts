@@ -2,10 +2,11 @@
 // 500, an endpoint that keeps failing, a 12-hour backlog of points, a reload while it is resent.
 import type { Page } from '@playwright/test';
 import { SET_ASIDE_AFTER_MS } from '../src/delivery/failureRun';
-import { AT_ORIGIN, INICIAR_ACTIVIDAD, TICK, log, openShift, press, ticks, type Sim } from './drive';
+import { AT_ORIGIN, INICIAR_ACTIVIDAD, TICK, log, openShift, press, storedFailedPoints, ticks, type Sim } from './drive';
 import { TRUCK, expect, storeOp, test } from './fixtures';
 
 const INICIAR_DEMORA = 'api/dispatch/iniciarDemora';
+const GPS = 'api/dispatch/enviarGPS';
 const GPS_ARRAY = 'api/dispatch/enviarGPSArray';
 
 type Point = { id: number; source: string; fecha_hora: string };
@@ -140,4 +141,27 @@ test('a reload while the backlog is resent loses nothing and sends nothing twice
     .toBe(450);
   const resent = (await pointsOf(sim)).slice(before).filter((p) => p.source === 'enviarGPSArray').map((p) => p.fecha_hora);
   expect(resent).toEqual(made);
+});
+
+test('a point whose reply stalls before the server has it, the page reloaded, is delivered once after the reload', async ({ page, context, sim }) => {
+  await openShift(page, context, sim);
+  // The next point waits at the server before it is handled; the page goes during that wait.
+  await sim.control('script', { endpoint: GPS, replies: [{ delayMs: 60_000 }] });
+  await ticks(page);
+  // Stored while its request is out.
+  await expect.poll(async () => (await storedFailedPoints(page)).length).toBe(1);
+  const [stalled] = (await storedFailedPoints(page)) as { fechaHora: string }[];
+  const copies = async () => (await pointsOf(sim)).filter((p) => p.fecha_hora === stalled.fechaHora);
+  expect(await copies()).toEqual([]);
+  await page.reload();
+  await afterReload(page);
+  await expect
+    .poll(async () => {
+      await ticks(page);
+      return (await copies()).length;
+    })
+    .toBe(1);
+  await ticks(page, 3);
+  expect((await copies()).map((p) => p.source)).toEqual(['enviarGPSArray']);
+  expect(await storedFailedPoints(page)).toEqual([]);
 });

@@ -225,6 +225,59 @@ describe('FailedPointStore batches', () => {
   });
 });
 
+describe('FailedPointStore points on their way', () => {
+  test.each([
+    ['answered', true, []],
+    ['kept for a resend', false, [5]],
+  ])('a point is stored before its request and, %s, leaves the store or stays', async (_, answered, left) => {
+    const t = setup();
+    await t.points.load();
+    const held = t.points.sending(point(5));
+    expect(await t.stored()).toEqual([5]);
+    // Not waiting while its own request is out: it is not counted, and no batch carries it.
+    expect(t.points.pendingCount()).toBe(0);
+    if (answered) held.answered();
+    else held.kept();
+    expect(await t.stored()).toEqual(left);
+    expect(t.points.pendingCount()).toBe(left.length);
+  });
+
+  test('a point whose request is out is in no batch; once kept it goes in the next resend', async () => {
+    const t = setup();
+    await addAll(t, [1, 2]);
+    const held = t.points.sending(point(3));
+    await t.points.resend();
+    expect(t.batches()).toEqual([[1, 2]]);
+    held.kept();
+    await t.points.resend();
+    expect(t.batches()).toEqual([[1, 2], [3]]);
+    expect(await t.stored()).toEqual([]);
+  });
+
+  test('a stop while its request is out loses nothing: the point is resent after the restart', async () => {
+    const t = setup();
+    await addAll(t, [1]);
+    t.points.sending(point(2));
+    await settle();
+    await t.restart();
+    expect(t.held()).toEqual([1, 2]);
+    await t.points.resend();
+    expect(t.batches()).toEqual([[1, 2]]);
+  });
+
+  test('a point sent before the stored pages are read goes behind them, and its answer removes it', async () => {
+    const t = setup();
+    await addAll(t, [1]);
+    await settle();
+    await t.restart(false);
+    const held = t.points.sending(point(2));
+    await t.points.load();
+    expect(await t.stored()).toEqual([1, 2]);
+    held.answered();
+    expect(await t.stored()).toEqual([1]);
+  });
+});
+
 describe('FailedPointStore across a restart', () => {
   test.each([
     ['before any batch is answered', 0, range(0, 250)],

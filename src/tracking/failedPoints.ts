@@ -57,6 +57,8 @@ export function batchesOf<T>(points: readonly T[]): T[][] {
 
 export class FailedPointStore {
   private readonly pages: PointPages;
+  /** Points whose own request is out: stored, and in no batch until that request is answered. */
+  private readonly out = new Set<GpsPoint>();
   private readonly resends = new SingleFlight<void>();
   private readonly sender: InOrderSender;
   /** The last equipment seen signed in: a point that fails after a sign-out is still its. */
@@ -102,11 +104,12 @@ export class FailedPointStore {
     return this.pages.load().then(() => undefined);
   }
 
+  /** Points held, of every equipment, but those whose own request is out. */
   get size(): number {
     return this.pendingCount();
   }
 
-  /** A copy of the held points, oldest first, of every equipment. */
+  /** A copy of the held points, oldest first, of every equipment (those whose request is out too). */
   list(): GpsPoint[] {
     return [...this.pages.entries()].map((e) => e.point);
   }
@@ -117,14 +120,39 @@ export class FailedPointStore {
    */
   pendingCount(equipment?: string): number {
     let n = 0;
-    for (const e of this.pages.entries()) if (equipment === undefined || e.equipment === equipment) n += 1;
+    for (const e of this.pages.entries()) if (this.waiting(e, equipment)) n += 1;
     return n;
   }
 
   /** The oldest point waiting, of one equipment or (omitted) of all: the link status shows its age. */
   oldestPending(equipment?: string): GpsPoint | undefined {
-    for (const e of this.pages.entries()) if (equipment === undefined || e.equipment === equipment) return e.point;
+    for (const e of this.pages.entries()) if (this.waiting(e, equipment)) return e.point;
     return undefined;
+  }
+
+  private waiting(e: { point: GpsPoint; equipment: string | null }, equipment: string | undefined): boolean {
+    return !this.out.has(e.point) && (equipment === undefined || e.equipment === equipment);
+  }
+
+  /**
+   * A live point about to be sent on its own: stored before its request, so that a stop while
+   * the request is out loses nothing (after a restart it is resent with the others, a duplicate
+   * if the server had it), and kept out of every batch until that request is answered.
+   * `answered`: the server has it, or will never take it; it leaves the store. `kept`: it stays
+   * for a later resend.
+   */
+  sending(point: GpsPoint): { answered(): void; kept(): void } {
+    this.out.add(point);
+    this.pages.add(point, this.owner());
+    return {
+      answered: () => {
+        this.out.delete(point);
+        this.pages.remove([point]);
+      },
+      kept: () => {
+        this.out.delete(point);
+      },
+    };
   }
 
   /** AgregarGPSErroneos: one more undelivered point, of the equipment signed in. */
@@ -151,7 +179,7 @@ export class FailedPointStore {
     let first = true;
     await this.sender.send<GpsPoint[]>({
       next: () => {
-        const batch = this.pages.take(whose, size);
+        const batch = this.pages.take(whose, size, (point) => !this.out.has(point));
         if (batch.length === 0) return undefined;
         if (first) this.deps.log.info('gps.resend', String(this.pendingCount(equipment ?? undefined)));
         first = false;

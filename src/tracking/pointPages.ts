@@ -306,6 +306,9 @@ export class PointPages {
   /** Drops these points, wherever they are now. */
   remove(points: readonly GpsPoint[]): void {
     const gone = new Set(points);
+    this.early = this.early.filter((e) => !gone.has(e.point));
+    // Until the stored pages are read, writing the index would overwrite theirs.
+    if (!this.isLoaded) return;
     let left = gone.size;
     const emptied = new Set<Page>();
     for (const page of this.pages) {

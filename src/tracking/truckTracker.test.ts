@@ -304,6 +304,27 @@ describe('TruckTracker', () => {
     expect(await readStoredPoints(t.store)).toHaveLength(kept);
   });
 
+  test('a point is in the store while its request is out, in no batch of that time, and gone once answered', async () => {
+    const t = setup();
+    t.request.next('api/dispatch/enviarGPS', 'hang', failed);
+    location.drive(fixAt(MID.latitude, MID.longitude));
+    t.tracker.start();
+    await vi.advanceTimersByTimeAsync(TICK_MS);
+    const [first] = t.points();
+    expect(await readStoredPoints(t.store)).toEqual([first]);
+    // The second point fails, the third gets through: the resend carries the second, not the first.
+    location.drive(fixAt(MID.latitude, MID.longitude + 1e-4));
+    await vi.advanceTimersByTimeAsync(TICK_MS);
+    location.drive(fixAt(MID.latitude, MID.longitude + 2e-4));
+    await vi.advanceTimersByTimeAsync(TICK_MS);
+    const second = t.points()[1];
+    expect(t.request.to('api/dispatch/enviarGPSArray')).toEqual([{ data: expect.stringContaining(second.fechaHora) }]);
+    expect(JSON.stringify(t.request.to('api/dispatch/enviarGPSArray'))).not.toContain(first.fechaHora);
+    t.request.release(accepted('1^^^^^'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await readStoredPoints(t.store)).toEqual([]);
+  });
+
   test('after a successful send the kept points are resent without alert, bearing and slope', async () => {
     const t = setup();
     t.request.next('api/dispatch/enviarGPS', failed);
