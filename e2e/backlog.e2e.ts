@@ -1,10 +1,12 @@
 // What waits to be delivered, under the faults that used to lose or reorder it: a report answered
 // 500, an endpoint that keeps failing, a 12-hour backlog of points, a reload while it is resent.
 import type { Page } from '@playwright/test';
-import { AT_ORIGIN, INICIAR_ACTIVIDAD, TICK, log, openShift, press, ticks, type Sim } from './drive';
+import { SET_ASIDE_AFTER_MS } from '../src/delivery/failureRun';
+import { AT_ORIGIN, INICIAR_ACTIVIDAD, TICK, log, openShift, press, storedFailedPoints, ticks, type Sim } from './drive';
 import { TRUCK, expect, storeOp, test } from './fixtures';
 
 const INICIAR_DEMORA = 'api/dispatch/iniciarDemora';
+const GPS = 'api/dispatch/enviarGPS';
 const GPS_ARRAY = 'api/dispatch/enviarGPSArray';
 
 type Point = { id: number; source: string; fecha_hora: string };
@@ -67,17 +69,22 @@ test('an endpoint that fails for 10 minutes is set aside and the reports behind 
   test.setTimeout(240_000);
   await openShift(page, context, sim);
   const mark = (await log(sim)).at(-1)?.id ?? 0;
-  const failing = Array.from({ length: 140 }, () => ({ status: 500, raw: '<html><body>Service Unavailable</body></html>', contentType: 'text/html' }));
+  const MINUTE = 60_000;
+  // Ticks until a minute before the set-aside, then past it by a minute and four ticks.
+  const ticksBefore = (SET_ASIDE_AFTER_MS - MINUTE) / TICK;
+  const ticksPast = (MINUTE + 4 * TICK) / TICK;
+  // More failures scripted than the test's ticks: the report never gets through.
+  const failing = Array.from({ length: ticksBefore + 2 * ticksPast }, () => ({ status: 500, raw: '<html><body>Service Unavailable</body></html>', contentType: 'text/html' }));
   await sim.control('script', { endpoint: INICIAR_ACTIVIDAD, replies: failing });
   await press(page, /^Cuadrado y carguío/);
   await press(page, /^Reportar Demoras/);
   await page.getByRole('button', { name: 'Llanta baja' }).click();
   await press(page, /^Reportar Demora$/);
-  // Nine minutes: the failing report holds the delay behind it.
-  await ticks(page, 108);
+  // A minute short of the set-aside: the failing report holds the delay behind it.
+  await ticks(page, ticksBefore);
   expect(await handled(sim, INICIAR_DEMORA, mark)).toEqual([]);
-  // Past ten minutes it is set aside, kept in the store, and the delay goes.
-  await ticks(page, 16);
+  // Past the set-aside wait it is set aside, kept in the store, and the delay goes.
+  await ticks(page, ticksPast);
   await expect.poll(async () => (await handled(sim, INICIAR_DEMORA, mark)).length).toBe(1);
   expect(await handled(sim, INICIAR_ACTIVIDAD, mark)).toEqual([]);
   const apartados = JSON.parse((await storeOp(page, 'get', 'registrosApartados')) ?? '[]') as unknown[];
@@ -134,4 +141,27 @@ test('a reload while the backlog is resent loses nothing and sends nothing twice
     .toBe(450);
   const resent = (await pointsOf(sim)).slice(before).filter((p) => p.source === 'enviarGPSArray').map((p) => p.fecha_hora);
   expect(resent).toEqual(made);
+});
+
+test('a point whose reply stalls before the server has it, the page reloaded, is delivered once after the reload', async ({ page, context, sim }) => {
+  await openShift(page, context, sim);
+  // The next point waits at the server before it is handled; the page goes during that wait.
+  await sim.control('script', { endpoint: GPS, replies: [{ delayMs: 60_000 }] });
+  await ticks(page);
+  // Stored while its request is out.
+  await expect.poll(async () => (await storedFailedPoints(page)).length).toBe(1);
+  const [stalled] = (await storedFailedPoints(page)) as { fechaHora: string }[];
+  const copies = async () => (await pointsOf(sim)).filter((p) => p.fecha_hora === stalled.fechaHora);
+  expect(await copies()).toEqual([]);
+  await page.reload();
+  await afterReload(page);
+  await expect
+    .poll(async () => {
+      await ticks(page);
+      return (await copies()).length;
+    })
+    .toBe(1);
+  await ticks(page, 3);
+  expect((await copies()).map((p) => p.source)).toEqual(['enviarGPSArray']);
+  expect(await storedFailedPoints(page)).toEqual([]);
 });

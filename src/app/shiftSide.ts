@@ -12,7 +12,7 @@ import { createHomeCoordinator } from '../operations/coordinator';
 import { createLinkMonitor } from '../operations/linkStatus';
 import { createShiftFiguresRecord } from '../operations/shiftFigures';
 import { createReportOutbox } from '../operations/outbox';
-import { setAsideRecordFor } from '../operations/setAside';
+import { setAsideRecordFor } from '../delivery/setAside';
 import { createTripMemory } from '../operations/tripState';
 import type { Request } from '../net/requestResult';
 import type { Background, Clock, Dialogs, LocationService, Log, Speech, Timers } from '../platform/ports';

@@ -5,7 +5,7 @@ import type { GpsPoint, ReportRecord } from '../net/records';
 import { driven, FakeClock, FakeLog, globalTimers, MemoryBackend } from '../platform/fakes';
 import { KeyValueStore } from '../store/keyValueStore';
 import { agoText, createLinkMonitor, linkLines, linkStatus, STALE_LINK_MS, stampTime, type LinkInputs } from './linkStatus';
-import { createSetAsideRecord } from './setAside';
+import { createSetAsideRecord } from '../delivery/setAside';
 
 const NOW = new Date(2024, 4, 3, 10, 0, 0).getTime();
 const MIN = 60_000;

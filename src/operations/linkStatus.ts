@@ -10,7 +10,7 @@ import type { ReplyState } from '../net/dispatchClient';
 import type { GpsPoint, ReportRecord } from '../net/records';
 import type { Clock, Timers } from '../platform/ports';
 import type { ReportOutbox } from './outbox';
-import type { SetAsideRecord, SetAsideState } from './setAside';
+import type { SetAsideRecord, SetAsideState } from '../delivery/setAside';
 
 /** With no reply for this long the link counts as down. */
 export const STALE_LINK_MS = 2 * 60 * 1000;

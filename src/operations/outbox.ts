@@ -1,11 +1,12 @@
-import { isAccepted } from '../net/acceptance';
-import { INVALID_REPLY_TEXT } from '../net/dispatchClient';
+import { DELIVERY_TIMING, type DeliveryTiming } from '../delivery/failureRun';
+import { InOrderSender, SingleFlight } from '../delivery/inOrderSender';
+import { reportDelivery } from '../delivery/replies';
+import { setAsideRecordFor, type SetAsideRecord } from '../delivery/setAside';
 import type { ReportRecord } from '../net/records';
-import type { Request, RequestResult } from '../net/requestResult';
+import type { Request } from '../net/requestResult';
 import type { Clock, Log } from '../platform/ports';
 import type { KeyValueStore } from '../store/keyValueStore';
 import { Keys } from '../store/keys';
-import { FailureRun, setAsideRecordFor, type SetAsideRecord } from './setAside';
 
 /**
  * The report outbox: every report the operator makes waits here, oldest first, until it is
@@ -25,8 +26,8 @@ import { FailureRun, setAsideRecordFor, type SetAsideRecord } from './setAside';
  * them, belong to the equipment signed in when they are first read.
  *
  * Delivery: a reply of status 500-599, 408, 429 or 401 (after the refresh), or one that cannot be read, keeps the record
- * at the head, tried again at the next flush; once it has failed so for SET_ASIDE_AFTER_MS
- * (flushes at most FAILING_GAP_MS apart) it goes to the set-aside record and the flush goes on.
+ * at the head, tried again at the next flush; once it has failed so for the timing's set-aside
+ * wait (flushes at most its gap apart) it goes to the set-aside record and the flush goes on.
  * No reply at all (no coverage, a time-out) keeps it at the head with no limit and breaks that
  * run: an outage sets nothing aside. Any other reply delivers the record; one that is not an
  * acceptance is counted there as a refusal.
@@ -75,32 +76,11 @@ export interface OutboxDeps {
   equipment?: () => string | undefined;
   /** Where records that keep failing go; the store's one record when not given. */
   setAside?: SetAsideRecord;
+  /** When a failing record is set aside; the terminal's timing when not given. */
+  timing?: DeliveryTiming;
 }
 
 const systemClock: Clock = { now: () => new Date() };
-
-export type Delivery = 'delivered' | 'serverFailure' | 'noReply' | 'stopped';
-
-/**
- * What an attempt came to: delivered (any reply but the ones below), a failure of the server
- * (status 500-599, 408, 429, a 401 left after the token refresh, or a reply that cannot be read), no reply (no coverage, a
- * time-out), or stopped by a sign-out.
- */
-export function deliveryOf(result: RequestResult): Delivery {
-  switch (result.kind) {
-    case 'sessionEnded':
-      return 'stopped';
-    case 'failed':
-      // The transport's text for a body that does not read as JSON: the server did answer.
-      return result.message.startsWith(INVALID_REPLY_TEXT) ? 'serverFailure' : 'noReply';
-    case 'reply':
-      // A 401 here is the one that came back after the requester's refresh and retry: the
-      // server did not take the record, so it is not delivered.
-      return (result.status >= 500 && result.status <= 599) || result.status === 408 || result.status === 429 || result.status === 401
-        ? 'serverFailure'
-        : 'delivered';
-  }
-}
 
 function parseStored(text: string | undefined, log: Log): ReportRecord[] {
   if (text === undefined) return [];
@@ -171,12 +151,11 @@ export function createReportOutbox(deps: OutboxDeps): ReportOutbox {
   // earlier run that are still waiting there.
   let loaded = false;
   let loading: Promise<void> | undefined;
-  let running: Promise<void> | undefined;
+  const flights = new SingleFlight<void>();
+  const sender = new InOrderSender(clock, deps.timing ?? DELIVERY_TIMING);
   /** The texts last stored (undefined after a failed write), so an unchanged list is not rewritten. */
   let listWritten: string | undefined;
   let ownersWritten: string | undefined;
-  /** The failures of the record being tried. */
-  const failing = new FailureRun<ReportRecord>();
 
   const signedIn = (): string | undefined => deps.equipment?.() || undefined;
 
@@ -253,14 +232,6 @@ export function createReportOutbox(deps: OutboxDeps): ReportOutbox {
     persist();
   };
 
-  const send = async (record: ReportRecord): Promise<RequestResult> => {
-    try {
-      return await request(record.api, record);
-    } catch (error) {
-      return { kind: 'failed', message: error instanceof Error ? error.message : String(error) };
-    }
-  };
-
   const runFlush = async (): Promise<void> => {
     try {
       if (!loaded) await load();
@@ -269,40 +240,23 @@ export function createReportOutbox(deps: OutboxDeps): ReportOutbox {
       const equipment = signedIn();
       if (separated && equipment === undefined) return;
       claim(equipment);
-      for (;;) {
-        const record = records.find((r) => isMine(r, equipment));
-        if (record === undefined) break;
-        const result = await send(record);
-        const delivery = deliveryOf(result);
-        if (delivery === 'stopped') {
-          // The refresh was refused and the operator signed out: the record stays at the
-          // head and goes when its equipment signs in again.
-          log.info('outbox delivery stopped by sign-out', record.api);
-          return;
-        }
-        if (delivery === 'delivered') {
-          if (result.kind === 'reply' && !isAccepted(result)) setAside.countRefusal(owners.get(fingerprintOf(record)) ?? equipment, record.api);
-          failing.clear();
+      const ownerOf = (record: ReportRecord) => owners.get(fingerprintOf(record)) ?? equipment;
+      await sender.send<ReportRecord>({
+        next: () => records.find((r) => isMine(r, equipment)),
+        post: (record) => request(record.api, record),
+        classify: reportDelivery,
+        attempted(record, delivery) {
+          // On a sign-out the record stays at the head and goes when its equipment signs in again.
+          if (delivery === 'stopped') log.info('outbox delivery stopped by sign-out', record.api);
+          else if (delivery === 'failing' || delivery === 'noReply') log.info('outbox delivery failed', record.api);
+        },
+        setAside: (record, failingSince) =>
+          setAside.put({ kind: 'report', equipment: ownerOf(record) ?? null, endpoint: record.api, failingSince, record }),
+        leave(record, why) {
+          if (why === 'refused') setAside.countRefusal(ownerOf(record), record.api);
           remove(record);
-          continue;
-        }
-        log.info('outbox delivery failed', record.api);
-        if (delivery === 'noReply') {
-          failing.clear();
-          return;
-        }
-        if (!failing.failed(record, clock.now().getTime())) return;
-        const stored = await setAside.put({
-          kind: 'report',
-          equipment: owners.get(fingerprintOf(record)) ?? equipment ?? null,
-          endpoint: record.api,
-          failingSince: failing.since,
-          record,
-        });
-        if (!stored) return;
-        failing.clear();
-        remove(record);
-      }
+        },
+      });
     } finally {
       persist();
     }
@@ -350,16 +304,9 @@ export function createReportOutbox(deps: OutboxDeps): ReportOutbox {
       return records.find((r) => owners.get(fingerprintOf(r)) === equipment);
     },
     load,
-    flush() {
-      if (!running) {
-        running = runFlush().finally(() => {
-          running = undefined;
-        });
-      }
-      return running;
-    },
+    flush: () => flights.run(runFlush),
     get flushing() {
-      return running !== undefined;
+      return flights.busy;
     },
   };
 }

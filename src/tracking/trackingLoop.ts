@@ -4,9 +4,9 @@
  * truck and the loader differ only in how a fix becomes a point and in a few constants.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { isAccepted } from '../net/acceptance';
+import { pointDelivery } from '../delivery/replies';
 import { Endpoint, type AlertCode, type GpsPoint, type WireId } from '../net/records';
-import type { Request } from '../net/requestResult';
+import type { Request, RequestResult } from '../net/requestResult';
 import type { TruckPosition } from '../net/texts';
 import type { Clock, Dialogs, LocationFix, LocationOptions, LocationPermissionAnswer, LocationService, Log, Speech, Timers } from '../platform/ports';
 import type { KeyValueStore } from '../store/keyValueStore';
@@ -256,11 +256,23 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
     }
   }
 
-  /** Keeps the point for a later resend unless a reply says the server has it or will never take it. */
+  /**
+   * Sends a point on its own. It is stored before its request goes and stays stored for a later
+   * resend unless a reply says the server has it or will never take it.
+   */
   async function sendGpsPoint(current: Run, point: GpsPoint): Promise<void> {
-    const result = await deps.request(Endpoint.enviarGPS, point);
-    if (result.kind === 'reply' && isAccepted(result)) {
-      // The server has the point: it is never stored, whatever the rest of the reply says.
+    const held = failedPoints.sending(point);
+    let result: RequestResult;
+    try {
+      result = await deps.request(Endpoint.enviarGPS, point);
+    } catch {
+      result = { kind: 'failed', message: '' };
+    }
+    const delivery = pointDelivery(result);
+    if (delivery === 'kept') held.kept();
+    else held.answered();
+    if (result.kind === 'reply' && delivery === 'accepted') {
+      // The server has the point, whatever the rest of the reply says.
       void failedPoints.resend();
       const text = result.data.data;
       if (typeof text !== 'string') {
@@ -272,18 +284,12 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
       return;
     }
     if (result.kind === 'reply') {
-      // A refusal, or a reply that never got as far as a `completado` (a 429, a 404, a 5xx): keep the point.
-      if (result.data.completado === false || result.status < 200 || result.status > 299) {
-        log.warn('gps.send.refused', Endpoint.enviarGPS);
-        failedPoints.add(point);
-      } else {
-        log.warn('gps.send.dropped', Endpoint.enviarGPS);
-      }
+      // A refusal, or a reply that never got as far as a `completado` (a 429, a 404, a 5xx): kept.
+      log.warn(delivery === 'kept' ? 'gps.send.refused' : 'gps.send.dropped', Endpoint.enviarGPS);
       return;
     }
     // No coverage, or the session ended with the point in hand: it stays for a later resend.
     log.warn(result.kind === 'failed' ? 'gps.send.failed' : 'gps.send.sessionEnded', Endpoint.enviarGPS);
-    failedPoints.add(point);
   }
 
   /** The outbox flush this tick started or found running. */

@@ -5,7 +5,7 @@ import { FakeLocation, fixAt, locationError } from '../platform/fakeLocation';
 import { FakeSpeech } from '../platform/fakeSpeech';
 import type { SlopeBand } from '../net/texts';
 import { buildRouteCorridors } from './corridors';
-import { readStoredPoints } from './failedPoints';
+import { readStoredPoints } from './pointPages';
 import { fnDestination } from './geoUtilities';
 import type { MapCamera, MapData } from './host';
 import { accepted, failed, harness, refused } from './trackerHarness';
@@ -303,6 +303,27 @@ describe('TruckTracker', () => {
     await vi.advanceTimersByTimeAsync(TICK_MS);
     expect(t.tracker.failedPoints.list()).toEqual(kept ? t.points() : []);
     expect(await readStoredPoints(t.store)).toHaveLength(kept);
+  });
+
+  test('a point is in the store while its request is out, in no batch of that time, and gone once answered', async () => {
+    const t = setup();
+    t.request.next('api/dispatch/enviarGPS', 'hang', failed);
+    location.drive(fixAt(MID.latitude, MID.longitude));
+    t.tracker.start();
+    await vi.advanceTimersByTimeAsync(TICK_MS);
+    const [first] = t.points();
+    expect(await readStoredPoints(t.store)).toEqual([first]);
+    // The second point fails, the third gets through: the resend carries the second, not the first.
+    location.drive(fixAt(MID.latitude, MID.longitude + 1e-4));
+    await vi.advanceTimersByTimeAsync(TICK_MS);
+    location.drive(fixAt(MID.latitude, MID.longitude + 2e-4));
+    await vi.advanceTimersByTimeAsync(TICK_MS);
+    const second = t.points()[1];
+    expect(t.request.to('api/dispatch/enviarGPSArray')).toEqual([{ data: expect.stringContaining(second.fechaHora) }]);
+    expect(JSON.stringify(t.request.to('api/dispatch/enviarGPSArray'))).not.toContain(first.fechaHora);
+    t.request.release(accepted('1^^^^^'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await readStoredPoints(t.store)).toEqual([]);
   });
 
   test('after a successful send the kept points are resent without alert, bearing and slope', async () => {

@@ -11,7 +11,7 @@ import { InitDayController } from './initDayController';
 import { canStartShift, pickedDateText, pickerStart, reportTitle } from './initDayForm';
 import { ReportFormBody, SignOutBody } from './InitDayViews';
 import { waitingReports } from './waitingReports';
-import { setAsideRecordFor } from '../../operations/setAside';
+import { setAsideRecordFor } from '../../delivery/setAside';
 
 /** One controller per screen; it loads the equipment data once, when the screen first shows. */
 function useInitDayController(): InitDayController {

@@ -13,7 +13,7 @@ import type { EquipmentProfile } from './equipmentProfile';
 import { profileValues } from './equipmentProfile';
 import { shiftStyles } from './shiftStyles';
 import { waitingReports } from './waitingReports';
-import { setAsideRecordFor } from '../../operations/setAside';
+import { setAsideRecordFor } from '../../delivery/setAside';
 import { figuresLines, figuresView } from '../../operations/shiftFigures';
 import { kindOfEquipment } from '../../app/openShift';
 

@@ -1,7 +1,7 @@
 /**
  * The record of what could not be delivered: reports and point batches set aside after failing
- * for SET_ASIDE_AFTER_MS, so that an endpoint that never recovers does not hold back everything
- * behind it, and the refusals counted per equipment and endpoint. Nothing in it is dropped:
+ * for the set-aside wait (`failureRun.ts`), so that an endpoint that never recovers does not
+ * hold back everything behind it, and the refusals counted per equipment and endpoint. Nothing in it is dropped:
  * each item keeps its equipment across shifts and sign-outs until `retry` gives it back to its
  * queue ("Reintentar"). One record per store, beside the outbox, under "registrosApartados".
  *
@@ -14,43 +14,6 @@ import type { GpsPoint, ReportRecord } from '../net/records';
 import type { Clock, Log } from '../platform/ports';
 import type { KeyValueStore } from '../store/keyValueStore';
 import { Keys } from '../store/keys';
-
-/** How long a report or a batch may keep failing at the head of its queue before it is set aside. */
-export const SET_ASIDE_AFTER_MS = 10 * 60 * 1000;
-/**
- * Attempts further apart than this are not one run of failures: the queue was not trying (no
- * coverage for the points' resend, another equipment signed in, the tab held back).
- */
-export const FAILING_GAP_MS = 2 * 60 * 1000;
-
-/**
- * Times the run of failures of a queue's head item: consecutive failed attempts of the same
- * item, none more than FAILING_GAP_MS after the one before.
- */
-export class FailureRun<T> {
-  private run: { head: T; since: number; last: number } | undefined;
-
-  /** Notes a failed attempt of `head` at `now` (ms); true once the run has lasted SET_ASIDE_AFTER_MS. */
-  failed(head: T, now: number): boolean {
-    const run = this.run;
-    if (!run || run.head !== head || now - run.last > FAILING_GAP_MS) {
-      this.run = { head, since: now, last: now };
-      return false;
-    }
-    run.last = now;
-    return now - run.since >= SET_ASIDE_AFTER_MS;
-  }
-
-  /** When the current run began. */
-  get since(): number {
-    return this.run?.since ?? 0;
-  }
-
-  /** The head item was delivered, set aside, or its attempt ended in a way that breaks the run. */
-  clear(): void {
-    this.run = undefined;
-  }
-}
 
 interface ItemBase {
   /** The equipment signed in when it was queued; null for an item of unknown equipment. */
