@@ -1,7 +1,8 @@
 // The endpoints the soak tells apart in what the terminal sends and the simulator records.
 
-import { REPORT_ENDPOINTS } from '../../server/routes/tracking';
+import { QUEUED_REPORT_PATHS } from '../../src/net/endpoints';
+import { Endpoint } from '../../src/net/records';
 
-export const GPS = 'api/dispatch/enviarGPS';
-export const GPS_BATCH = 'api/dispatch/enviarGPSArray';
-export const REPORTS: readonly string[] = REPORT_ENDPOINTS;
+export const GPS = Endpoint.enviarGPS;
+export const GPS_BATCH = Endpoint.enviarGPSArray;
+export const REPORTS: readonly string[] = QUEUED_REPORT_PATHS;
