@@ -13,12 +13,15 @@ import { authRoutes } from './routes/auth';
 import { controlRoutes } from './routes/control';
 import { messageRoutes } from './routes/messages';
 import { shiftRoutes } from './routes/shift';
-import { REPORT_ENDPOINTS, trackingRoutes } from './routes/tracking';
+import { reportRoutes } from './routes/reports';
+import { trackingRoutes } from './routes/tracking';
 import { PendingDelays, playScript, ScriptQueue } from './scripts';
 import { loadSettings, type SimSettings } from './settings';
 import { MineState } from './state';
 import { bearerToken } from './tokens';
 import { nestingDepth, withoutSecrets } from './wire';
+import { ALL_PATHS } from '../src/net/endpoints';
+import { Endpoint } from '../src/net/records';
 
 export interface SimulatorOptions {
   /** SQLite file; ":memory:" keeps nothing. */
@@ -77,26 +80,10 @@ export const MAX_BODY_DEPTH = 64;
  */
 export const MAX_UNAUTHENTICATED_BODY_CHARS = 4096;
 
-export const PROBE_ENDPOINT = 'api/index.php';
+export const PROBE_ENDPOINT = Endpoint.probe;
 
-/** Every endpoint of the dispatch API, named by its path after "/WebApiCentralV2/". */
-export const ENDPOINTS: readonly string[] = [
-  'api/dispatch/autenticacion',
-  'api/token/refresh',
-  'api/user_data',
-  'api/dispatch/dataEquipo',
-  'api/dispatch/iniciarTurno',
-  'api/dispatch/finalizarTurno',
-  'api/dispatch/obtenerMensajes',
-  'api/dispatch/mensajeVisto',
-  'api/dispatch/enviarMensaje',
-  'api/dispatch/enviarGPS',
-  'api/dispatch/enviarGPSArray',
-  ...REPORT_ENDPOINTS,
-  'api/en/recpass',
-  'api/es/recpass',
-  PROBE_ENDPOINT,
-];
+/** Every endpoint of the dispatch API, named by its path after "/WebApiCentralV2/", as the endpoint table serves them. */
+export const ENDPOINTS: readonly string[] = ALL_PATHS;
 
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -259,6 +246,7 @@ export function buildSimulator(options: SimulatorOptions): FastifyInstance {
       await api.register(shiftRoutes, { state });
       await api.register(messageRoutes, { state });
       await api.register(trackingRoutes, { state });
+      await api.register(reportRoutes, { state });
     },
     { prefix: API_PREFIX },
   );

@@ -2,7 +2,9 @@
 
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { bodyOf, currentEquipment } from '../http';
+import { Endpoint, recoveryPath } from '../../src/net/records';
+import { RECOVERY_LOCALES } from '../../src/net/endpoints';
+import { apiRoute, bodyOf, currentEquipment } from '../http';
 import type { MineState } from '../state';
 
 function samePassword(given: unknown, expected: string): boolean {
@@ -29,8 +31,7 @@ const RECOVERY_TEXTS = {
 
 export async function authRoutes(app: FastifyInstance, { state }: { state: MineState }): Promise<void> {
   app.post(
-    '/api/dispatch/autenticacion',
-    { config: { endpoint: 'api/dispatch/autenticacion', attribute: (b) => state.byCode(b.codigo)?.code ?? null } },
+    ...apiRoute(Endpoint.signIn, { attribute: (b) => state.byCode(b.codigo)?.code ?? null }),
     async (request) => {
       const { codigo, clave } = bodyOf(request);
       const equipment = state.byCode(codigo);
@@ -44,8 +45,7 @@ export async function authRoutes(app: FastifyInstance, { state }: { state: MineS
   );
 
   app.post(
-    '/api/token/refresh',
-    { config: { endpoint: 'api/token/refresh', attribute: (b) => state.tokens.equipmentOf(asText(b.refresh_token)) } },
+    ...apiRoute(Endpoint.refresh, { attribute: (b) => state.tokens.equipmentOf(asText(b.refresh_token)) }),
     async (request, reply) => {
       const renewed = state.tokens.refresh(asText(bodyOf(request).refresh_token));
       if (!renewed) {
@@ -55,7 +55,7 @@ export async function authRoutes(app: FastifyInstance, { state }: { state: MineS
     },
   );
 
-  app.post('/api/user_data', { config: { endpoint: 'api/user_data', needsToken: true } }, async (request) => {
+  app.post(...apiRoute(Endpoint.userData), async (request) => {
     const equipment = currentEquipment(request);
     return {
       codigo: equipment.code,
@@ -68,11 +68,10 @@ export async function authRoutes(app: FastifyInstance, { state }: { state: MineS
     };
   });
 
-  for (const lang of ['en', 'es'] as const) {
+  for (const lang of RECOVERY_LOCALES) {
     const texts = RECOVERY_TEXTS[lang];
     app.post(
-      `/api/${lang}/recpass`,
-      { config: { endpoint: `api/${lang}/recpass`, attribute: (b) => state.byEmail(b.email)?.code ?? null } },
+      ...apiRoute(recoveryPath(lang), { attribute: (b) => state.byEmail(b.email)?.code ?? null }),
       async (request, reply) => {
         const { email } = bodyOf(request);
         if (typeof email !== 'string' || email.trim() === '') return reply.code(400).send({ message: texts.empty });

@@ -6,6 +6,7 @@ import { Keys } from '../store/keys';
 import type { ResponseEnvelope } from './envelope';
 import type { TransportResult } from './requestResult';
 import { envelopeOf } from './requestResult';
+import { Endpoint } from './records';
 
 export type OnReply = (envelope: ResponseEnvelope) => void;
 export type OnFailure = (message: string) => void;
@@ -145,7 +146,7 @@ export class DispatchClient {
   }
 
   checkConn(result: (reachable: boolean) => void): void {
-    this.deps.http.get(`${this.urlGlobal}/api/index.php`, this.timeoutMs).then(
+    this.deps.http.get(`${this.urlGlobal}/${Endpoint.probe}`, this.timeoutMs).then(
       (reply) => result(reply.status === 200),
       () => result(false),
     );
