@@ -4,7 +4,8 @@ import type { Delay, Material } from '../net/records';
 import type { Clock } from '../platform/ports';
 import type { ActivityRecord, DelayRecord, HomeCoordinator, MaterialRecord } from './homeContext';
 import { createPressGate, pressDelayButton, type PressGate } from './pressGate';
-import { activityIconOk, DELAY_RUNNING_TEXT, END_DELAY_FIRST_TEXT } from './tripState';
+import { DELAY_RUNNING_TEXT, END_DELAY_FIRST_TEXT } from './truckBar';
+import { activityIconOk } from './tripRules';
 
 /** The one loading activity of every loader; without an `idLugar` its start report carries 0. */
 export const LOADING_ACTIVITY: Readonly<ActivityRecord> = Object.freeze({

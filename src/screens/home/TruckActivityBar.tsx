@@ -3,17 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 import { useRuntime } from '../../app/contexts';
 import type { SubActivity } from '../../net/records';
-import {
-  activityIcon,
-  activityIconOk,
-  followActivity,
-  isArrivalEnabled,
-  isInCourse,
-  isStepEnabled,
-  stepButtons,
-  truckBarOf,
-  type StepButton,
-} from '../../operations/tripState';
+import { activityIcon, activityIconOk, isArrivalEnabled, isInCourse, isStepEnabled, stepButtons, type StepButton } from '../../operations/tripRules';
+import { followActivity } from '../../operations/tripState';
+import { truckBarOf } from '../../operations/truckBar';
 import { asImageName } from '../../ui/kit/images/imageSources';
 import { ActivityPicker } from './ActivityPicker';
 import { BarButton, barSize } from './BarButton';
