@@ -2,7 +2,8 @@
 import type { Log } from '../platform/ports';
 import type { KeyValueStore } from '../store/keyValueStore';
 import { Keys } from '../store/keys';
-import { createTripStore, INITIAL_TRIP, RETURN_TRIP_ID, STEP_AT_DESTINATION, STEP_AT_ORIGIN, TRIP, type RunningActivity, type TripState, type TripStore } from './tripState';
+import { createTripStore, INITIAL_TRIP, type RunningActivity, type TripState, type TripStore } from './tripState';
+import { truckStep } from './truckSteps';
 
 const isTrip = (value: unknown): value is TripState => {
   if (value === null || typeof value !== 'object') return false;
@@ -27,18 +28,9 @@ export function parseStoredTrip(text: string | undefined): TripState | undefined
  * destination; at the dump or on the empty return it heads for the origin.
  */
 export function tripFromActivity(activity: RunningActivity | null | undefined): TripState {
-  if (!activity) return { ...INITIAL_TRIP };
-  const returning = Number(activity.idSubActividad) === RETURN_TRIP_ID;
-  switch (activity.codigo) {
-    case STEP_AT_ORIGIN:
-      return { towardOrigin: false, lastCode: STEP_AT_ORIGIN, stepUninterrupted: true };
-    case STEP_AT_DESTINATION:
-      return { towardOrigin: true, lastCode: STEP_AT_DESTINATION, stepUninterrupted: true };
-    case TRIP:
-      return { towardOrigin: returning, lastCode: TRIP, stepUninterrupted: true };
-    default:
-      return { ...INITIAL_TRIP };
-  }
+  const step = truckStep(activity?.codigo);
+  if (!activity || !step) return { ...INITIAL_TRIP };
+  return { towardOrigin: step.headsToOrigin(activity), lastCode: step.code, stepUninterrupted: true };
 }
 
 export interface TripMemory {

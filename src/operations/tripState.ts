@@ -1,7 +1,7 @@
 // The truck bar's trip state: which step of the haul cycle comes next. It lives for the whole
 // program run (not per screen), so a new shift finds the cycle where it was; ./tripMemory stores
-// it at each change so that a restart finds it too. The rules that read it are in ./tripRules,
-// the presses that move it in ./truckBar.
+// it at each change so that a restart finds it too. The rules that read it are in ./tripRules
+// over the table of steps (./truckSteps), the presses that move it in ./truckBar.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { WireId } from '../net/records';
 
@@ -15,13 +15,6 @@ export interface TripState {
 }
 
 export const INITIAL_TRIP: TripState = { towardOrigin: true, lastCode: '', stepUninterrupted: true };
-
-export const STEP_AT_ORIGIN = 'V01';
-export const TRIP = 'V02';
-export const STEP_AT_DESTINATION = 'V03';
-export const ARRIVAL = 'V00';
-/** The V02 trip made back towards the origin, empty. */
-export const RETURN_TRIP_ID = 279;
 
 export type TripStore = StoreApi<TripState>;
 

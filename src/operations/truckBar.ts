@@ -4,7 +4,9 @@ import type { Clock } from '../platform/ports';
 import type { ActivityRecord, DelayRecord, HomeCoordinator } from './homeContext';
 import { createPressGate, pressDelayButton, type PressGate } from './pressGate';
 import { activityIconOk, isArrivalEnabled, isStepEnabled, type StepButton } from './tripRules';
-import { ARRIVAL, followActivity, RETURN_TRIP_ID, STEP_AT_DESTINATION, STEP_AT_ORIGIN, TRIP, type RunningActivity, type TripState, type TripStore } from './tripState';
+import { ARRIVAL, RETURN_TRIP_ID } from '../net/activityCodes';
+import { followActivity, type RunningActivity, type TripState, type TripStore } from './tripState';
+import { startsReturnTrip, truckStep } from './truckSteps';
 
 /** The operations screen as the truck bar uses it, read when a press runs. */
 export interface TruckBarHost {
@@ -75,13 +77,13 @@ export function createTruckBar(store: TripStore, host: TruckBarHost, clock: Cloc
         unavailable();
         return { kind: 'ignored' };
       }
-      const returnTrip = trip.towardOrigin && button.code === TRIP;
+      const returnTrip = startsReturnTrip(button.code, trip);
       if (!button.single && !returnTrip) return { kind: 'picker', subActividades: button.subActividades };
       // A single sub-activity is the record itself; a group is only ever started as the return trip.
       const record = returnTrip ? { ...button.record, idSubActividad: RETURN_TRIP_ID } : (button.record as SubActivity);
       // A step started again after a delay is the same step: the truck is still where it was.
       const again = !trip.stepUninterrupted && button.code === trip.lastCode;
-      const flips = !again && (button.code === STEP_AT_ORIGIN || button.code === STEP_AT_DESTINATION);
+      const flips = !again && truckStep(button.code)?.turnsRound === true;
       store.setState(
         {
           towardOrigin: flips ? !trip.towardOrigin : trip.towardOrigin,

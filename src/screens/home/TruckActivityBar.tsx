@@ -3,9 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 import { useRuntime } from '../../app/contexts';
 import type { SubActivity } from '../../net/records';
-import { activityIcon, activityIconOk, isArrivalEnabled, isInCourse, isStepEnabled, stepButtons, type StepButton } from '../../operations/tripRules';
+import { activityIcon, activityIconOk, isArrivalEnabled, isInCourse, isStepEnabled, stepButtons, visibleLabel, type StepButton } from '../../operations/tripRules';
 import { followActivity } from '../../operations/tripState';
 import { truckBarOf } from '../../operations/truckBar';
+import { ARRIVAL_BUTTON } from '../../operations/truckSteps';
 import { asImageName } from '../../ui/kit/images/imageSources';
 import { ActivityPicker } from './ActivityPicker';
 import { BarButton, barSize } from './BarButton';
@@ -53,8 +54,8 @@ export function TruckActivityBar() {
   return (
     <BarFrame>
       <BarButton
-        lines={['Llegada', trip.towardOrigin ? 'Origen' : 'Destino']}
-        image={arrivalUsable ? 'flag_icon_ok' : 'flag_icon'}
+        lines={ARRIVAL_BUTTON.lines(trip)}
+        image={asImageName(arrivalUsable ? ARRIVAL_BUTTON.icon.ok : ARRIVAL_BUTTON.icon.plain)}
         stripe={arrivalUsable ? stripes.arrival : stripes.disabled}
         usable={arrivalUsable}
         highlighted={arrivalUsable && arrived}
@@ -69,7 +70,7 @@ export function TruckActivityBar() {
             <BarButton
               // Two groups may share a code; their place in the list tells them apart.
               key={`${button.code}-${index}`}
-              lines={[button.label]}
+              lines={[visibleLabel(button, trip)]}
               image={asImageName(usable ? activityIconOk(button.code) : activityIcon(button.code))}
               stripe={usable ? stripes.activity : stripes.disabled}
               usable={usable}
