@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { ActivityGroup } from '../net/records';
-import { isArrivalEnabled, isInCourse, isStepEnabled, stepButtons } from './tripRules';
+import { isArrivalEnabled, isInCourse, isStepEnabled, stepButtons, stepToStartAgain, visibleLabel } from './tripRules';
 
 const groups: ActivityGroup[] = [
   { codigo: 'V01', descripcion: 'Operación en origen', subActividades: [{ idSubActividad: 271, codigo: 'V01', descripcion: 'Carguío', tiempoEstimado: 6, idLugar: 10 }] },
@@ -55,5 +55,42 @@ describe('buttons and marks', () => {
     ['nothing runs', null, false],
   ])('the trip button is marked in course when %s', (_, current, marked) => {
     expect(isInCourse(stepButtons(groups)[1], current)).toBe(marked);
+  });
+});
+
+describe('what the buttons read', () => {
+  test.each<[boolean, string, string]>([
+    [true, '', 'Viaje vacío'],
+    [true, 'V03', 'Viaje vacío'],
+    [false, 'V01', 'Viaje cargado'],
+    [false, 'V02', 'Viaje cargado'],
+  ])('towardOrigin %s after %j: the trip button reads %s, the others their listed labels', (towardOrigin, lastCode, trip) => {
+    const state = { towardOrigin, lastCode, stepUninterrupted: true };
+    expect(stepButtons(groups).map((b) => visibleLabel(b, state))).toEqual(['Carguío', trip, 'Descarga', 'Combustible']);
+  });
+
+  test('a trip group with several sub-activities reads "Viaje vacío" on the way back too', () => {
+    const [button] = stepButtons([{ codigo: 'V02', descripcion: 'Viaje', subActividades: [] }]);
+    expect(visibleLabel(button, { towardOrigin: true, lastCode: 'V03', stepUninterrupted: true })).toBe('Viaje vacío');
+    expect(visibleLabel(button, { towardOrigin: false, lastCode: 'V01', stepUninterrupted: true })).toBe('Viaje');
+  });
+});
+
+describe('the step to start again', () => {
+  // [lastCode, towardOrigin, stepUninterrupted, delay running] → the button that carries the mark.
+  test.each<[string, boolean, boolean, boolean, string | undefined]>([
+    ['V01', false, false, false, 'V01'],
+    ['V02', false, false, false, 'V02'],
+    ['V02', true, false, false, 'V02'],
+    ['V03', true, false, false, 'V03'],
+    ['V00', false, false, false, 'V00'],
+    ['V00', true, false, false, 'V00'],
+    ['V01', false, false, true, undefined],
+    ['V01', false, true, false, undefined],
+    ['V02', false, true, false, undefined],
+    ['', true, false, false, undefined],
+    ['V04', true, false, false, undefined],
+  ])('after %j (towardOrigin %s, stepUninterrupted %s, delay running %s): %s', (lastCode, towardOrigin, stepUninterrupted, delayRunning, code) => {
+    expect(stepToStartAgain({ lastCode, towardOrigin, stepUninterrupted }, delayRunning)).toBe(code);
   });
 });

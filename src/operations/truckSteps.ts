@@ -35,6 +35,9 @@ export interface TruckStep {
   startsCycle: boolean;
 }
 
+/** The V02 button and note while the truck heads back to the origin. */
+export const EMPTY_TRIP_LABEL = 'Viaje vacío';
+
 const images = (code: string): StepImages => ({ plain: `activity_${code}_icon`, ok: `activity_${code}_icon_ok` });
 
 /** Arrived at an end of the road (or nothing done yet): the step of that end comes next. */
@@ -62,9 +65,11 @@ export const TRUCK_STEPS: Readonly<Record<TruckStepCode, TruckStep>> = {
   [TRIP]: {
     code: TRIP,
     enabled: (trip) => afterStep(trip) || (trip.lastCode === TRIP && !trip.stepUninterrupted),
-    label: listed,
+    // The list names the loaded trip; the same button starts the empty one back. Only what is
+    // read changes: the stored record and its report keep the list's description.
+    label: (label, trip) => (trip.towardOrigin ? EMPTY_TRIP_LABEL : label),
     icon: images(TRIP),
-    note: described,
+    note: (record) => (isReturnTrip(record) ? EMPTY_TRIP_LABEL : record.descripcion),
     turnsRound: false,
     headsToOrigin: isReturnTrip,
     startsCycle: false,

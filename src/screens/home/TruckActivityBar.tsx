@@ -3,7 +3,17 @@ import { StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 import { useRuntime } from '../../app/contexts';
 import type { SubActivity } from '../../net/records';
-import { activityIcon, activityIconOk, isArrivalEnabled, isInCourse, isStepEnabled, stepButtons, visibleLabel, type StepButton } from '../../operations/tripRules';
+import {
+  activityIcon,
+  activityIconOk,
+  isArrivalEnabled,
+  isInCourse,
+  isStepEnabled,
+  stepButtons,
+  stepToStartAgain,
+  visibleLabel,
+  type StepButton,
+} from '../../operations/tripRules';
 import { followActivity } from '../../operations/tripState';
 import { truckBarOf } from '../../operations/truckBar';
 import { ARRIVAL_BUTTON } from '../../operations/truckSteps';
@@ -14,6 +24,9 @@ import { BarFrame, buttonsMinWidth } from './BarFrame';
 import { showDelayPicker } from './DelayPicker';
 import { useHome, useHomeCoordinator } from './HomeContext';
 import { stripes } from './operationsLook';
+
+/** The tag of the step a delay interrupted, until it is started again. */
+const START_AGAIN_TAG = 'CONTINÚE';
 
 /** The haul truck's bar: "Llegada", one button per activity group, and the delay button. */
 export function TruckActivityBar() {
@@ -35,6 +48,7 @@ export function TruckActivityBar() {
   const arrivalUsable = isArrivalEnabled(trip, delayRunning);
   // Inside the dump (or the origin on the way back): the button asks to be pressed.
   const arrived = useStore(arrival.state, (s) => s.highlight);
+  const again = stepToStartAgain(trip, delayRunning);
 
   const pressStep = (button: StepButton) => {
     const outcome = bar.pressStep(button);
@@ -58,7 +72,8 @@ export function TruckActivityBar() {
         image={asImageName(arrivalUsable ? ARRIVAL_BUTTON.icon.ok : ARRIVAL_BUTTON.icon.plain)}
         stripe={arrivalUsable ? stripes.arrival : stripes.disabled}
         usable={arrivalUsable}
-        highlighted={arrivalUsable && arrived}
+        highlighted={arrivalUsable && (arrived || again === ARRIVAL_BUTTON.code)}
+        highlightTag={arrived ? 'CONFIRME' : START_AGAIN_TAG}
         onPress={() => bar.pressArrival()}
         style={styles.fixed}
       />
@@ -75,6 +90,8 @@ export function TruckActivityBar() {
               stripe={usable ? stripes.activity : stripes.disabled}
               usable={usable}
               marked={isInCourse(button, actividadActual)}
+              highlighted={usable && again === button.code}
+              highlightTag={START_AGAIN_TAG}
               onPress={() => pressStep(button)}
               style={styles.group}
             />
