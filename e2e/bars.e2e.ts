@@ -44,7 +44,8 @@ test.describe('the truck bar', () => {
     const since = async () => (await startedIds(page, received)).slice(before);
 
     await expect(bar(page, 'Llegada Origen')).toBeVisible();
-    await expectUsable(page, { Llegada: false, 'Cuadrado y carguío': true, 'Viaje cargado': false, Descarga: false, 'Reportar Demoras': true });
+    // Heading for the origin, the trip button names the empty trip.
+    await expectUsable(page, { Llegada: false, 'Cuadrado y carguío': true, 'Viaje vacío': false, Descarga: false, 'Reportar Demoras': true });
     await shot(page, 'bars-truck-fresh');
 
     await bar(page, /^Cuadrado y carguío/).click();
@@ -73,18 +74,30 @@ test.describe('the truck bar', () => {
     await bar(page, 'Reportar Demoras').click();
     await expect(page.getByText('Seleccione la Demora')).toHaveCount(0);
 
-    // Ended from its note, the interrupted trip can be taken again, and so can the arrival.
+    // Ended from its note, the interrupted trip can be taken again, and so can the arrival; the
+    // trip asks to be started again, drawn like the arrival prompt.
     await page.getByRole('button', { name: 'Finalizar' }).click();
     await page.getByRole('button', { name: 'ACEPTAR' }).click();
     await expectUsable(page, { Llegada: true, 'Viaje cargado': true, 'Cuadrado y carguío': false, Descarga: false });
+    await expect(bar(page, 'Viaje cargado').getByText('CONTINÚE', { exact: true })).toBeVisible();
+    await expect(page.getByText('CONTINÚE', { exact: true })).toHaveCount(1);
     await shot(page, 'bars-truck-delay-ended');
 
     await bar(page, /^Llegada/).click();
+    await expect(page.getByText('CONTINÚE', { exact: true })).toHaveCount(0);
     await expectUsable(page, { Llegada: false, Descarga: true, 'Viaje cargado': false });
     await bar(page, /^Descarga/).click();
     await expect(bar(page, 'Llegada Origen')).toBeDisabled();
-    await bar(page, /^Viaje cargado/).click();
+    // Back towards the origin the trip is the empty one, on its button and on its note; what is
+    // stored and reported keeps the list's description.
+    await expectUsable(page, { 'Viaje vacío': true });
+    await expect(bar(page, /^Viaje cargado/)).toHaveCount(0);
+    await shot(page, 'bars-truck-empty-trip-button');
+    await bar(page, /^Viaje vacío/).click();
     await expect(bar(page, 'Llegada Origen')).toBeEnabled();
+    const activity = page.getByTestId('note-board').getByRole('heading', { name: 'ACTIVIDAD ACTUAL', exact: true }).locator('xpath=../..');
+    await expect(activity.getByText('Viaje vacío', { exact: true })).toBeVisible();
+    await expect.poll(async () => JSON.parse((await storeOp(page, 'get', 'actividadActual')) ?? '{}')).toMatchObject({ idSubActividad: 279, descripcion: 'Viaje cargado' });
     await shot(page, 'bars-truck-return-trip');
     await bar(page, /^Llegada/).click();
     await expectUsable(page, { Llegada: false, 'Cuadrado y carguío': true });

@@ -108,11 +108,13 @@ async function boxOf(locator: Locator) {
   return box;
 }
 
-const TRUCK_BUTTONS = ['Llegada Origen', 'Llegada Destino', 'Cuadrado y carguío', 'Viaje cargado', 'Descarga'];
+// The trip button reads "Viaje vacío" while the truck heads back to the origin.
+const TRIP_BUTTON = 'Viaje (cargado|vacío)';
+const TRUCK_BUTTONS = ['Llegada Origen', 'Llegada Destino', 'Cuadrado y carguío', TRIP_BUTTON, 'Descarga'];
 const truckUsable = (page: Page, names: string[]) =>
   expectOnlyUsable(
     page,
-    names,
+    names.map((n) => (n.startsWith('Viaje') ? TRIP_BUTTON : n)),
     TRUCK_BUTTONS.filter((n) => !n.startsWith('Llegada')),
   );
 
@@ -199,9 +201,9 @@ test.describe('the operations screen of a truck', () => {
     await barButton(page, 'Descarga').click();
     await expect(activity.getByText('Descarga')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Esperando...' })).toHaveCount(0);
-    await truckUsable(page, ['Viaje cargado']);
+    await truckUsable(page, ['Viaje vacío']);
     // The trip back towards the origin is reported as 279.
-    await barButton(page, 'Viaje cargado').click();
+    await barButton(page, 'Viaje vacío').click();
     await expect(barButton(page, 'Llegada Origen')).toBeEnabled();
     await shot(page, 'operations-truck-return-trip');
     await barButton(page, 'Llegada Origen').click();

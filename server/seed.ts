@@ -1,6 +1,7 @@
 // The demo mine: one pit loading zone, four dump points, haul routes with elevations, and the two
 // accounts' equipment catalogues. Everything here is fixed data derived from the settings.
 
+import { LOADING_ID, RETURN_TRIP_ID } from '../src/net/activityCodes';
 import { destinationPoint, distanceMetres, bearingDegrees, roundCoordinate, type LatLon } from './geo';
 import { demoAccounts, type DemoAccount, type EquipmentKind, type SimSettings } from './settings';
 
@@ -209,8 +210,8 @@ export const SHIFTS = [
 
 /** Sub-activity id of the truck's loaded trip; the terminal sends 279 for the empty trip back. */
 export const TRUCK_LOADED_TRIP_ID = 275;
-export const TRUCK_EMPTY_TRIP_ID = 279;
-export const LOADER_LOADING_ID = 281;
+export const TRUCK_EMPTY_TRIP_ID = RETURN_TRIP_ID;
+export const LOADER_LOADING_ID = LOADING_ID;
 
 // Only the groups the truck bar can enable: it enables "V01", "V02" and "V03" and has images for no other.
 const TRUCK_ACTIVITIES: ActivityGroup[] = [

@@ -13,7 +13,7 @@ import { createLinkMonitor } from '../operations/linkStatus';
 import { createShiftFiguresRecord } from '../operations/shiftFigures';
 import { createReportOutbox } from '../operations/outbox';
 import { setAsideRecordFor } from '../delivery/setAside';
-import { createTripMemory } from '../operations/tripState';
+import { createTripMemory } from '../operations/tripMemory';
 import type { Request } from '../net/requestResult';
 import type { Background, Clock, Dialogs, LocationService, Log, Speech, Timers } from '../platform/ports';
 import type { KeyValueStore } from '../store/keyValueStore';

@@ -437,6 +437,23 @@ describe('current activity, delay, wait and material', () => {
     expect(t.state().busy).toBe(false);
   });
 
+  it.each<[string, ActivityRecord, string]>([
+    ['the return trip reads "Viaje vacío"', { ...v02, idSubActividad: 279, descripcion: 'Viaje cargado' }, 'Viaje vacío'],
+    ['the loaded trip reads its own description', { ...v02, descripcion: 'Viaje cargado' }, 'Viaje cargado'],
+  ])('%s on its note; the stored record and its report stay as they came, also after a restart', async (_, trip, name) => {
+    const t = await openScreen();
+    await act(() => t.state().PutActividadActual(trip));
+    const note = () => t.state().notes.find((n) => n.key === `actividad-${trip.idSubActividad}`)?.note.body;
+    expect(note()).toMatchObject({ kind: 'timer', name });
+    expect(t.storedValue('actividadActual')).toEqual({ ...trip, idMaterial: -1, idFinish: -1 });
+    expect(queued(t.coordinator)).toEqual([
+      { api: 'api/dispatch/iniciarActividad', idReporteControl: 7, idActividad: trip.idSubActividad, fechaHora: '20260102 07:05:09', observacion: '', idMaterial: -1, idLugar: 12, idActividadFinalizar: -1 },
+    ]);
+    const again = await openScreen({ stored: Object.fromEntries([...t.backend.data].map(([k, v]) => [k, JSON.parse(v)])) });
+    expect(again.state().notes.find((n) => n.key === `actividad-${trip.idSubActividad}`)?.note.body).toMatchObject({ name });
+    expect(again.storedValue('actividadActual')).toEqual({ ...trip, idMaterial: -1, idFinish: -1 });
+  });
+
   it('a restart during a wait shows no wait note and queues nothing more', async () => {
     const t = await openScreen();
     await act(() => t.state().SendEspera());

@@ -1,19 +1,19 @@
 /**
  * The shift's figures as the profile shows them, from the reports this terminal made in the
- * shift (their own times): trucks count their cycles from one "V01" start to the next, loaders
- * their loadings ("E03", from its start to whatever report ends it); both the time in delays.
+ * shift (their own times): trucks count their cycles from one start of the step that begins a
+ * cycle ("V01", see ./truckSteps) to the next, loaders their loadings ("E03", from its start to
+ * whatever report ends it); both the time in delays.
  * Kept in the store under "cifrasTurno" with the report id they belong to, so a restart finds
  * them and the end of the shift removes them; figures of another report are never shown.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { LOADING } from '../net/activityCodes';
 import { Endpoint, type ActivityGroup, type ReportRecord, type WireId } from '../net/records';
 import type { Log } from '../platform/ports';
 import type { KeyValueStore } from '../store/keyValueStore';
 import { Keys } from '../store/keys';
 import { stampTime } from './linkStatus';
-
-export const STEP_AT_ORIGIN_CODE = 'V01';
-export const LOADING_CODE = 'E03';
+import { truckStep } from './truckSteps';
 
 export interface ShiftFigures {
   idReporte: WireId | null;
@@ -63,9 +63,9 @@ export function applyReport(figures: ShiftFigures, record: ReportRecord, codigo:
   }
   switch (record.api) {
     case Endpoint.iniciarActividad:
-      if (codigo === STEP_AT_ORIGIN_CODE) {
+      if (truckStep(codigo)?.startsCycle === true) {
         next = { ...next, originStarts: next.originStarts + 1, firstOriginStart: next.firstOriginStart ?? at, lastOriginStart: at };
-      } else if (codigo === LOADING_CODE) {
+      } else if (codigo === LOADING) {
         next = { ...next, loadingSince: at };
       }
       break;
