@@ -89,7 +89,7 @@ function loadVoice(): Promise<Voice> {
 // drives its assigned road by itself.
 const deviceLocation = createLocationService();
 const simulatedGps = wantsSimulatedGps();
-const { home, tracking, tripMemory, setAside, link, arrival, figures } = composeShiftSide({
+const { home, tracking, tripMemory, setAside, link, arrival, figures, remoteClose } = composeShiftSide({
   store,
   request: requester.request,
   session,
@@ -115,6 +115,7 @@ export const runtime = {
   link,
   arrival,
   figures,
+  remoteClose,
   keepAwake,
   speech,
   loadVoice,

@@ -10,6 +10,7 @@ import type { ReplyState } from '../net/dispatchClient';
 import { createArrivalPrompt } from '../operations/arrivalPrompt';
 import { createHomeCoordinator } from '../operations/coordinator';
 import { createLinkMonitor } from '../operations/linkStatus';
+import { createRemoteCloseNotice } from '../operations/remoteCloseNotice';
 import { createShiftFiguresRecord } from '../operations/shiftFigures';
 import { createReportOutbox } from '../operations/outbox';
 import { setAsideRecordFor } from '../operations/setAside';
@@ -61,8 +62,15 @@ export function composeShiftSide(deps: ShiftSideDeps) {
     if (state.loaded && !before.loaded) void figures.open(state.idReporte);
     else if (!state.loaded && before.loaded) figures.close();
   });
+  // The notice of a close by the dispatcher, shown on the start-of-shift form until "Entendido".
+  const remoteClose = createRemoteCloseNotice({ store, speech: deps.speech, log, inForeground: deps.inForeground });
+  void remoteClose.load();
+  deps.session.subscribe((state) => {
+    if (!state.isLoading && state.userToken === undefined) remoteClose.forget();
+  });
   const tracking = createTracking({
     ...deps,
+    remoteClose,
     host: home.host,
     failedPoints,
     location: (kind) => deps.location(kind, home.host.mapData),
@@ -100,7 +108,7 @@ export function composeShiftSide(deps: ShiftSideDeps) {
   // whatever the screen shows; with no open report the tracking service stops too.
   followOpenShift({ session: deps.session, home, tracking, tripMemory, background: deps.background, log });
 
-  return { home, tracking, tripMemory, outbox, failedPoints, setAside, link, arrival, figures };
+  return { home, tracking, tripMemory, outbox, failedPoints, setAside, link, arrival, figures, remoteClose };
 }
 
 export type ShiftSide = ReturnType<typeof composeShiftSide>;

@@ -28,6 +28,8 @@ export const Keys = {
   estadoViaje: 'estadoViaje',
   /** The shift's figures in the profile (cycles or loadings, delays), with the report id they belong to. */
   cifrasTurno: 'cifrasTurno',
+  /** The server closed the open report: its notice waits here until the operator presses "Entendido". */
+  cierreRemoto: 'cierreRemoto',
 } as const;
 
 export type StoreKey = (typeof Keys)[keyof typeof Keys];
@@ -52,6 +54,7 @@ export const signOutRemovals: readonly StoreKey[] = [
   Keys.notYetInRoute,
   Keys.estadoViaje,
   Keys.cifrasTurno,
+  Keys.cierreRemoto,
 ];
 
 /** Keys removed when the shift report is closed, by the operator or by the server. */

@@ -50,6 +50,8 @@ export interface TrackerDeps {
    * Always true when not given.
    */
   inForeground?: () => boolean;
+  /** Keeps the notice of a remote close for the start-of-shift form. */
+  remoteClose?: { closed(): void };
 }
 
 /** A position of the watch with the heading of travel at that update (degrees from east, Part of `headingBetween`). */
