@@ -2,8 +2,8 @@
 // the messages of position replies kept for the shift, the GPS errors in the banner area, the
 // link status's amber and "Reintentar", and a start during an outage.
 import type { Locator, Page } from '@playwright/test';
-import { openShift, spoken, ticks } from './drive';
-import { LIMITS, measureScreen } from './measure';
+import { GPS, openShift, press, spoken, ticks } from './drive';
+import { LIMITS, OPERATIONS_LIMITS, measureScreen } from './measure';
 import { TRUCK, expect, shot, storeOp, test } from './fixtures';
 
 const REMOTE_CLOSE = 'El despacho cerró el reporte de este turno';
@@ -43,5 +43,45 @@ test.describe('a report closed by the dispatcher', () => {
     await expect.poll(() => storeOp(page, 'get', 'cierreRemoto')).toBeUndefined();
     await reloadUntil(page, page.getByLabel('DNI DEL OPERADOR'));
     await expect(page.getByText(REMOTE_CLOSE, { exact: true })).toHaveCount(0);
+  });
+});
+
+test.describe('a dispatcher message of a position reply', () => {
+  test('300 characters: shown whole (the banner grows), spoken whole, and kept in the drawer with its time after "Entendido"', async ({ page, context, sim }) => {
+    await openShift(page, context, sim);
+    await ticks(page);
+    const text = (
+      'Atención operador: por trabajos de voladura en el banco 3 la ruta al botadero norte queda cerrada desde las 14:30. ' +
+      'Use la rampa este hasta el cruce con la vía de servicio, reduzca la velocidad a 20 km/h en la curva del tanque de agua ' +
+      'y espere la señal del vigía antes de cruzar. Confirme por radio al llegar.'
+    ).slice(0, 300);
+    expect(text).toHaveLength(300);
+    await sim.control('script', { endpoint: GPS, replies: [{ status: 200, body: { completado: true, data: `1^7|${text}|2|1^^^^`, message: '' } }] });
+    await ticks(page);
+    const banner = page.getByTestId('message-banner');
+    const whole = banner.getByText(text, { exact: true });
+    await expect(whole).toBeVisible();
+    // Every line of it inside the banner's view: nothing cut.
+    const [textBox, viewBox] = [await whole.boundingBox(), await page.getByTestId('message-banner-text').boundingBox()];
+    expect(textBox!.height).toBeGreaterThan(60);
+    expect(textBox!.y + textBox!.height).toBeLessThanOrEqual(viewBox!.y + viewBox!.height + 1);
+    await expect.poll(() => spoken(page)).toEqual(['Nuevo mensaje.', text]);
+    await shot(page, 'notice-long-message');
+    const figures = await measureScreen(page, 'operations-long-message', OPERATIONS_LIMITS);
+    expect(figures.failures, JSON.stringify(figures)).toEqual([]);
+
+    await press(page, 'Entendido');
+    await expect(banner).toHaveCount(0);
+    await press(page, 'Mensajes');
+    const kept = page.getByTestId('shift-messages');
+    await expect(kept.getByRole('heading', { name: 'Mensajes hablados en este turno' })).toBeVisible();
+    const row = kept.getByTestId('shift-message');
+    await expect(row).toHaveCount(1);
+    await expect(row.getByText(text, { exact: true })).toBeVisible();
+    await expect(row.getByText(/^\d{2}:\d{2}$/)).toBeVisible();
+    await row.scrollIntoViewIfNeeded();
+    await shot(page, 'notice-drawer-kept');
+    const drawerFigures = await measureScreen(page, 'messages-kept', LIMITS);
+    expect(drawerFigures.failures, JSON.stringify(drawerFigures)).toEqual([]);
   });
 });

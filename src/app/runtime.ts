@@ -89,7 +89,7 @@ function loadVoice(): Promise<Voice> {
 // drives its assigned road by itself.
 const deviceLocation = createLocationService();
 const simulatedGps = wantsSimulatedGps();
-const { home, tracking, tripMemory, setAside, link, arrival, figures, remoteClose } = composeShiftSide({
+const { home, tracking, tripMemory, setAside, link, arrival, figures, remoteClose, shiftMessages } = composeShiftSide({
   store,
   request: requester.request,
   session,
@@ -116,6 +116,7 @@ export const runtime = {
   arrival,
   figures,
   remoteClose,
+  shiftMessages,
   keepAwake,
   speech,
   loadVoice,

@@ -319,6 +319,7 @@ export function createHomeCoordinator(deps: HomeDeps): HomeCoordinator {
     dispatcherMessage: (message) => {
       if (message.text === '' || !messageMemory.isNew(coordinator.getState().idReporte, message.record)) return;
       coordinator.setState({ messageBanner: { text: message.text } });
+      deps.onDispatcherMessage?.(message.text);
       if (message.speak) {
         deps.speech.speak(SPOKEN.newMessage);
         deps.speech.speak(message.text);

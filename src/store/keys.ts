@@ -30,6 +30,8 @@ export const Keys = {
   cifrasTurno: 'cifrasTurno',
   /** The server closed the open report: its notice waits here until the operator presses "Entendido". */
   cierreRemoto: 'cierreRemoto',
+  /** The dispatcher messages of position replies shown this shift, with the report id they belong to. */
+  mensajesTurno: 'mensajesTurno',
 } as const;
 
 export type StoreKey = (typeof Keys)[keyof typeof Keys];
@@ -55,6 +57,7 @@ export const signOutRemovals: readonly StoreKey[] = [
   Keys.estadoViaje,
   Keys.cifrasTurno,
   Keys.cierreRemoto,
+  Keys.mensajesTurno,
 ];
 
 /** Keys removed when the shift report is closed, by the operator or by the server. */
@@ -64,6 +67,7 @@ export const endOfShiftRemovals: readonly StoreKey[] = [
   Keys.demoraActual,
   Keys.notYetInRoute,
   Keys.cifrasTurno,
+  Keys.mensajesTurno,
 ];
 
 /** The token keys: kept in the platform's secure store on native. */
