@@ -22,7 +22,7 @@ import type {
 import { NoteKeys } from './homeContext';
 import { SPOKEN } from '../tracking/gpsReply';
 import { CHECK_GPS_SPOKEN } from '../tracking/gpsWatchdog';
-import { routeAlertText } from '../ui/kit/headerBadge';
+import { shownRouteBanner } from './routeBanner';
 import { createMessageMemory, createRouteBannerVoice } from './banners';
 import { startedCode } from './shiftFigures';
 
@@ -304,7 +304,7 @@ export function createHomeCoordinator(deps: HomeDeps): HomeCoordinator {
 
   const messageMemory = createMessageMemory();
   const routeVoice = createRouteBannerVoice(clock, (text) => deps.speech.speak(text));
-  coordinator.subscribe((state) => routeVoice.update(routeAlertText(state.actividadActual, state.mostrarAlerta)));
+  coordinator.subscribe((state) => routeVoice.update(shownRouteBanner(state)));
 
   const host: TrackerHost = {
     mapData: () => coordinator.getState().mapData ?? null,

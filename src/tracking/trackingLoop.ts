@@ -8,11 +8,12 @@ import { isAccepted } from '../net/acceptance';
 import { Endpoint, type AlertCode, type GpsPoint, type WireId } from '../net/records';
 import type { Request } from '../net/requestResult';
 import type { TruckPosition } from '../net/texts';
-import type { Clock, Dialogs, LocationFix, LocationOptions, LocationService, Log, Speech, Timers } from '../platform/ports';
+import type { Clock, Dialogs, LocationError, LocationFix, LocationOptions, LocationService, Log, Speech, Timers } from '../platform/ports';
 import type { KeyValueStore } from '../store/keyValueStore';
 import { headingBetween } from './corridors';
 import type { FailedPointStore } from './failedPoints';
 import { createReplyActions, type ReplyActions } from './gpsReply';
+import { createGpsErrors, GPS_OFF_TEXT, type GpsErrors } from './gpsErrors';
 import { createGpsWatchdog, type GpsWatchdog } from './gpsWatchdog';
 import type { MapCamera, TrackerHost } from './host';
 
@@ -21,7 +22,7 @@ export const TICK_MS = 5000;
 export const SECONDS_PER_TICK = 5;
 export const PERMISSION_TITLE = 'Permiso de Localizacion';
 export const PERMISSION_MESSAGE = 'Esta app necesita acceder a tu localizacion';
-export const GPS_OFF_TEXT = 'Por favor revise que tenga el gps activado y con permisos para la app geolocalizar.';
+export { GPS_OFF_TEXT };
 export const WATCH_OPTIONS: LocationOptions = { enableHighAccuracy: true, timeoutMs: 20000, maximumAgeMs: 1000, distanceFilterM: 1 };
 export const CAMERA_ANIMATION_MS = 1000;
 /**
@@ -29,8 +30,6 @@ export const CAMERA_ANIMATION_MS = 1000;
  * of the background location task (which comes about every 5 s, a little early or late).
  */
 export const MIN_TICK_GAP_MS = 4000;
-/** Error code of a fix that timed out. */
-const TIMEOUT_CODE = 3;
 
 export interface TrackerDeps {
   host: TrackerHost;
@@ -123,6 +122,8 @@ interface Run {
   reply: ReplyActions;
   /** Times the fixes of this run: "Sin señal GPS" when none fresh came for a while. */
   watchdog: GpsWatchdog;
+  /** A refused permission opens a window; other errors go to the watchdog. */
+  gpsErrors: GpsErrors;
   interval: unknown;
   stopWatch: (() => void) | undefined;
   previous: LocationFix | undefined;
@@ -130,7 +131,6 @@ interface Run {
   lastWatchFix: LocationFix | undefined;
   lastSentFix: LocationFix | undefined;
   lastTickAt: number;
-  gpsAlertShown: boolean;
   // Fixes are classified one after the other: each needs the one before as its previous point.
   classifying: Promise<void>;
 }
@@ -173,7 +173,6 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
     current.watchdog.fix(fix);
     if (sameFix(current.lastWatchFix, fix)) return;
     current.lastWatchFix = fix;
-    current.gpsAlertShown = false;
     const previous = current.previous;
     if (previous && previous.latitude !== fix.latitude) {
       current.heading = headingBetween(previous.latitude, previous.longitude, fix.latitude, fix.longitude);
@@ -183,13 +182,8 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
     goToPosition(point);
   }
 
-  function onWatchError(current: Run, error: { code: number }): void {
-    if (!current.live || error.code === TIMEOUT_CODE) return;
-    log.warn('gps.watch.error', String(error.code));
-    // One dialog per run of errors: a dead GPS would otherwise stack one dialog per report.
-    if (current.gpsAlertShown) return;
-    current.gpsAlertShown = true;
-    deps.dialogs.alert('', GPS_OFF_TEXT);
+  function onWatchError(current: Run, error: LocationError): void {
+    if (current.live) current.gpsErrors.watchError(error);
   }
 
   function startWatch(current: Run): void {
@@ -338,6 +332,7 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
           if (current.live) host.setGpsLost(lost);
         },
       }),
+      gpsErrors: createGpsErrors({ dialogs: deps.dialogs, log, watchdog: { unavailable: () => current.watchdog.unavailable() } }),
       interval: undefined,
       stopWatch: undefined,
       previous: undefined,
@@ -346,7 +341,6 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
       lastSentFix: undefined,
       // Never ticked: the first fix of the task may tick at once.
       lastTickAt: Number.NEGATIVE_INFINITY,
-      gpsAlertShown: false,
       classifying: Promise.resolve(),
     };
     run = current;
@@ -356,7 +350,10 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
     void failedPoints.load();
     location.requestPermission(PERMISSION_TITLE, PERMISSION_MESSAGE).then(
       (answer) => {
-        if (answer === 'refused') log.warn('gps.permission.refused');
+        if (answer === 'refused') {
+          log.warn('gps.permission.refused');
+          if (current.live) current.gpsErrors.permissionRefused();
+        }
         startWatch(current);
       },
       () => log.warn('gps.permission.failed'),

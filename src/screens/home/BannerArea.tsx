@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { MESSAGE_BANNER_ACK } from '../../operations/banners';
+import { shownRouteBanner } from '../../operations/routeBanner';
 import { NO_GPS_TEXT } from '../../tracking/gpsWatchdog';
 import { ActionButton } from '../../ui/kit/ActionButton';
 import { AppImage } from '../../ui/kit/AppImage';
-import { routeAlertText } from '../../ui/kit/headerBadge';
 import { SvgDrawing } from '../../ui/kit/SvgDrawing';
 import { colors, fontSizes, fontWeights, sizes } from '../../ui/kit/theme';
 import { useHome } from './HomeContext';
@@ -24,7 +24,7 @@ const warningIcon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"
  * comes or goes; while empty it lets the map through.
  */
 export function BannerArea() {
-  const route = useHome((s) => routeAlertText(s.actividadActual, s.mostrarAlerta));
+  const route = useHome(shownRouteBanner);
   const message = useHome((s) => s.messageBanner);
   const dismiss = useHome((s) => s.dismissMessageBanner);
   const gpsLost = useHome((s) => s.sinSenalGps);
