@@ -174,7 +174,7 @@ test.describe('the voice reply', () => {
   test('it names the message it answers, shows it records and for how long, and says how the send went', async ({ page, context, sim }) => {
     await page.addLocatorHandler(page.getByText(GPS_OFF_TEXT).first(), async () => {
       await context.setGeolocation(ROAD[0]);
-      await page.getByRole('button', { name: 'OK' }).first().click();
+      await page.getByRole('button', { name: 'Entendido' }).first().click();
     });
     await signIn(page);
     await startShift(page);

@@ -78,13 +78,12 @@ export const spokenWithTags = (page: Page) =>
  */
 export async function openShift(page: Page, context: BrowserContext, sim: Sim, account = TRUCK, at = AT_ORIGIN, address = '/') {
   await markPoints(sim);
-  // Chromium's emulated position now and then fails a watch with "unavailable" (code 2) while
-  // the page's clock stands still; the terminal then asks for the GPS, as it should. Closed here
-  // so that it does not stand in front of the controls a test presses.
+  // The GPS window comes only when the location permission is refused; should a test's context
+  // refuse it, the window is closed here so that it does not stand in front of the controls a test presses.
   await page.addLocatorHandler(
     page.getByText(GPS_OFF_TEXT).first(),
     async () => {
-      await page.getByRole('button', { name: 'OK' }).first().click();
+      await page.getByRole('button', { name: 'Entendido' }).first().click();
       await page.clock.runFor(500);
     },
     { noWaitAfter: true },

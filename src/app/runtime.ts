@@ -91,7 +91,7 @@ function loadVoice(): Promise<Voice> {
 // drives its assigned road by itself.
 const deviceLocation = createLocationService();
 const simulatedGps = wantsSimulatedGps();
-const { home, tracking, tripMemory, setAside, link, arrival, figures } = composeShiftSide({
+const { home, tracking, tripMemory, setAside, link, arrival, figures, remoteClose, shiftMessages } = composeShiftSide({
   store,
   request: requester.request,
   session,
@@ -117,6 +117,8 @@ export const runtime = {
   link,
   arrival,
   figures,
+  remoteClose,
+  shiftMessages,
   keepAwake,
   speech,
   loadVoice,

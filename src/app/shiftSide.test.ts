@@ -9,6 +9,7 @@ import type { Background, HttpClient, LocationFix } from '../platform/ports';
 import { KeyValueStore } from '../store/keyValueStore';
 import { TICK_MS } from '../tracking/trackingLoop';
 import { SessionStore } from './sessionStore';
+import { timeOfDay } from '../messages/shiftMessages';
 import { composeShiftSide } from './shiftSide';
 
 type TaskBody = { data?: { locations?: unknown[] }; error?: null };
@@ -102,9 +103,10 @@ function server() {
   return { http, posts, gps };
 }
 
-function headlessStart(platform?: Background) {
-  const backend = new MemoryBackend();
-  for (const [key, value] of Object.entries(stored)) backend.data.set(key, value);
+/** The shift side built by a background start; `earlier` is the store of a process before it, `platform` the real adapter. */
+function headlessStart({ platform, earlier }: { platform?: Background; earlier?: MemoryBackend } = {}) {
+  const backend = earlier ?? new MemoryBackend();
+  if (!earlier) for (const [key, value] of Object.entries(stored)) backend.data.set(key, value);
   const store = new KeyValueStore(backend);
   const log = new FakeLog();
   const dialogs = new FakeDialogs();
@@ -121,6 +123,7 @@ function headlessStart(platform?: Background) {
     setHeartbeatFixHandler: (handler) => void (deliver = handler),
   };
   const location = new FakeLocation();
+  const speech = new FakeSpeech();
   const side = composeShiftSide({
     store,
     request: requester.request,
@@ -128,7 +131,7 @@ function headlessStart(platform?: Background) {
     dialogs,
     clock: { now: () => new Date() },
     timers: globalTimers,
-    speech: new FakeSpeech(),
+    speech,
     log,
     background,
     // Started for the task alone: the app is not in front.
@@ -137,7 +140,7 @@ function headlessStart(platform?: Background) {
   });
   void session.restore();
   const task = (fix: LocationFix) => deliver?.(fix);
-  return { side, posts, gps, location, service, task, session, backend };
+  return { side, posts, gps, location, service, task, session, backend, speech };
 }
 
 describe('a start by the background task with a shift stored', () => {
@@ -174,6 +177,10 @@ describe('a start by the background task with a shift stored', () => {
     expect(t.side.tracking.active()).toBeNull();
     expect(t.service.stops).toBeGreaterThan(0);
     expect(t.backend.data.has('initDayData')).toBe(false);
+    // Its notice waits for the app to come to the front: stored, not yet spoken.
+    expect(t.backend.data.has('cierreRemoto')).toBe(true);
+    expect(t.side.remoteClose.state.getState().pending).toBe(true);
+    expect(t.speech.spoken).toEqual([]);
     const sent = t.posts.length;
     await vi.advanceTimersByTimeAsync(TICK_MS);
     t.task(fixAt(-12.001, -77, Date.now()));
@@ -199,7 +206,7 @@ describe('a start of the tablet with a shift open', () => {
     vi.resetModules();
     const { background, heartbeatOptions } = await import('../platform/background.native');
     const { noteLocationGranted } = await import('../platform/locationPermission');
-    const t = headlessStart(background);
+    const t = headlessStart({ platform: background });
     // The location adapter finds the permission granted, as it does with no question asked.
     noteLocationGranted();
     const task = native.tasks.get('Heartbeat')!;
@@ -224,5 +231,29 @@ describe('a start of the tablet with a shift open', () => {
     expect(native.stopCalls).toBe(1);
     expect(native.startCalls).toEqual([heartbeatOptions]);
     expect(native.startCalls[0]).toMatchObject({ timeInterval: 5000, foregroundService: { notificationTitle: 'Korva' } });
+  });
+});
+
+describe('the dispatcher messages of position replies', () => {
+  beforeEach(() => vi.useFakeTimers({ now: new Date(2026, 11, 24, 6, 0, 0) }));
+  afterEach(() => vi.useRealTimers());
+
+  test('kept for the shift with their time, across a restart; gone with a sign-out', async () => {
+    const t = headlessStart();
+    await vi.advanceTimersByTimeAsync(100);
+    t.gps.reply = '1^0|Vaya a la pala 2|2|1^^^^';
+    t.task(fixAt(-12, -77, Date.now()));
+    await vi.advanceTimersByTimeAsync(1000);
+    const kept = t.side.shiftMessages.state.getState().messages;
+    expect(kept.map((m) => [m.text, timeOfDay(m.at)])).toEqual([['Vaya a la pala 2', '06:00']]);
+    expect(JSON.parse(t.backend.data.get('mensajesTurno')!)).toMatchObject({ idReporte: 91 });
+
+    const restarted = headlessStart({ earlier: t.backend });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(restarted.side.shiftMessages.state.getState().messages).toEqual(kept);
+    restarted.session.signOut();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(restarted.side.shiftMessages.state.getState().messages).toEqual([]);
+    expect(restarted.backend.data.has('mensajesTurno')).toBe(false);
   });
 });

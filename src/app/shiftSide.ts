@@ -10,6 +10,8 @@ import type { ReplyState } from '../net/dispatchClient';
 import { createArrivalPrompt } from '../operations/arrivalPrompt';
 import { createHomeCoordinator } from '../operations/coordinator';
 import { createLinkMonitor } from '../operations/linkStatus';
+import { createShiftMessages } from '../messages/shiftMessages';
+import { createRemoteCloseNotice } from '../operations/remoteCloseNotice';
 import { createShiftFiguresRecord } from '../operations/shiftFigures';
 import { createReportOutbox } from '../operations/outbox';
 import { setAsideRecordFor } from '../delivery/setAside';
@@ -56,13 +58,32 @@ export function composeShiftSide(deps: ShiftSideDeps) {
   // same outbox and records as the screen; each opening of a shift starts its state afresh.
   // The shift's figures count the reports the coordinator queues, kept with the open report.
   const figures = createShiftFiguresRecord({ store, log });
-  const home = createHomeCoordinator({ ...deps, outbox, onReport: (record, codigo) => figures.report(record, codigo) });
+  // The dispatcher messages of position replies, kept for the shift's messages drawer.
+  const shiftMessages = createShiftMessages({ store, clock, log });
+  const home = createHomeCoordinator({
+    ...deps,
+    outbox,
+    onReport: (record, codigo) => figures.report(record, codigo),
+    onDispatcherMessage: (text) => shiftMessages.add(text),
+  });
   home.subscribe((state, before) => {
-    if (state.loaded && !before.loaded) void figures.open(state.idReporte);
-    else if (!state.loaded && before.loaded) figures.close();
+    if (state.loaded && !before.loaded) {
+      void figures.open(state.idReporte);
+      void shiftMessages.open(state.idReporte);
+    } else if (!state.loaded && before.loaded) {
+      figures.close();
+      shiftMessages.close();
+    }
+  });
+  // The notice of a close by the dispatcher, shown on the start-of-shift form until "Entendido".
+  const remoteClose = createRemoteCloseNotice({ store, speech: deps.speech, log, inForeground: deps.inForeground });
+  void remoteClose.load();
+  deps.session.subscribe((state) => {
+    if (!state.isLoading && state.userToken === undefined) remoteClose.forget();
   });
   const tracking = createTracking({
     ...deps,
+    remoteClose,
     host: home.host,
     failedPoints,
     location: (kind) => deps.location(kind, home.host.mapData),
@@ -100,7 +121,7 @@ export function composeShiftSide(deps: ShiftSideDeps) {
   // whatever the screen shows; with no open report the tracking service stops too.
   followOpenShift({ session: deps.session, home, tracking, tripMemory, background: deps.background, log });
 
-  return { home, tracking, tripMemory, outbox, failedPoints, setAside, link, arrival, figures };
+  return { home, tracking, tripMemory, outbox, failedPoints, setAside, link, arrival, figures, remoteClose, shiftMessages };
 }
 
 export type ShiftSide = ReturnType<typeof composeShiftSide>;

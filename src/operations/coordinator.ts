@@ -1,6 +1,5 @@
 import { createStore } from 'zustand/vanilla';
 import { Keys } from '../store/keys';
-import { routeAlertText } from '../ui/kit/headerBadge';
 import { createAssignmentLoad } from './assignmentLoad';
 import { createRouteBannerVoice } from './banners';
 import { createRecordOperations } from './currentRecords';
@@ -10,6 +9,7 @@ import type { HomeCoordinator, HomeDeps, HomeState, HomeStoreState } from './hom
 import { initialHomeState, readStoredText } from './homeState';
 import { createMessageList } from './messageList';
 import { createReportEnqueue, type ReportEnqueue } from './reportEnqueue';
+import { shownRouteBanner } from './routeBanner';
 import { createScreenLife } from './screenLife';
 import { trackerHostOf } from './trackerHostAdapter';
 
@@ -76,7 +76,7 @@ export function createHomeCoordinator(deps: HomeDeps): HomeCoordinator {
   });
 
   const routeVoice = createRouteBannerVoice(clock, (text) => deps.speech.speak(text));
-  coordinator.subscribe((state) => routeVoice.update(routeAlertText(state.actividadActual, state.mostrarAlerta)));
+  coordinator.subscribe((state) => routeVoice.update(shownRouteBanner(state)));
 
   // The screen's state goes with it, so the next opening never draws the last shift's
   // notes, dialog or open drawer before its own load; the outbox stays.
@@ -88,7 +88,7 @@ export function createHomeCoordinator(deps: HomeDeps): HomeCoordinator {
   };
 
   return Object.assign(coordinator, {
-    host: trackerHostOf(coordinator, { speech: deps.speech, session, outbox }),
+    host: trackerHostOf(coordinator, { speech: deps.speech, session, outbox, onDispatcherMessage: deps.onDispatcherMessage }),
     outbox,
     speech: deps.speech,
     clock,

@@ -252,4 +252,6 @@ export interface HomeDeps {
   outbox: ReportOutbox;
   /** Each report queued, with the code of the activity it starts (the shift's figures count them). */
   onReport?: (record: ReportRecord, codigo: string | undefined) => void;
+  /** Each dispatcher message of a position reply shown in the banner area (kept for the shift's drawer). */
+  onDispatcherMessage?: (text: string) => void;
 }

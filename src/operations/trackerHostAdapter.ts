@@ -10,7 +10,7 @@ import type { ReportOutbox } from './outbox';
 /** The operations screen as the trackers use it: each call reads the coordinator's state in force. */
 export function trackerHostOf(
   coordinator: StoreApi<HomeStoreState>,
-  deps: { speech: Speech; session: HomeDeps['session']; outbox: ReportOutbox },
+  deps: { speech: Speech; session: HomeDeps['session']; outbox: ReportOutbox; onDispatcherMessage?: HomeDeps['onDispatcherMessage'] },
 ): TrackerHost {
   const { speech, session, outbox } = deps;
   const state = () => coordinator.getState();
@@ -28,6 +28,7 @@ export function trackerHostOf(
     dispatcherMessage: (message) => {
       if (message.text === '' || !messageMemory.isNew(state().idReporte, message.record)) return;
       coordinator.setState({ messageBanner: { text: message.text } });
+      deps.onDispatcherMessage?.(message.text);
       if (message.speak) {
         speech.speak(SPOKEN.newMessage);
         speech.speak(message.text);

@@ -28,6 +28,10 @@ export const Keys = {
   estadoViaje: 'estadoViaje',
   /** The shift's figures in the profile (cycles or loadings, delays), with the report id they belong to. */
   cifrasTurno: 'cifrasTurno',
+  /** The server closed the open report: its notice waits here until the operator presses "Entendido". */
+  cierreRemoto: 'cierreRemoto',
+  /** The dispatcher messages of position replies shown this shift, with the report id they belong to. */
+  mensajesTurno: 'mensajesTurno',
 } as const;
 
 export type StoreKey = (typeof Keys)[keyof typeof Keys];
@@ -52,6 +56,8 @@ export const signOutRemovals: readonly StoreKey[] = [
   Keys.notYetInRoute,
   Keys.estadoViaje,
   Keys.cifrasTurno,
+  Keys.cierreRemoto,
+  Keys.mensajesTurno,
 ];
 
 /** Keys removed when the shift report is closed, by the operator or by the server. */
@@ -61,6 +67,7 @@ export const endOfShiftRemovals: readonly StoreKey[] = [
   Keys.demoraActual,
   Keys.notYetInRoute,
   Keys.cifrasTurno,
+  Keys.mensajesTurno,
 ];
 
 /** The token keys: kept in the platform's secure store on native. */

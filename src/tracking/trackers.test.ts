@@ -112,16 +112,16 @@ describe('createTracking', () => {
       expect(t.tracking.forEquipment('loader').state.getState().posicionVolquetes).toBeNull();
     });
 
-    test('the watch-error dialog of the last run does not silence the next one', async () => {
+    test('the refused-permission window of the last run does not silence the next one', async () => {
       const t = setup();
       t.tracking.start('truck');
       await vi.advanceTimersByTimeAsync(0);
-      t.sources.truck.emit(locationError(2));
+      t.sources.truck.emit(locationError(1));
       expect(t.dialogs.shown.map((a) => a.message)).toEqual([GPS_OFF_TEXT]);
       t.tracking.stop();
       t.tracking.start('truck');
       await vi.advanceTimersByTimeAsync(0);
-      t.sources.truck.emit(locationError(2));
+      t.sources.truck.emit(locationError(1));
       expect(t.dialogs.shown.map((a) => a.message)).toEqual([GPS_OFF_TEXT, GPS_OFF_TEXT]);
     });
   });

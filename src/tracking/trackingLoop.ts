@@ -8,13 +8,25 @@ import { pointDelivery } from '../delivery/replies';
 import { Endpoint, type AlertCode, type GpsPoint, type WireId } from '../net/records';
 import type { Request, RequestResult } from '../net/requestResult';
 import type { TruckPosition } from '../net/texts';
-import type { Clock, Dialogs, LocationFix, LocationOptions, LocationPermissionAnswer, LocationService, Log, Speech, Timers } from '../platform/ports';
+import type {
+  Clock,
+  Dialogs,
+  LocationError,
+  LocationFix,
+  LocationOptions,
+  LocationPermissionAnswer,
+  LocationService,
+  Log,
+  Speech,
+  Timers,
+} from '../platform/ports';
 import type { KeyValueStore } from '../store/keyValueStore';
 import { CAMERA_ANIMATION_MS, FOLLOW_MIN_MOVE_M, followMoves, type CameraAim } from './cameraFollow';
 import { fnDistance } from './geoUtilities';
 import { headingBetween } from './corridors';
 import type { FailedPointStore } from './failedPoints';
 import { createReplyActions, type ReplyActions } from './gpsReply';
+import { createGpsErrors, GPS_OFF_TEXT, type GpsErrors } from './gpsErrors';
 import { createGpsWatchdog, type GpsWatchdog } from './gpsWatchdog';
 import type { MapCamera, TrackerHost } from './host';
 
@@ -23,7 +35,7 @@ export const TICK_MS = 5000;
 export const SECONDS_PER_TICK = 5;
 export const PERMISSION_TITLE = 'Permiso de Localizacion';
 export const PERMISSION_MESSAGE = 'Esta app necesita acceder a tu localizacion';
-export const GPS_OFF_TEXT = 'Por favor revise que tenga el gps activado y con permisos para la app geolocalizar.';
+export { GPS_OFF_TEXT };
 /** Shown on the operations screen while the location permission is only approximate. */
 export const APPROXIMATE_LOCATION_TEXT = 'La ubicación precisa está desactivada: actívela en los ajustes del equipo';
 export const OPEN_SETTINGS_TEXT = 'Abrir ajustes';
@@ -43,8 +55,6 @@ export const MIN_TICK_GAP_MS = 4500;
  * device clock too, as the time its tick began.
  */
 export const FIX_TIME_AGREES_MS = 30_000;
-/** Error code of a fix that timed out. */
-const TIMEOUT_CODE = 3;
 /**
  * A fix whose reported accuracy is worse than this (an approximate grant, a receiver that has
  * lost its satellites) is no position to measure travel or route alerts by: it is sent as a
@@ -73,6 +83,8 @@ export interface TrackerDeps {
    * Always true when not given.
    */
   inForeground?: () => boolean;
+  /** Keeps the notice of a remote close for the start-of-shift form. */
+  remoteClose?: { closed(): void };
 }
 
 /** A position of the watch with the heading of travel at that update (degrees from east, Part of `headingBetween`). */
@@ -158,6 +170,8 @@ interface Run {
   reply: ReplyActions;
   /** Times the fixes of this run: "Sin señal GPS" when none fresh came for a while. */
   watchdog: GpsWatchdog;
+  /** A refused permission opens a window; other errors go to the watchdog. */
+  gpsErrors: GpsErrors;
   interval: unknown;
   stopWatch: (() => void) | undefined;
   stopPermissionWatch: (() => void) | undefined;
@@ -166,7 +180,6 @@ interface Run {
   lastWatchFix: LocationFix | undefined;
   lastSentFix: LocationFix | undefined;
   lastTickAt: number;
-  gpsAlertShown: boolean;
   // Fixes are classified one after the other: each needs the one before as its previous point.
   classifying: Promise<void>;
 }
@@ -220,7 +233,6 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
     current.watchdog.fix(fix);
     if (sameFix(current.lastWatchFix, fix)) return;
     current.lastWatchFix = fix;
-    current.gpsAlertShown = false;
     const poor = isPoorFix(fix);
     const previous = current.previous;
     // Within a few metres of the last tick point the "direction" is the receiver's jitter: a
@@ -234,13 +246,8 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
     if (!poor) follow(point);
   }
 
-  function onWatchError(current: Run, error: { code: number }): void {
-    if (!current.live || error.code === TIMEOUT_CODE) return;
-    log.warn('gps.watch.error', String(error.code));
-    // One dialog per run of errors: a dead GPS would otherwise stack one dialog per report.
-    if (current.gpsAlertShown) return;
-    current.gpsAlertShown = true;
-    deps.dialogs.alert('', GPS_OFF_TEXT);
+  function onWatchError(current: Run, error: LocationError): void {
+    if (current.live) current.gpsErrors.watchError(error);
   }
 
   function startWatch(current: Run): void {
@@ -403,6 +410,7 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
           if (current.live) host.setGpsLost(lost);
         },
       }),
+      gpsErrors: createGpsErrors({ dialogs: deps.dialogs, log, watchdog: { unavailable: () => current.watchdog.unavailable() } }),
       interval: undefined,
       stopWatch: undefined,
       stopPermissionWatch: undefined,
@@ -412,7 +420,6 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
       lastSentFix: undefined,
       // Never ticked: the first fix of the task may tick at once.
       lastTickAt: Number.NEGATIVE_INFINITY,
-      gpsAlertShown: false,
       classifying: Promise.resolve(),
     };
     run = current;
@@ -428,7 +435,10 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
     };
     location.requestPermission(PERMISSION_TITLE, PERMISSION_MESSAGE).then(
       (answer) => {
-        if (answer === 'refused') log.warn('gps.permission.refused');
+        if (answer === 'refused') {
+          log.warn('gps.permission.refused');
+          if (current.live) current.gpsErrors.permissionRefused();
+        }
         notePermission(answer);
         startWatch(current);
       },

@@ -206,9 +206,9 @@ describe('TruckTracker', () => {
   });
 
   test.each([
-    ['refused: the watch starts all the same', 'refused' as const, 1],
-    ['the request fails: no watch, the tick runs on', new Error('no'), 0],
-  ])('permission %s', async (_, answer, watches) => {
+    ['refused: the watch starts all the same, and the GPS window opens once', 'refused' as const, 1, [GPS_OFF_TEXT]],
+    ['the request fails: no watch, the tick runs on, no window', new Error('no'), 0, []],
+  ])('permission %s', async (_, answer, watches, windows) => {
     const t = setup();
     location.permission = answer;
     location.drive(fixAt(MID.latitude, MID.longitude));
@@ -216,6 +216,7 @@ describe('TruckTracker', () => {
     await vi.advanceTimersByTimeAsync(2 * TICK_MS);
     expect(location.watchers).toHaveLength(watches);
     expect(t.points()).toHaveLength(2);
+    expect(dialogs.shown.map((d) => [d.message, d.button])).toEqual(windows.map((w) => [w, 'Entendido']));
   });
 
   test('the tick starts the outbox flush, then posts the point only after the flush has delivered', async () => {
@@ -433,18 +434,32 @@ describe('TruckTracker', () => {
       expect(log.lines.some((l) => l.startsWith('map.camera.failed'))).toBe(true);
     });
 
-    test('watch errors: a time-out is ignored, others show the GPS dialog once until a fix comes', async () => {
+    test('watch errors: a time-out is ignored; only a refusal opens the GPS window, once in the run, with "Entendido"', async () => {
       const t = setup();
       t.tracker.start();
       await vi.advanceTimersByTimeAsync(0);
       location.emit(locationError(3));
-      expect(dialogs.shown).toEqual([]);
       location.emit(locationError(2));
+      expect(dialogs.shown).toEqual([]);
       location.emit(locationError(1));
-      expect(dialogs.shown).toEqual([{ kind: 'alert', title: '', message: GPS_OFF_TEXT, button: undefined }]);
+      expect(dialogs.shown).toEqual([{ kind: 'alert', title: '', message: GPS_OFF_TEXT, button: 'Entendido' }]);
+      location.emit(fixAt(MID.latitude, MID.longitude));
+      location.emit(locationError(1));
+      expect(dialogs.shown).toHaveLength(1);
+    });
+
+    test('a position error with no fix after it shows "Sin señal GPS" within two ticks, with no window; the next fresh fix ends it', async () => {
+      const t = setup();
+      t.tracker.start();
+      await vi.advanceTimersByTimeAsync(0);
       location.emit(fixAt(MID.latitude, MID.longitude));
       location.emit(locationError(2));
-      expect(dialogs.shown).toHaveLength(2);
+      // The ticks' one-shot fixes answer with the last fix again: no fresh fix.
+      await vi.advanceTimersByTimeAsync(2 * TICK_MS);
+      expect(t.host.gpsLost).toEqual([true]);
+      expect(dialogs.shown).toEqual([]);
+      location.emit(fixAt(END.latitude, END.longitude));
+      expect(t.host.gpsLost).toEqual([true, false]);
     });
 
     test('the recentre with no position does nothing', () => {

@@ -10,6 +10,7 @@ import { colors } from '../../ui/kit/theme';
 import { InitDayController } from './initDayController';
 import { canStartShift, pickedDateText, pickerStart, reportTitle } from './initDayForm';
 import { ReportFormBody, SignOutBody } from './InitDayViews';
+import { RemoteCloseWindow } from './RemoteCloseWindow';
 import { waitingReports } from './waitingReports';
 import { setAsideRecordFor } from '../../delivery/setAside';
 
@@ -117,6 +118,7 @@ export function InitDayScreen() {
           body={<ShiftConfirmBody msg={state.message.text} closeAction={controller.acceptMessage} />}
         />
       ) : null}
+      {state.signOutOpen ? null : <RemoteCloseWindow title={title} />}
     </View>
   );
 }

@@ -1,0 +1,168 @@
+// What the dispatcher's side makes the cab see and hear: the notice of a report closed remotely,
+// the messages of position replies kept for the shift, the GPS errors in the banner area, the
+// link status's amber and "Reintentar", and a start during an outage.
+import type { Locator, Page } from '@playwright/test';
+import { GPS, GPS_OFF_TEXT, ROAD, openShift, press, spoken, ticks } from './drive';
+import { LIMITS, OPERATIONS_LIMITS, measureScreen } from './measure';
+import { TRUCK, expect, shot, storeOp, test } from './fixtures';
+
+const REMOTE_CLOSE = 'El despacho cerró el reporte de este turno';
+
+/** A reload on the paused clock: the clock is run until `shown` is there. */
+async function reloadUntil(page: Page, shown: Locator) {
+  await page.reload();
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(500);
+      return shown.count();
+    })
+    .toBeGreaterThan(0);
+}
+
+test.describe('a report closed by the dispatcher', () => {
+  test('the start-of-shift form says so in a window with "Entendido", spoken once; the notice outlives a reload until pressed', async ({ page, context, sim }) => {
+    await openShift(page, context, sim);
+    await ticks(page);
+    await sim.control('close-report', { equipment: TRUCK.code });
+    await ticks(page);
+    await page.clock.runFor(1000);
+    await expect(page.getByText(/^Reporte de control de equipo/).first()).toBeVisible();
+    await expect(page.getByText(REMOTE_CLOSE, { exact: true })).toBeVisible();
+    await expect.poll(() => spoken(page)).toEqual([REMOTE_CLOSE]);
+    await ticks(page, 2);
+    expect(await spoken(page)).toEqual([REMOTE_CLOSE]);
+    await shot(page, 'notice-remote-close');
+    const figures = await measureScreen(page, 'remote-close', LIMITS);
+    expect(figures.failures, JSON.stringify(figures)).toEqual([]);
+
+    // Not yet acknowledged: a start of the page shows it again.
+    await reloadUntil(page, page.getByText(REMOTE_CLOSE, { exact: true }));
+    await page.getByRole('button', { name: 'Entendido', exact: true }).click();
+    await expect(page.getByText(REMOTE_CLOSE, { exact: true })).toHaveCount(0);
+    await expect(page.getByLabel('DNI DEL OPERADOR')).toBeVisible();
+    await expect.poll(() => storeOp(page, 'get', 'cierreRemoto')).toBeUndefined();
+    await reloadUntil(page, page.getByLabel('DNI DEL OPERADOR'));
+    await expect(page.getByText(REMOTE_CLOSE, { exact: true })).toHaveCount(0);
+  });
+});
+
+test.describe('a dispatcher message of a position reply', () => {
+  test('300 characters: shown whole (the banner grows), spoken whole, and kept in the drawer with its time after "Entendido"', async ({ page, context, sim }) => {
+    await openShift(page, context, sim);
+    await ticks(page);
+    const text = (
+      'Atención operador: por trabajos de voladura en el banco 3 la ruta al botadero norte queda cerrada desde las 14:30. ' +
+      'Use la rampa este hasta el cruce con la vía de servicio, reduzca la velocidad a 20 km/h en la curva del tanque de agua ' +
+      'y espere la señal del vigía antes de cruzar. Confirme por radio al llegar.'
+    ).slice(0, 300);
+    expect(text).toHaveLength(300);
+    await sim.control('script', { endpoint: GPS, replies: [{ status: 200, body: { completado: true, data: `1^7|${text}|2|1^^^^`, message: '' } }] });
+    await ticks(page);
+    const banner = page.getByTestId('message-banner');
+    const whole = banner.getByText(text, { exact: true });
+    await expect(whole).toBeVisible();
+    // Every line of it inside the banner's view: nothing cut.
+    const [textBox, viewBox] = [await whole.boundingBox(), await page.getByTestId('message-banner-text').boundingBox()];
+    expect(textBox!.height).toBeGreaterThan(60);
+    expect(textBox!.y + textBox!.height).toBeLessThanOrEqual(viewBox!.y + viewBox!.height + 1);
+    await expect.poll(() => spoken(page)).toEqual(['Nuevo mensaje.', text]);
+    await shot(page, 'notice-long-message');
+    const figures = await measureScreen(page, 'operations-long-message', OPERATIONS_LIMITS);
+    expect(figures.failures, JSON.stringify(figures)).toEqual([]);
+
+    await press(page, 'Entendido');
+    await expect(banner).toHaveCount(0);
+    await press(page, 'Mensajes');
+    const kept = page.getByTestId('shift-messages');
+    await expect(kept.getByRole('heading', { name: 'Mensajes hablados en este turno' })).toBeVisible();
+    const row = kept.getByTestId('shift-message');
+    await expect(row).toHaveCount(1);
+    await expect(row.getByText(text, { exact: true })).toBeVisible();
+    await expect(row.getByText(/^\d{2}:\d{2}$/)).toBeVisible();
+    await row.scrollIntoViewIfNeeded();
+    await shot(page, 'notice-drawer-kept');
+    const drawerFigures = await measureScreen(page, 'messages-kept', LIMITS);
+    expect(drawerFigures.failures, JSON.stringify(drawerFigures)).toEqual([]);
+  });
+});
+
+/** The page's watches, and a way to make each report an error as the receiver would. */
+async function watchErrors(page: Page) {
+  await page.addInitScript(() => {
+    const geo = navigator.geolocation as Geolocation | undefined;
+    if (!geo) return;
+    const failing: PositionErrorCallback[] = [];
+    const original = geo.watchPosition.bind(geo);
+    geo.watchPosition = (onFix, onError, options) => {
+      if (onError) failing.push(onError);
+      return original(onFix, onError, options);
+    };
+    Object.assign(window, {
+      failWatch: (code: number) =>
+        failing.forEach((report) => report({ code, message: 'x', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError)),
+    });
+  });
+}
+const failWatch = (page: Page, code: number) => page.evaluate((c) => (window as unknown as { failWatch(code: number): void }).failWatch(c), code);
+
+test.describe('GPS errors', () => {
+  test('a watch error never covers the bar: with fixes coming it shows nothing; with none, "Sin señal GPS" in the banner area and the route banner gone', async ({ page, context, sim }) => {
+    await watchErrors(page);
+    const offRoad = { latitude: ROAD[4].latitude, longitude: ROAD[4].longitude + 0.0014 };
+    await openShift(page, context, sim, TRUCK, ROAD[3]);
+    await press(page, /^Cuadrado y carguío/);
+    await press(page, /^Viaje cargado/);
+    await context.setGeolocation(offRoad);
+    await ticks(page);
+    const routeBanner = page.getByText('Atención: Fuera de ruta ...', { exact: true });
+    await expect(routeBanner).toBeVisible();
+
+    // Errors between fresh fixes: no window, no banner.
+    for (let i = 0; i < 3; i++) {
+      await failWatch(page, 2);
+      await ticks(page);
+    }
+    await expect(page.getByText(GPS_OFF_TEXT)).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(page.getByText('Sin señal GPS', { exact: true })).toHaveCount(0);
+    await expect(routeBanner).toBeVisible();
+
+    // The receiver goes dead: it reports an error and the ticks get its cached fix only.
+    await page.evaluate(() => ((window as unknown as { frozenGps: boolean }).frozenGps = true));
+    await context.setGeolocation(offRoad);
+    await failWatch(page, 2);
+    await ticks(page, 2);
+    await expect(page.getByTestId('gps-banner')).toHaveText('Sin señal GPS');
+    await expect(routeBanner).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await shot(page, 'notice-gps-lost');
+    const figures = await measureScreen(page, 'operations-gps-lost', OPERATIONS_LIMITS);
+    expect(figures.failures, JSON.stringify(figures)).toEqual([]);
+
+    // The bar works under it.
+    await press(page, /^Reportar Demoras/);
+    await expect(page.getByRole('button', { name: 'Reportar Demora', exact: true })).toBeVisible();
+  });
+
+  test('a refused permission opens the GPS window, its button a real "Entendido"', async ({ page, context, sim }) => {
+    await watchErrors(page);
+    await openShift(page, context, sim);
+    // Closed by the handler of the drive helpers otherwise: this test looks at it.
+    await page.removeLocatorHandler(page.getByText(GPS_OFF_TEXT).first());
+    await failWatch(page, 1);
+    await failWatch(page, 1);
+    const window = page.getByRole('alertdialog');
+    await expect(window).toHaveCount(1);
+    await expect(window.getByText(GPS_OFF_TEXT)).toBeVisible();
+    const button = window.getByRole('button', { name: 'Entendido', exact: true });
+    await expect(button).toBeVisible();
+    expect((await button.boundingBox())!.height).toBeGreaterThanOrEqual(56);
+    await shot(page, 'notice-gps-permission');
+    const figures = await measureScreen(page, 'gps-permission-window', LIMITS);
+    expect(figures.failures, JSON.stringify(figures)).toEqual([]);
+    await button.click();
+    await expect(window).toHaveCount(0);
+    await failWatch(page, 1);
+    await expect(window).toHaveCount(0);
+  });
+});
