@@ -41,6 +41,28 @@ $('token-form').addEventListener('submit', (event) => {
 
 /** A call of the control API, with the tab's token as the bearer when it has one. */
 async function call(method, verb, body) {
+  return (await exchange(method, verb, body)).json;
+}
+
+/** The whole of a list that comes in pages: each page's X-Next-After names the next one. */
+async function readPages(verb, query = {}) {
+  const rows = [];
+  for (let after = '0'; ; ) {
+    const params = new URLSearchParams({ ...query, after });
+    const page = await exchange('GET', `${verb}?${params}`);
+    rows.push(...page.json);
+    const next = page.headers.get('X-Next-After');
+    if (next === null) return rows;
+    after = next;
+  }
+}
+
+/** Bytes of the control API, as a blob, e.g. a voice reply's audio. */
+async function readBlob(verb) {
+  return (await exchange('GET', verb, undefined, 'blob')).body;
+}
+
+async function exchange(method, verb, body, as = 'json') {
   for (;;) {
     const headers = {};
     const token = sessionStorage.getItem(TOKEN_KEY);
@@ -56,9 +78,10 @@ async function call(method, verb, body) {
       await askForToken(hadToken);
       continue;
     }
+    if (as === 'blob' && response.ok) return { body: await response.blob(), headers: response.headers };
     const json = await response.json().catch(() => ({}));
     if (!response.ok) throw new Error(json.message ?? `Error ${response.status}`);
-    return json;
+    return { json, headers: response.headers };
   }
 }
 
@@ -196,10 +219,17 @@ document.querySelector('#fleet tbody').addEventListener('click', (event) => {
 });
 
 function choose(code) {
+  if (code !== chosen) {
+    history = [];
+    historyOf = null;
+    historyDrawn = '';
+    $('history').innerHTML = '';
+  }
   chosen = code;
   closeArmed = false;
   $('action-result').textContent = '';
   draw();
+  void refresh();
 }
 
 function drawChosen() {
@@ -231,9 +261,116 @@ function drawChosen() {
   $('close-report').textContent = closeArmed ? 'Confirmar cierre del reporte' : 'Cerrar reporte';
 }
 
+// --- what came back of each message sent to the chosen equipment ---
+
+let history = [];
+let historyOf = null;
+let historyDrawn = '';
+
+const pad2 = (n) => String(n).padStart(2, '0');
+/** The simulator's time of an event as this machine's "07:05:12". */
+function clock(iso) {
+  const d = new Date(iso);
+  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
+}
+
+function viaText(row) {
+  if (row.via === 'list') return 'En la lista';
+  return row.speak ? 'Hablado' : 'En la respuesta GPS';
+}
+
+function historyState(row) {
+  switch (row.state) {
+    case 'pendiente':
+      return '<span class="state waiting">Esperando su respuesta GPS</span> <button type="button" class="small" data-cancel="' + row.id + '">Cancelar</button>';
+    case 'entregado':
+      return `<span class="state done">Entregado ${clock(row.deliveredAt)}</span>`;
+    case 'cancelado':
+      return `<span class="state off">Cancelado ${clock(row.cancelledAt)}</span>`;
+    case 'en-lista':
+      return '<span class="state waiting">Sin ver</span>';
+    default: {
+      const seen = `<span class="state done">Visto${row.seenAt ? ` ${clock(row.seenAt)}` : ''}</span>`;
+      const answers = row.replies.map(
+        (r) => `<span class="state done">Respondido ${clock(r.receivedAt)}</span> <button type="button" class="small" data-play="${r.id}" data-at="${clock(r.receivedAt)}">Escuchar</button>`,
+      );
+      return [seen, ...answers].join(' · ');
+    }
+  }
+}
+
+function drawHistory() {
+  const list = $('history');
+  const html = history.length === 0
+    ? '<li class="empty">Sin mensajes enviados</li>'
+    : [...history].reverse().map((row) => `<li data-history="${row.id}">
+        <div><time>${clock(row.sentAt)}</time> <span class="via">${viaText(row)}</span></div>
+        <div class="text">${escape(row.text)}</div>
+        <div>${historyState(row)}</div></li>`).join('');
+  // Drawn again only when it changed: a press on one of its buttons must not meet a new one.
+  if (html !== historyDrawn) {
+    list.innerHTML = html;
+    historyDrawn = html;
+  }
+}
+
+async function readHistory() {
+  if (!chosen) {
+    history = [];
+    historyOf = null;
+    return;
+  }
+  const code = chosen;
+  const rows = await readPages('history', { equipment: code });
+  if (code !== chosen) return;
+  history = rows;
+  historyOf = code;
+}
+
+$('history').addEventListener('click', (event) => {
+  const cancel = event.target.closest('button[data-cancel]');
+  if (cancel) {
+    void act('cancel-message', { id: Number(cancel.dataset.cancel) }, 'Mensaje cancelado: ya no sale en la respuesta GPS');
+    return;
+  }
+  const play = event.target.closest('button[data-play]');
+  if (play) void playReply(Number(play.dataset.play), play.dataset.at);
+});
+
+/** The voice replies' audio, read once each. */
+const replyAudio = new Map();
+
+async function playReply(id, at) {
+  const player = $('voice-player');
+  try {
+    if (!replyAudio.has(id)) replyAudio.set(id, URL.createObjectURL(await audioBlob(await readBlob(`voice-replies/${id}`))));
+    player.src = replyAudio.get(id);
+    player.hidden = false;
+    $('voice-caption').textContent = `Respuesta de voz de ${historyOf} de las ${at}`;
+    await player.play();
+  } catch {
+    result('No se pudo reproducir la respuesta de voz', true);
+  }
+}
+
+/** The recorder's bytes under the media type that their first bytes name, so the browser plays them. */
+function audioBlob(blob) {
+  return blob.slice(0, 12).arrayBuffer().then((head) => {
+    const b = new Uint8Array(head);
+    const text = String.fromCharCode(...b);
+    const type = b[0] === 0x1a && b[1] === 0x45 && b[2] === 0xdf && b[3] === 0xa3 ? 'audio/webm'
+      : text.startsWith('OggS') ? 'audio/ogg'
+      : text.slice(4, 8) === 'ftyp' ? 'audio/mp4'
+      : text.startsWith('RIFF') ? 'audio/wav'
+      : 'audio/mpeg';
+    return new Blob([blob], { type });
+  });
+}
+
 function draw() {
   drawList();
   drawChosen();
+  if (historyOf === chosen) drawHistory();
   for (const e of latest) placeMarker(e);
 }
 
@@ -312,6 +449,7 @@ async function refresh() {
   try {
     const { equipment } = await call('GET', 'equipment');
     latest = equipment;
+    await readHistory();
     const moving = equipment.filter((e) => e.lastPoint && e.lastPoint.ageSeconds <= STALE_S).length;
     statusLine.textContent = `${equipment.length} equipos, ${moving} con puntos recientes · ${new Date().toLocaleTimeString('es-PE')}`;
     statusLine.classList.remove('error');

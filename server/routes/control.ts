@@ -4,6 +4,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Body } from '../http';
 import { consoleView, mineGeoJson } from '../consoleView';
+import { consoleControlRoutes } from './consoleControl';
 import { scriptedReplyProblem, type ScriptQueue, type ScriptedReply } from '../scripts';
 import type { Equipment } from '../seed';
 import { DISPATCHER_NAME, type MineState } from '../state';
@@ -345,6 +346,7 @@ export async function controlRoutes(app: FastifyInstance, { state, scripts, endp
   const view = consoleView(state);
   app.get('/equipment', async () => ({ now: state.isoNow(), equipment: view() }));
   app.get('/mine', async () => mineGeoJson());
+  await app.register(consoleControlRoutes, { state });
 
   app.get('/state', async () => ({
     now: state.isoNow(),
