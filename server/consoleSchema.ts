@@ -21,7 +21,20 @@ CREATE TABLE IF NOT EXISTS sent_messages (
 CREATE INDEX IF NOT EXISTS sent_messages_by_equipment ON sent_messages (equipment, id);
 CREATE INDEX IF NOT EXISTS sent_messages_by_gps_item ON sent_messages (gps_item);
 CREATE INDEX IF NOT EXISTS voice_replies_by_parent ON voice_replies (parent_id);
+CREATE TABLE IF NOT EXISTS ready_texts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  text TEXT NOT NULL
+);
 `;
+
+/** The ready texts a new database starts with; the trainer edits them from the console. */
+export const FIRST_READY_TEXTS = [
+  'Diríjase a la zona de carguío',
+  'Reduzca la velocidad en la rampa',
+  'Pase por la balanza al volver',
+  'Deténgase y espere indicaciones',
+  'Comuníquese con el despacho por radio',
+];
 
 const hasColumn = (db: Database.Database, table: string, column: string): boolean =>
   (db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as { name: string }[]).some((c) => c.name === column);
@@ -38,7 +51,12 @@ function piggybackText(payload: string | null): { text: string; speak: boolean }
 export function migrateConsoleTables(db: Database.Database): void {
   db.transaction(() => {
     const history = hasTable(db, 'sent_messages');
+    const readyTexts = hasTable(db, 'ready_texts');
     db.exec(TABLES);
+    if (!readyTexts) {
+      const insert = db.prepare('INSERT INTO ready_texts (text) VALUES (?)');
+      for (const text of FIRST_READY_TEXTS) insert.run(text);
+    }
     if (!hasColumn(db, 'messages', 'visto_at')) db.exec('ALTER TABLE messages ADD COLUMN visto_at TEXT');
     if (history) return;
     // A database of an earlier version: what it had sent already, as the history's first rows. The

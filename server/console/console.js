@@ -205,8 +205,9 @@ function drawList() {
   const rows = latest.map((e) => {
     const badges = `${e.coverageLost ? '<span class="badge cut">SIN COBERTURA</span>' : ''}${e.fleet ? '<span class="badge fleet">flota</span>' : ''}`;
     const pointClass = e.lastPoint && e.lastPoint.ageSeconds > STALE_S ? ' class="stale"' : '';
+    const tick = `<input type="checkbox" data-tick="${escape(e.code)}" aria-label="Marcar ${escape(e.code)}"${ticked.has(e.code) ? ' checked' : ''}>`;
     return `<tr class="row${e.code === chosen ? ' chosen' : ''}" data-code="${escape(e.code)}">
-      <td><span class="code">${escape(e.code)}</span>${badges}<div class="note">${escape(e.tipoEquipo)}</div></td>
+      <td class="tick">${tick}</td><td><span class="code">${escape(e.code)}</span>${badges}<div class="note">${escape(e.tipoEquipo)}</div></td>
       <td>${escape(activityText(e))}</td>
       <td${pointClass}>${escape(pointText(e))}</td></tr>`;
   });
@@ -214,9 +215,137 @@ function drawList() {
 }
 
 document.querySelector('#fleet tbody').addEventListener('click', (event) => {
+  const tick = event.target.closest('input[data-tick]');
+  if (tick) {
+    if (tick.checked) ticked.add(tick.dataset.tick);
+    else ticked.delete(tick.dataset.tick);
+    drawBulk();
+    return;
+  }
   const row = event.target.closest('tr.row');
   if (row) choose(row.dataset.code);
 });
+
+// --- one message to the ticked equipment ---
+
+/** The equipment ticked in the list, by code. */
+const ticked = new Set();
+
+$('tick-all').addEventListener('change', (event) => {
+  if (event.target.checked) latest.forEach((e) => ticked.add(e.code));
+  else ticked.clear();
+  drawList();
+  drawBulk();
+});
+
+const countOf = (n) => (n === 1 ? '1 equipo' : `${n} equipos`);
+
+function drawBulk() {
+  for (const code of ticked) if (!latest.some((e) => e.code === code)) ticked.delete(code);
+  const all = $('tick-all');
+  all.checked = latest.length > 0 && ticked.size === latest.length;
+  all.indeterminate = ticked.size > 0 && ticked.size < latest.length;
+  $('bulk-form').hidden = ticked.size === 0;
+  const codes = latest.filter((e) => ticked.has(e.code)).map((e) => e.code);
+  $('bulk-title').textContent =
+    ticked.size === latest.length ? `Mensaje a todos los equipos (${latest.length})` : `Mensaje a ${countOf(codes.length)}: ${codes.join(', ')}`;
+  $('bulk-send').textContent = `Enviar a ${countOf(codes.length)}`;
+}
+
+function bulkResult(text, failed = false) {
+  const line = $('bulk-result');
+  line.textContent = text;
+  line.classList.toggle('error', failed);
+}
+
+$('bulk-form').addEventListener('submit', async (event) => {
+  event.preventDefault();
+  const text = $('bulk-text').value.trim();
+  const via = new FormData(event.target).get('bulk-via');
+  if (text === '') {
+    bulkResult('Escriba el mensaje antes de enviarlo.', true);
+    $('bulk-text').focus();
+    return;
+  }
+  if (via === 'gps' && RESERVED.test(text)) {
+    bulkResult(RESERVED_TEXT, true);
+    return;
+  }
+  const codes = latest.filter((e) => ticked.has(e.code)).map((e) => e.code);
+  try {
+    const answer = await call('POST', 'send-messages', { equipment: codes, text, via });
+    const sent = answer.sent.map((x) => x.equipment);
+    const refused = answer.refused.map((x) => x.equipment);
+    const parts = [];
+    // A few codes read at a glance; a whole fleet's do not.
+    const names = (codes) => (codes.length <= 6 ? `: ${codes.join(', ')}` : '');
+    if (sent.length > 0) parts.push(`${via === 'gps' ? 'Sale en la próxima respuesta GPS de' : 'Agregado a la lista de'} ${countOf(sent.length)}${names(sent)}`);
+    if (refused.length > 0) parts.push(`sin reporte abierto, no enviado a: ${refused.join(', ')}`);
+    bulkResult(parts.join('; '), sent.length === 0);
+    if (sent.length > 0) $('bulk-text').value = '';
+  } catch (error) {
+    bulkResult(error.message, true);
+  }
+  await refresh();
+});
+
+// --- the ready texts, kept by the simulator ---
+
+let readyTexts = [];
+
+function drawReadyTexts() {
+  const options = ['<option value="">Textos listos…</option>', ...readyTexts.map((t, i) => `<option value="${i}">${escape(t.text)}</option>`)];
+  for (const select of document.querySelectorAll('select.ready')) select.innerHTML = options.join('');
+}
+
+async function readReadyTexts() {
+  readyTexts = await readPages('ready-texts');
+  drawReadyTexts();
+}
+
+for (const [select, input] of [['bulk-ready', 'bulk-text'], ['message-ready', 'message-text']]) {
+  $(select).addEventListener('change', (event) => {
+    const picked = readyTexts[Number(event.target.value)];
+    if (event.target.value !== '' && picked) $(input).value = picked.text;
+    event.target.value = '';
+    $(input).focus();
+  });
+}
+
+/** The characters a GPS reply cannot carry inside a message. */
+const RESERVED = /[~|^]/;
+const RESERVED_TEXT = 'Un mensaje hablado no puede llevar los caracteres ~ | ^';
+const MAX_READY = 20;
+
+$('edit-ready').addEventListener('click', () => {
+  $('texts-input').value = readyTexts.map((t) => t.text).join('\n');
+  $('texts-error').textContent = '';
+  $('texts-dialog').showModal();
+  $('texts-input').focus();
+});
+$('texts-cancel').addEventListener('click', () => $('texts-dialog').close());
+
+$('texts-form').addEventListener('submit', async (event) => {
+  event.preventDefault();
+  const texts = $('texts-input').value.split('\n').map((t) => t.trim()).filter((t) => t !== '');
+  const problem =
+    texts.length > MAX_READY ? `Caben hasta ${MAX_READY} textos; hay ${texts.length}.`
+    : texts.some((t) => t.length > 300) ? 'Cada texto lleva como máximo 300 caracteres.'
+    : texts.some((t) => RESERVED.test(t)) ? 'Los textos no pueden llevar los caracteres ~ | ^'
+    : '';
+  if (problem) {
+    $('texts-error').textContent = problem;
+    return;
+  }
+  try {
+    readyTexts = await call('POST', 'ready-texts', { texts });
+    drawReadyTexts();
+    $('texts-dialog').close();
+  } catch (error) {
+    $('texts-error').textContent = error.message;
+  }
+});
+
 
 function choose(code) {
   if (code !== chosen) {
@@ -369,6 +498,7 @@ function audioBlob(blob) {
 
 function draw() {
   drawList();
+  drawBulk();
   drawChosen();
   if (historyOf === chosen) drawHistory();
   for (const e of latest) placeMarker(e);
@@ -473,3 +603,4 @@ drawMine().catch((error) => {
   statusLine.classList.add('error');
 });
 void refresh();
+readReadyTexts().catch(() => {});
