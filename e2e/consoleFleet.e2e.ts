@@ -94,3 +94,37 @@ test('the ready texts are edited in the console and kept by the simulator', asyn
     await dispatcher.context().close();
   }
 });
+
+test('where everyone is: the zones named on the map, each one\'s place by the zones, labels that cover no other', async ({ browser }) => {
+  const dispatcher = await openConsole(browser, url);
+  try {
+    for (const name of ['Tajo Norte - Zona de carguío', 'Botadero Norte', 'Chancadora Primaria', 'Stock de Mineral', 'Botadero Sur']) {
+      await expect(dispatcher.locator('.zone-name', { hasText: name })).toBeVisible();
+    }
+    await expect(dispatcher.locator('.marker')).toHaveCount(FLEET, { timeout: 15_000 });
+    await fleetRow(dispatcher, 'VOL-102').getByRole('cell').nth(1).click();
+    const facts = dispatcher.getByRole('region', { name: 'Equipo seleccionado' });
+    await expect(facts.locator('[data-fact="Lugar"]')).toHaveText(/^(En .+|a \d+0 m de .+|a menos de 10 m de .+)$/);
+    await expect(facts.locator('[data-fact="Rumbo"]')).toHaveText(/^(Hacia el (norte|noreste|este|sureste|sur|suroeste|oeste|noroeste)|Sin movimiento todavía)$/);
+    await expect(facts.getByText(/-?\d+\.\d{6}/)).toHaveCount(0);
+
+    // The fleet leaves the loading zone together: their labels never cover each other, nor a zone's name.
+    for (let i = 0; i < 3; i++) {
+      await dispatcher.waitForTimeout(2500);
+      const covered = await dispatcher.evaluate(() => {
+        const boxes = Array.from(document.querySelectorAll('.marker .label, .zone-name')).map((e) => ({ name: e.textContent, r: e.getBoundingClientRect() }));
+        const hits: string[] = [];
+        boxes.forEach((a, i) =>
+          boxes.slice(i + 1).forEach((b) => {
+            if (a.r.left < b.r.right - 0.5 && b.r.left < a.r.right - 0.5 && a.r.top < b.r.bottom - 0.5 && b.r.top < a.r.bottom - 0.5) hits.push(`${a.name} / ${b.name}`);
+          }),
+        );
+        return hits;
+      });
+      expect(covered).toEqual([]);
+    }
+    await shot(dispatcher, 'console-places');
+  } finally {
+    await dispatcher.context().close();
+  }
+});

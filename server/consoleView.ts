@@ -2,6 +2,7 @@
 // last live point, the open report and the last operator report.
 
 import { bearingDegrees, distanceMetres } from './geo';
+import { placeOf, type PlaceNearby } from './places';
 import { activityName, delayName, DESTINATIONS, ORIGIN, ROUTES, type Equipment } from './seed';
 import type { MineState } from './state';
 
@@ -12,6 +13,8 @@ export interface LastPoint {
   heading: number | null;
   receivedAt: string;
   ageSeconds: number;
+  /** The zone it is in, or the nearest one and the metres to its edge. */
+  place: PlaceNearby | null;
 }
 
 export type ActivityKind = 'actividad' | 'demora' | 'espera' | 'ninguna';
@@ -105,6 +108,7 @@ export function consoleView(state: MineState) {
               longitud: point.longitud,
               heading,
               receivedAt: point.received_at,
+              place: placeOf(point),
               ageSeconds: Math.max(0, Math.round((now - Date.parse(point.received_at)) / 1000)),
             }
           : null,

@@ -2,6 +2,7 @@
 // seconds from the control API, and the dispatcher's actions on the one chosen.
 // The page's import map points the library's name at the build that the simulator serves.
 import * as maplibregl from 'maplibre-gl';
+import { spreadLabels } from './labels.js';
 
 const POLL_MS = 2000;
 /** A point older than this shows the equipment as out of touch. */
@@ -112,6 +113,18 @@ async function drawMine() {
   map.addLayer({ id: 'routes', type: 'line', source: 'mine', filter: ['==', ['geometry-type'], 'LineString'],
     paint: { 'line-color': ['match', ['get', 'tipoRuta'], 'RS', '#ced4da', '#868e96'], 'line-width': ['match', ['get', 'tipoRuta'], 'RS', 3, 2],
       'line-dasharray': ['match', ['get', 'tipoRuta'], 'RS', ['literal', [1, 0]], ['literal', [2, 2]]] } });
+  // The map has no glyphs without coverage: the names of the zones are page elements on it.
+  for (const feature of mine.features) {
+    if (feature.geometry.type !== 'Polygon') continue;
+    const ring = feature.geometry.coordinates[0];
+    const top = ring.reduce((a, b) => (b[1] > a[1] ? b : a));
+    const west = Math.min(...ring.map((c) => c[0]));
+    const east = Math.max(...ring.map((c) => c[0]));
+    const element = document.createElement('div');
+    element.className = `zone-name ${feature.properties.role}`;
+    element.textContent = feature.properties.nombre;
+    zoneNames.push({ element, marker: new maplibregl.Marker({ element, anchor: 'bottom', offset: [0, -2] }).setLngLat([(west + east) / 2, top[1]]).addTo(map) });
+  }
   const bounds = new maplibregl.LngLatBounds();
   for (const feature of mine.features) {
     const rings = feature.geometry.type === 'Polygon' ? feature.geometry.coordinates[0] : feature.geometry.coordinates;
@@ -121,6 +134,68 @@ async function drawMine() {
 }
 
 const markers = new Map();
+/** The names of the zones, drawn above each zone. */
+const zoneNames = [];
+
+/** Boxes of page elements in the map's own pixels. */
+function boxIn(element, frame) {
+  const r = element.getBoundingClientRect();
+  return { x: r.left - frame.left, y: r.top - frame.top, w: r.width, h: r.height };
+}
+
+/**
+ * Moves the equipment's labels so that none covers another, an arrow or a zone's name; the chosen
+ * equipment's label keeps its place first.
+ */
+function layoutLabels() {
+  const frame = map.getContainer().getBoundingClientRect();
+  const entries = [...markers.entries()].sort(([a], [b]) => (a === chosen ? -1 : b === chosen ? 1 : a.localeCompare(b)));
+  const labels = [];
+  const fixed = zoneNames.map((z) => boxIn(z.element, frame));
+  for (const [code, entry] of entries) {
+    const label = entry.element.querySelector('.label');
+    const arrow = entry.element.querySelector('.arrow');
+    if (!label || !arrow) continue;
+    label.style.transform = '';
+    // The arrow turns with the heading, and a turned box's bounds are wider than the arrow.
+    const turned = boxIn(arrow, frame);
+    const side = arrow.clientWidth || 22;
+    const marker = { x: turned.x + (turned.w - side) / 2, y: turned.y + (turned.h - side) / 2, w: side, h: side };
+    fixed.push(marker);
+    labels.push({ id: code, box: boxIn(label, frame), marker, label });
+  }
+  const offsets = spreadLabels(labels, fixed);
+  const lines = [];
+  for (const { id, label, box, marker } of labels) {
+    const { dx, dy } = offsets.get(id);
+    const moved = dx !== 0 || dy !== 0;
+    label.style.transform = moved ? `translate(${Math.round(dx)}px, ${Math.round(dy)}px)` : '';
+    label.classList.toggle('moved', moved);
+    // A label sent away from its marker keeps a thin line to it.
+    if (moved) {
+      const x = Math.max(box.x + dx, Math.min(marker.x + marker.w / 2, box.x + dx + box.w));
+      const y = Math.max(box.y + dy, Math.min(marker.y + marker.h / 2, box.y + dy + box.h));
+      lines.push(`<line x1="${marker.x + marker.w / 2}" y1="${marker.y + marker.h / 2}" x2="${x}" y2="${y}"/>`);
+    }
+  }
+  leaders.innerHTML = lines.join('');
+}
+
+const leaders = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+leaders.setAttribute('id', 'leaders');
+leaders.setAttribute('aria-hidden', 'true');
+map.getCanvasContainer().appendChild(leaders);
+
+let layoutPending = false;
+function layoutSoon() {
+  if (layoutPending) return;
+  layoutPending = true;
+  requestAnimationFrame(() => {
+    layoutPending = false;
+    layoutLabels();
+  });
+}
+map.on('move', layoutSoon);
 
 function arrowSvg(colour, heading) {
   const shape =
@@ -196,6 +271,21 @@ function activityText(e) {
   }
 }
 
+/** Where the equipment is, by the zones of the mine: "En Botadero Norte", "a 120 m de Botadero Norte". */
+function placeText(p) {
+  if (!p || !p.place) return '';
+  const { name, inside, metres } = p.place;
+  if (inside) return `En ${name}`;
+  if (metres < 10) return `a menos de 10 m de ${name}`;
+  return `a ${Math.round(metres / 10) * 10} m de ${name}`;
+}
+
+const COMPASS = ['norte', 'noreste', 'este', 'sureste', 'sur', 'suroeste', 'oeste', 'noroeste'];
+function headingText(p) {
+  if (!p || p.heading === null) return 'Sin movimiento todavía';
+  return `Hacia el ${COMPASS[Math.round(p.heading / 45) % 8]}`;
+}
+
 function pointText(e) {
   if (!e.lastPoint) return 'Sin puntos';
   return age(e.lastPoint.ageSeconds);
@@ -208,7 +298,7 @@ function drawList() {
     const tick = `<input type="checkbox" data-tick="${escape(e.code)}" aria-label="Marcar ${escape(e.code)}"${ticked.has(e.code) ? ' checked' : ''}>`;
     return `<tr class="row${e.code === chosen ? ' chosen' : ''}" data-code="${escape(e.code)}">
       <td class="tick">${tick}</td><td><span class="code">${escape(e.code)}</span>${badges}<div class="note">${escape(e.tipoEquipo)}</div></td>
-      <td>${escape(activityText(e))}</td>
+      <td>${escape(activityText(e))}<div class="note">${escape(placeText(e.lastPoint))}</div></td>
       <td${pointClass}>${escape(pointText(e))}</td></tr>`;
   });
   document.querySelector('#fleet tbody').innerHTML = rows.join('');
@@ -375,8 +465,8 @@ function drawChosen() {
   const facts = [
     ['Reporte', e.openReport ? String(e.openReport.idReporte) : 'Sin reporte abierto'],
     ['Actividad', activityText(e)],
-    ['Posición', p ? `${p.latitud.toFixed(6)}, ${p.longitud.toFixed(6)}` : 'Sin puntos'],
-    ['Rumbo', p && p.heading !== null ? `${p.heading}°` : '—'],
+    ['Lugar', p ? placeText(p) : 'Sin puntos'],
+    ['Rumbo', p ? headingText(p) : '—'],
     ['Último punto', pointText(e)],
     ['Cobertura', e.coverageLost ? 'Cortada' : 'Normal'],
     ['Para la próxima respuesta GPS', pending.length > 0 ? pending.join(', ') : 'Nada'],
@@ -502,6 +592,7 @@ function draw() {
   drawChosen();
   if (historyOf === chosen) drawHistory();
   for (const e of latest) placeMarker(e);
+  layoutSoon();
 }
 
 // --- the dispatcher's actions ---
