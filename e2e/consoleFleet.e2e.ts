@@ -95,15 +95,22 @@ test('the ready texts are edited in the console and kept by the simulator', asyn
   }
 });
 
-test('where everyone is: the zones named on the map, each one\'s place by the zones, labels that cover no other', async ({ browser }) => {
+test('where everyone is and who is on it: the zones named on the map, each one\'s place by the zones, its operator, shift and activity\'s time, labels that cover no other', async ({ browser }) => {
   const dispatcher = await openConsole(browser, url);
   try {
     for (const name of ['Tajo Norte - Zona de carguío', 'Botadero Norte', 'Chancadora Primaria', 'Stock de Mineral', 'Botadero Sur']) {
       await expect(dispatcher.locator('.zone-name', { hasText: name })).toBeVisible();
     }
     await expect(dispatcher.locator('.marker')).toHaveCount(FLEET, { timeout: 15_000 });
-    await fleetRow(dispatcher, 'VOL-102').getByRole('cell').nth(1).click();
+    // Who is on it, from its shift report, and how long its activity has run.
+    const row = fleetRow(dispatcher, 'VOL-102');
+    await expect(row).toContainText(/Operador 4000\d{4} · (Mañana|Noche)/);
+    await expect(row).toContainText(/(Cuadrado y carguío|Viaje cargado|Descarga|Viaje vacío) · \d+ (s|min)/, { timeout: 15_000 });
+    await row.getByRole('cell').nth(1).click();
     const facts = dispatcher.getByRole('region', { name: 'Equipo seleccionado' });
+    await expect(facts.locator('[data-fact="Operador"]')).toHaveText(/^Operador 4000\d{4}$/);
+    await expect(facts.locator('[data-fact="Turno"]')).toHaveText(/^(Mañana|Noche)$/);
+    await expect(facts.locator('[data-fact="Actividad"]')).toHaveText(/ desde \d{2}:\d{2}:\d{2} \(\d+ (s|min)\)$/);
     await expect(facts.locator('[data-fact="Lugar"]')).toHaveText(/^(En .+|a \d+0 m de .+|a menos de 10 m de .+)$/);
     await expect(facts.locator('[data-fact="Rumbo"]')).toHaveText(/^(Hacia el (norte|noreste|este|sureste|sur|suroeste|oeste|noroeste)|Sin movimiento todavía)$/);
     await expect(facts.getByText(/-?\d+\.\d{6}/)).toHaveCount(0);

@@ -254,6 +254,43 @@ function age(seconds) {
 /** "20250310 07:05:00" as "07:05:00". */
 const timeOf = (fechaHora) => (fechaHora.length >= 17 ? fechaHora.slice(9, 17) : fechaHora);
 
+/** How long something has run: "45 s", "12 min", "1 h 05 min". */
+function durationText(seconds) {
+  if (seconds < 60) return `${seconds} s`;
+  const minutes = Math.floor(seconds / 60);
+  if (minutes < 60) return `${minutes} min`;
+  return `${Math.floor(minutes / 60)} h ${pad2(minutes % 60)} min`;
+}
+
+/** The activity with how long it has run, for the list: "Viaje cargado · 12 min". */
+function activityShort(e) {
+  if (!e.openReport || !e.activity) return activityText(e);
+  const name = activityName(e.activity);
+  return e.activityFor === null ? name : `${name} · ${durationText(e.activityFor)}`;
+}
+
+function activityName(a) {
+  switch (a.kind) {
+    case 'actividad':
+      return a.name;
+    case 'demora':
+      return `Demora: ${a.name}`;
+    case 'espera':
+      return 'Espera';
+    default:
+      return 'Sin actividad';
+  }
+}
+
+/** The operator's name, with the DNI beside a name the simulator knows ("Operador <dni>" holds it already). */
+function operatorText(e) {
+  if (!e.openReport) return '—';
+  const { operador, dni } = e.openReport;
+  return operador === `Operador ${dni}` ? operador : `${operador} (DNI ${dni})`;
+}
+
+const crewText = (e) => (e.openReport ? `${e.openReport.operador} · ${e.openReport.turno}` : e.tipoEquipo);
+
 function activityText(e) {
   if (!e.openReport) return 'Sin reporte abierto';
   const a = e.activity;
@@ -297,8 +334,8 @@ function drawList() {
     const pointClass = e.lastPoint && e.lastPoint.ageSeconds > STALE_S ? ' class="stale"' : '';
     const tick = `<input type="checkbox" data-tick="${escape(e.code)}" aria-label="Marcar ${escape(e.code)}"${ticked.has(e.code) ? ' checked' : ''}>`;
     return `<tr class="row${e.code === chosen ? ' chosen' : ''}" data-code="${escape(e.code)}">
-      <td class="tick">${tick}</td><td><span class="code">${escape(e.code)}</span>${badges}<div class="note">${escape(e.tipoEquipo)}</div></td>
-      <td>${escape(activityText(e))}<div class="note">${escape(placeText(e.lastPoint))}</div></td>
+      <td class="tick">${tick}</td><td><span class="code">${escape(e.code)}</span>${badges}<div class="note">${escape(crewText(e))}</div></td>
+      <td>${escape(activityShort(e))}<div class="note">${escape(placeText(e.lastPoint))}</div></td>
       <td${pointClass}>${escape(pointText(e))}</td></tr>`;
   });
   document.querySelector('#fleet tbody').innerHTML = rows.join('');
@@ -464,7 +501,9 @@ function drawChosen() {
   ].filter(Boolean);
   const facts = [
     ['Reporte', e.openReport ? String(e.openReport.idReporte) : 'Sin reporte abierto'],
-    ['Actividad', activityText(e)],
+    ['Operador', operatorText(e)],
+    ['Turno', e.openReport ? e.openReport.turno : '—'],
+    ['Actividad', e.activityFor === null || !e.openReport ? activityText(e) : `${activityText(e)} (${durationText(e.activityFor)})`],
     ['Lugar', p ? placeText(p) : 'Sin puntos'],
     ['Rumbo', p ? headingText(p) : '—'],
     ['Último punto', pointText(e)],
