@@ -1,8 +1,9 @@
 // The dispatcher console against a terminal on the simulated position: the truck is seen driving,
 // and the dispatcher's messages reach the terminal's list and its speech.
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import os from 'node:os';
 import { buildSimulator } from '../server/app';
+import { marker, openConsole } from './consolePage';
 import { openShift, spoken, ticks, type Sim } from './drive';
 import { TRUCK, expect, shot, test } from './fixtures';
 
@@ -13,15 +14,6 @@ const FAR = { latitude: -12.2, longitude: -77.3 };
 /** The truck's terminal on `?gps=sim`, on the operations screen with its clock paused: each tick is run by the test. */
 const openTerminal = (page: Page, sim: Sim) => openShift(page, page.context(), sim, TRUCK, FAR, '/?gps=sim');
 
-/** The console in a context of its own: its refresh runs on the real clock while the terminal's stands still. */
-async function openConsole(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'es-PE' });
-  const page = await context.newPage();
-  await page.goto(`${url}/sim/console`);
-  return page;
-}
-
-const marker = (page: Page, code: string) => page.getByRole('button', { name: `Equipo ${code}` });
 const where = async (page: Page, code: string) => {
   const m = marker(page, code);
   return { lat: Number(await m.getAttribute('data-lat')), heading: await m.getAttribute('data-heading') };

@@ -1,6 +1,6 @@
 // Each Playwright worker gets its own simulator (memory database) serving the web export,
 // so scripted replies of one test never reach another.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import path from 'node:path';
 import { buildSimulator } from '../server/app';
 
@@ -69,20 +69,7 @@ export const test = base.extend<{ sim: Simulator; console: string[]; liveReceive
    */
   liveReceiver: [
     async ({ page }, use) => {
-      await page.addInitScript(() => {
-        const geo = navigator.geolocation as Geolocation | undefined;
-        if (!geo) return;
-        const original = geo.getCurrentPosition.bind(geo);
-        geo.getCurrentPosition = (onFix, onError, options) =>
-          original(
-            (position) => {
-              if ((window as unknown as { frozenGps?: boolean }).frozenGps) onFix(position);
-              else onFix({ coords: position.coords, timestamp: Date.now(), toJSON: () => position.toJSON() });
-            },
-            onError,
-            (window as unknown as { frozenGps?: boolean }).frozenGps ? options : { ...options, maximumAge: Infinity },
-          );
-      });
+      await liveFixes(page);
       await use();
     },
     { auto: true },
@@ -94,6 +81,24 @@ export const test = base.extend<{ sim: Simulator; console: string[]; liveReceive
     await use(lines);
   },
 });
+
+/** The live receiver of the fixture above, for a page or a context that a test opens itself. */
+export async function liveFixes(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript(() => {
+    const geo = navigator.geolocation as Geolocation | undefined;
+    if (!geo) return;
+    const original = geo.getCurrentPosition.bind(geo);
+    geo.getCurrentPosition = (onFix, onError, options) =>
+      original(
+        (position) => {
+          if ((window as unknown as { frozenGps?: boolean }).frozenGps) onFix(position);
+          else onFix({ coords: position.coords, timestamp: Date.now(), toJSON: () => position.toJSON() });
+        },
+        onError,
+        (window as unknown as { frozenGps?: boolean }).frozenGps ? options : { ...options, maximumAge: Infinity },
+      );
+  });
+}
 
 export { expect };
 

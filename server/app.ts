@@ -139,7 +139,7 @@ export function buildSimulator(options: SimulatorOptions): FastifyInstance {
     // The fleet's own traffic, a few requests a second, and the console's refresh every two seconds
     // would bury everything else in the log.
     if (state.byCode(request.attributedTo)?.fleet) return;
-    if (request.method === 'GET' && pathOf(request.url) === '/sim/equipment' && reply.statusCode === 200) return;
+    if (request.method === 'GET' && (pathOf(request.url) === '/sim/equipment' || request.routeOptions.config.quietLog) && reply.statusCode === 200) return;
     log(`${request.method} ${pathOf(request.url)} ${reply.statusCode}`);
   });
 

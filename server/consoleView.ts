@@ -3,7 +3,9 @@
 
 import { QUEUED_REPORT_PATHS } from '../src/net/endpoints';
 import { bearingDegrees, distanceMetres } from './geo';
-import { activityName, delayName, DESTINATIONS, ORIGIN, ROUTES, type Equipment } from './seed';
+import { placeOf, type PlaceNearby } from './places';
+import { stampMs } from './localTime';
+import { activityName, delayName, DESTINATIONS, operatorName, ORIGIN, ROUTES, SHIFTS, type Equipment } from './seed';
 import type { MineState } from './state';
 
 export interface LastPoint {
@@ -13,6 +15,8 @@ export interface LastPoint {
   heading: number | null;
   receivedAt: string;
   ageSeconds: number;
+  /** The zone it is in, or the nearest one and the metres to its edge. */
+  place: PlaceNearby | null;
 }
 
 export type ActivityKind = 'actividad' | 'demora' | 'espera' | 'ninguna';
@@ -30,9 +34,11 @@ export interface EquipmentView {
   kind: Equipment['kind'];
   tipoEquipo: string;
   fleet: boolean;
-  openReport: { idReporte: number; openedAt: string; dni: string; idTurno: string } | null;
+  openReport: { idReporte: number; openedAt: string; dni: string; idTurno: string; operador: string; turno: string } | null;
   lastPoint: LastPoint | null;
   activity: CurrentActivity | null;
+  /** Seconds the current activity has run. */
+  activityFor: number | null;
   coverageLost: boolean;
   pendingGps: { messages: number; flagged: boolean; events: string[] };
 }
@@ -42,6 +48,24 @@ const REPORT_ENDPOINTS = QUEUED_REPORT_PATHS;
 /** Points looked back over for the heading: a standing machine repeats its position. */
 const HEADING_LOOKBACK = 30;
 const MOVED_M = 1;
+
+/** The longest a report can wait in a terminal's outbox and still be taken at its own time. */
+const OUTBOX_WAIT_MS = 12 * 3600_000;
+
+/**
+ * When the activity of a report began: the time the terminal wrote in it, unless that time cannot
+ * be (later than its arrival, or older than any outbox keeps a report), then its arrival.
+ */
+export function startOf(fechaHora: unknown, receivedAt: string): number {
+  const received = Date.parse(receivedAt);
+  const written = stampMs(fechaHora);
+  return written !== null && written <= received + 60_000 && written >= received - OUTBOX_WAIT_MS ? Math.min(written, received) : received;
+}
+
+/** The name the terminal's profile gives a shift: 1 is the morning's, any other the night's. */
+export function shiftName(idTurno: string): string {
+  return SHIFTS.find((s) => String(s.idTurno) === String(idTurno))?.nombre ?? `Turno ${idTurno}`;
+}
 
 /** The activity that the last report received leaves running. */
 export function activityOf(endpoint: string, body: Record<string, unknown>): CurrentActivity {
@@ -87,23 +111,28 @@ export function consoleView(state: MineState) {
       }
       const report = open ? (lastReport.get(e.code, ...REPORT_ENDPOINTS) as { endpoint: string; body: string; received_at: string } | undefined) : undefined;
       // Reports of an earlier shift say nothing of this one.
-      const current = report && report.received_at >= open!.opened_at ? activityOf(report.endpoint, JSON.parse(report.body) as Record<string, unknown>) : null;
+      const body = report && report.received_at >= open!.opened_at ? (JSON.parse(report.body) as Record<string, unknown>) : null;
+      const current = body ? activityOf(report!.endpoint, body) : null;
       return {
         code: e.code,
         kind: e.kind,
         tipoEquipo: e.tipoEquipo,
         fleet: e.fleet === true,
-        openReport: open ? { idReporte: open.id, openedAt: open.opened_at, dni: open.dni, idTurno: open.id_turno } : null,
+        openReport: open
+          ? { idReporte: open.id, openedAt: open.opened_at, dni: open.dni, idTurno: open.id_turno, operador: operatorName(open.dni), turno: shiftName(open.id_turno) }
+          : null,
         lastPoint: point
           ? {
               latitud: point.latitud,
               longitud: point.longitud,
               heading,
               receivedAt: point.received_at,
+              place: placeOf(point),
               ageSeconds: Math.max(0, Math.round((now - Date.parse(point.received_at)) / 1000)),
             }
           : null,
         activity: current,
+        activityFor: body ? Math.max(0, Math.round((now - startOf(body.fechaHora, report!.received_at)) / 1000)) : null,
         coverageLost: state.coverageLost(e.code),
         pendingGps: {
           messages: items.filter((i) => i.kind === 'message').length,

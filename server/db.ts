@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { migrateConsoleTables } from './consoleSchema';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS received (
@@ -117,6 +118,7 @@ export function openDatabase(dbPath: string): SimDb {
   const db = new Database(dbPath);
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
   db.exec(SCHEMA);
+  migrateConsoleTables(db);
   return db;
 }
 

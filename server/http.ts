@@ -16,6 +16,8 @@ declare module 'fastify' {
     /** Answer 401 unless the request carries a valid access token. */
     needsToken?: boolean;
     attribute?: Attribution;
+    /** A read that the console repeats every few seconds: kept out of the log when it succeeds. */
+    quietLog?: boolean;
   }
   interface FastifyRequest {
     /** Row of this request in the received log. */

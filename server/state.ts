@@ -152,11 +152,25 @@ export class MineState {
   // --- message lists ---
 
   addMessage(reportId: number, text: string, tipo: 'T' | 'A', usuario = DISPATCHER_NAME): number {
-    const id = nextId(this.db, 'messages', MESSAGE_ID_FLOOR);
-    this.db
-      .prepare('INSERT INTO messages (id, report_id, usuario, tipo, mensaje, fecha_hora) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(id, reportId, usuario, tipo, text, this.timestampNow());
-    return id;
+    const add = this.db.transaction(() => {
+      const id = nextId(this.db, 'messages', MESSAGE_ID_FLOOR);
+      this.db
+        .prepare('INSERT INTO messages (id, report_id, usuario, tipo, mensaje, fecha_hora) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(id, reportId, usuario, tipo, text, this.timestampNow());
+      this.db
+        .prepare(
+          `INSERT INTO sent_messages (equipment, report_id, via, text, speak, sent_at, message_id)
+           SELECT equipment, id, 'list', ?, 0, ?, ? FROM reports WHERE id = ?`,
+        )
+        .run(text, this.isoNow(), id, reportId);
+      return id;
+    });
+    return add();
+  }
+
+  /** The operator saw a message of the list; the first time counts. */
+  markMessageSeen(id: number): void {
+    this.db.prepare('UPDATE messages SET visto = 1, visto_at = COALESCE(visto_at, ?) WHERE id = ?').run(this.isoNow(), id);
   }
 
   messagesOf(reportId: number): MessageRow[] {
@@ -180,8 +194,15 @@ export class MineState {
       .all(equipment) as { id: number; kind: string; payload: string | null }[];
   }
 
+  /** Drops every waiting item; a message that had not gone out yet is cancelled in the history. */
   clearGpsItems(): number {
-    return this.db.prepare('DELETE FROM gps_queue').run().changes;
+    const clear = this.db.transaction(() => {
+      this.db
+        .prepare('UPDATE sent_messages SET cancelled_at = ? WHERE gps_item IN (SELECT id FROM gps_queue) AND delivered_at IS NULL AND cancelled_at IS NULL')
+        .run(this.isoNow());
+      return this.db.prepare('DELETE FROM gps_queue').run().changes;
+    });
+    return clear();
   }
 
   setTruckPosition(code: string, latitud: number, longitud: number): void {
@@ -219,6 +240,7 @@ export class MineState {
       const message = items.find((i) => i.kind === 'message');
       if (message) {
         consume(message.id);
+        this.db.prepare('UPDATE sent_messages SET delivered_at = ? WHERE gps_item = ? AND delivered_at IS NULL').run(this.isoNow(), message.id);
         return gpsReplyText({ open: true, messages: message.payload ?? '', newMessages: false, trucks, event: '' });
       }
       const flags = items.filter((i) => i.kind === 'flag');
@@ -252,7 +274,39 @@ export class MineState {
     return this.db.prepare('DELETE FROM coverage_loss').run().changes;
   }
 
-  queueSpokenMessage(equipment: string, text: string, speak: boolean): void {
-    this.queueGpsItem(equipment, 'message', piggybackRecord(text, speak));
+  /** A message for the next GPS reply, kept in the equipment's history; answers its history id. */
+  queueSpokenMessage(equipment: string, text: string, speak: boolean): number {
+    const queue = this.db.transaction(() => {
+      const item = this.db
+        .prepare("INSERT INTO gps_queue (equipment, kind, payload) VALUES (?, 'message', ?)")
+        .run(equipment, piggybackRecord(text, speak)).lastInsertRowid;
+      return Number(
+        this.db
+          .prepare(
+            `INSERT INTO sent_messages (equipment, report_id, via, text, speak, sent_at, gps_item) VALUES (?, ?, 'gps', ?, ?, ?, ?)`,
+          )
+          .run(equipment, this.openReportOf(equipment)?.id ?? null, text, speak ? 1 : 0, this.isoNow(), item).lastInsertRowid,
+      );
+    });
+    return queue();
+  }
+
+  /**
+   * Takes a message that still waits for its GPS reply out of the queue. Answers what became of it:
+   * cancelled now, or already gone out or cancelled before, or unknown.
+   */
+  cancelSpokenMessage(id: number): 'cancelled' | 'delivered' | 'already-cancelled' | 'unknown' {
+    const cancel = this.db.transaction(() => {
+      const row = this.db.prepare("SELECT gps_item, delivered_at, cancelled_at FROM sent_messages WHERE id = ? AND via = 'gps'").get(id) as
+        | { gps_item: number; delivered_at: string | null; cancelled_at: string | null }
+        | undefined;
+      if (!row) return 'unknown' as const;
+      if (row.delivered_at !== null) return 'delivered' as const;
+      if (row.cancelled_at !== null) return 'already-cancelled' as const;
+      this.db.prepare('DELETE FROM gps_queue WHERE id = ?').run(row.gps_item);
+      this.db.prepare('UPDATE sent_messages SET cancelled_at = ? WHERE id = ?').run(this.isoNow(), id);
+      return 'cancelled' as const;
+    });
+    return cancel();
   }
 }

@@ -2,6 +2,7 @@
 // seconds from the control API, and the dispatcher's actions on the one chosen.
 // The page's import map points the library's name at the build that the simulator serves.
 import * as maplibregl from 'maplibre-gl';
+import { spreadLabels } from './labels.js';
 
 const POLL_MS = 2000;
 /** A point older than this shows the equipment as out of touch. */
@@ -41,6 +42,28 @@ $('token-form').addEventListener('submit', (event) => {
 
 /** A call of the control API, with the tab's token as the bearer when it has one. */
 async function call(method, verb, body) {
+  return (await exchange(method, verb, body)).json;
+}
+
+/** The whole of a list that comes in pages: each page's X-Next-After names the next one. */
+async function readPages(verb, query = {}) {
+  const rows = [];
+  for (let after = '0'; ; ) {
+    const params = new URLSearchParams({ ...query, after });
+    const page = await exchange('GET', `${verb}?${params}`);
+    rows.push(...page.json);
+    const next = page.headers.get('X-Next-After');
+    if (next === null) return rows;
+    after = next;
+  }
+}
+
+/** Bytes of the control API, as a blob, e.g. a voice reply's audio. */
+async function readBlob(verb) {
+  return (await exchange('GET', verb, undefined, 'blob')).body;
+}
+
+async function exchange(method, verb, body, as = 'json') {
   for (;;) {
     const headers = {};
     const token = sessionStorage.getItem(TOKEN_KEY);
@@ -56,9 +79,10 @@ async function call(method, verb, body) {
       await askForToken(hadToken);
       continue;
     }
+    if (as === 'blob' && response.ok) return { body: await response.blob(), headers: response.headers };
     const json = await response.json().catch(() => ({}));
     if (!response.ok) throw new Error(json.message ?? `Error ${response.status}`);
-    return json;
+    return { json, headers: response.headers };
   }
 }
 
@@ -89,6 +113,18 @@ async function drawMine() {
   map.addLayer({ id: 'routes', type: 'line', source: 'mine', filter: ['==', ['geometry-type'], 'LineString'],
     paint: { 'line-color': ['match', ['get', 'tipoRuta'], 'RS', '#ced4da', '#868e96'], 'line-width': ['match', ['get', 'tipoRuta'], 'RS', 3, 2],
       'line-dasharray': ['match', ['get', 'tipoRuta'], 'RS', ['literal', [1, 0]], ['literal', [2, 2]]] } });
+  // The map has no glyphs without coverage: the names of the zones are page elements on it.
+  for (const feature of mine.features) {
+    if (feature.geometry.type !== 'Polygon') continue;
+    const ring = feature.geometry.coordinates[0];
+    const top = ring.reduce((a, b) => (b[1] > a[1] ? b : a));
+    const west = Math.min(...ring.map((c) => c[0]));
+    const east = Math.max(...ring.map((c) => c[0]));
+    const element = document.createElement('div');
+    element.className = `zone-name ${feature.properties.role}`;
+    element.textContent = feature.properties.nombre;
+    zoneNames.push({ element, marker: new maplibregl.Marker({ element, anchor: 'bottom', offset: [0, -2] }).setLngLat([(west + east) / 2, top[1]]).addTo(map) });
+  }
   const bounds = new maplibregl.LngLatBounds();
   for (const feature of mine.features) {
     const rings = feature.geometry.type === 'Polygon' ? feature.geometry.coordinates[0] : feature.geometry.coordinates;
@@ -98,6 +134,68 @@ async function drawMine() {
 }
 
 const markers = new Map();
+/** The names of the zones, drawn above each zone. */
+const zoneNames = [];
+
+/** Boxes of page elements in the map's own pixels. */
+function boxIn(element, frame) {
+  const r = element.getBoundingClientRect();
+  return { x: r.left - frame.left, y: r.top - frame.top, w: r.width, h: r.height };
+}
+
+/**
+ * Moves the equipment's labels so that none covers another, an arrow or a zone's name; the chosen
+ * equipment's label keeps its place first.
+ */
+function layoutLabels() {
+  const frame = map.getContainer().getBoundingClientRect();
+  const entries = [...markers.entries()].sort(([a], [b]) => (a === chosen ? -1 : b === chosen ? 1 : a.localeCompare(b)));
+  const labels = [];
+  const fixed = zoneNames.map((z) => boxIn(z.element, frame));
+  for (const [code, entry] of entries) {
+    const label = entry.element.querySelector('.label');
+    const arrow = entry.element.querySelector('.arrow');
+    if (!label || !arrow) continue;
+    label.style.transform = '';
+    // The arrow turns with the heading, and a turned box's bounds are wider than the arrow.
+    const turned = boxIn(arrow, frame);
+    const side = arrow.clientWidth || 22;
+    const marker = { x: turned.x + (turned.w - side) / 2, y: turned.y + (turned.h - side) / 2, w: side, h: side };
+    fixed.push(marker);
+    labels.push({ id: code, box: boxIn(label, frame), marker, label });
+  }
+  const offsets = spreadLabels(labels, fixed);
+  const lines = [];
+  for (const { id, label, box, marker } of labels) {
+    const { dx, dy } = offsets.get(id);
+    const moved = dx !== 0 || dy !== 0;
+    label.style.transform = moved ? `translate(${Math.round(dx)}px, ${Math.round(dy)}px)` : '';
+    label.classList.toggle('moved', moved);
+    // A label sent away from its marker keeps a thin line to it.
+    if (moved) {
+      const x = Math.max(box.x + dx, Math.min(marker.x + marker.w / 2, box.x + dx + box.w));
+      const y = Math.max(box.y + dy, Math.min(marker.y + marker.h / 2, box.y + dy + box.h));
+      lines.push(`<line x1="${marker.x + marker.w / 2}" y1="${marker.y + marker.h / 2}" x2="${x}" y2="${y}"/>`);
+    }
+  }
+  leaders.innerHTML = lines.join('');
+}
+
+const leaders = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+leaders.setAttribute('id', 'leaders');
+leaders.setAttribute('aria-hidden', 'true');
+map.getCanvasContainer().appendChild(leaders);
+
+let layoutPending = false;
+function layoutSoon() {
+  if (layoutPending) return;
+  layoutPending = true;
+  requestAnimationFrame(() => {
+    layoutPending = false;
+    layoutLabels();
+  });
+}
+map.on('move', layoutSoon);
 
 function arrowSvg(colour, heading) {
   const shape =
@@ -156,6 +254,43 @@ function age(seconds) {
 /** "20250310 07:05:00" as "07:05:00". */
 const timeOf = (fechaHora) => (fechaHora.length >= 17 ? fechaHora.slice(9, 17) : fechaHora);
 
+/** How long something has run: "45 s", "12 min", "1 h 05 min". */
+function durationText(seconds) {
+  if (seconds < 60) return `${seconds} s`;
+  const minutes = Math.floor(seconds / 60);
+  if (minutes < 60) return `${minutes} min`;
+  return `${Math.floor(minutes / 60)} h ${pad2(minutes % 60)} min`;
+}
+
+/** The activity with how long it has run, for the list: "Viaje cargado · 12 min". */
+function activityShort(e) {
+  if (!e.openReport || !e.activity) return activityText(e);
+  const name = activityName(e.activity);
+  return e.activityFor === null ? name : `${name} · ${durationText(e.activityFor)}`;
+}
+
+function activityName(a) {
+  switch (a.kind) {
+    case 'actividad':
+      return a.name;
+    case 'demora':
+      return `Demora: ${a.name}`;
+    case 'espera':
+      return 'Espera';
+    default:
+      return 'Sin actividad';
+  }
+}
+
+/** The operator's name, with the DNI beside a name the simulator knows ("Operador <dni>" holds it already). */
+function operatorText(e) {
+  if (!e.openReport) return '—';
+  const { operador, dni } = e.openReport;
+  return operador === `Operador ${dni}` ? operador : `${operador} (DNI ${dni})`;
+}
+
+const crewText = (e) => (e.openReport ? `${e.openReport.operador} · ${e.openReport.turno}` : e.tipoEquipo);
+
 function activityText(e) {
   if (!e.openReport) return 'Sin reporte abierto';
   const a = e.activity;
@@ -173,6 +308,21 @@ function activityText(e) {
   }
 }
 
+/** Where the equipment is, by the zones of the mine: "En Botadero Norte", "a 120 m de Botadero Norte". */
+function placeText(p) {
+  if (!p || !p.place) return '';
+  const { name, inside, metres } = p.place;
+  if (inside) return `En ${name}`;
+  if (metres < 10) return `a menos de 10 m de ${name}`;
+  return `a ${Math.round(metres / 10) * 10} m de ${name}`;
+}
+
+const COMPASS = ['norte', 'noreste', 'este', 'sureste', 'sur', 'suroeste', 'oeste', 'noroeste'];
+function headingText(p) {
+  if (!p || p.heading === null) return 'Sin movimiento todavía';
+  return `Hacia el ${COMPASS[Math.round(p.heading / 45) % 8]}`;
+}
+
 function pointText(e) {
   if (!e.lastPoint) return 'Sin puntos';
   return age(e.lastPoint.ageSeconds);
@@ -182,24 +332,160 @@ function drawList() {
   const rows = latest.map((e) => {
     const badges = `${e.coverageLost ? '<span class="badge cut">SIN COBERTURA</span>' : ''}${e.fleet ? '<span class="badge fleet">flota</span>' : ''}`;
     const pointClass = e.lastPoint && e.lastPoint.ageSeconds > STALE_S ? ' class="stale"' : '';
+    const tick = `<input type="checkbox" data-tick="${escape(e.code)}" aria-label="Marcar ${escape(e.code)}"${ticked.has(e.code) ? ' checked' : ''}>`;
     return `<tr class="row${e.code === chosen ? ' chosen' : ''}" data-code="${escape(e.code)}">
-      <td><span class="code">${escape(e.code)}</span>${badges}<div class="note">${escape(e.tipoEquipo)}</div></td>
-      <td>${escape(activityText(e))}</td>
+      <td class="tick">${tick}</td><td><span class="code">${escape(e.code)}</span>${badges}<div class="note">${escape(crewText(e))}</div></td>
+      <td>${escape(activityShort(e))}<div class="note">${escape(placeText(e.lastPoint))}</div></td>
       <td${pointClass}>${escape(pointText(e))}</td></tr>`;
   });
   document.querySelector('#fleet tbody').innerHTML = rows.join('');
 }
 
 document.querySelector('#fleet tbody').addEventListener('click', (event) => {
+  const tick = event.target.closest('input[data-tick]');
+  if (tick) {
+    if (tick.checked) ticked.add(tick.dataset.tick);
+    else ticked.delete(tick.dataset.tick);
+    drawBulk();
+    return;
+  }
   const row = event.target.closest('tr.row');
   if (row) choose(row.dataset.code);
 });
 
+// --- one message to the ticked equipment ---
+
+/** The equipment ticked in the list, by code. */
+const ticked = new Set();
+
+$('tick-all').addEventListener('change', (event) => {
+  if (event.target.checked) latest.forEach((e) => ticked.add(e.code));
+  else ticked.clear();
+  drawList();
+  drawBulk();
+});
+
+const countOf = (n) => (n === 1 ? '1 equipo' : `${n} equipos`);
+
+function drawBulk() {
+  for (const code of ticked) if (!latest.some((e) => e.code === code)) ticked.delete(code);
+  const all = $('tick-all');
+  all.checked = latest.length > 0 && ticked.size === latest.length;
+  all.indeterminate = ticked.size > 0 && ticked.size < latest.length;
+  $('bulk-form').hidden = ticked.size === 0;
+  const codes = latest.filter((e) => ticked.has(e.code)).map((e) => e.code);
+  $('bulk-title').textContent =
+    ticked.size === latest.length ? `Mensaje a todos los equipos (${latest.length})` : `Mensaje a ${countOf(codes.length)}: ${codes.join(', ')}`;
+  $('bulk-send').textContent = `Enviar a ${countOf(codes.length)}`;
+}
+
+function bulkResult(text, failed = false) {
+  const line = $('bulk-result');
+  line.textContent = text;
+  line.classList.toggle('error', failed);
+}
+
+$('bulk-form').addEventListener('submit', async (event) => {
+  event.preventDefault();
+  const text = $('bulk-text').value.trim();
+  const via = new FormData(event.target).get('bulk-via');
+  if (text === '') {
+    bulkResult('Escriba el mensaje antes de enviarlo.', true);
+    $('bulk-text').focus();
+    return;
+  }
+  if (via === 'gps' && RESERVED.test(text)) {
+    bulkResult(RESERVED_TEXT, true);
+    return;
+  }
+  const codes = latest.filter((e) => ticked.has(e.code)).map((e) => e.code);
+  try {
+    const answer = await call('POST', 'send-messages', { equipment: codes, text, via });
+    const sent = answer.sent.map((x) => x.equipment);
+    const refused = answer.refused.map((x) => x.equipment);
+    const parts = [];
+    // A few codes read at a glance; a whole fleet's do not.
+    const names = (codes) => (codes.length <= 6 ? `: ${codes.join(', ')}` : '');
+    if (sent.length > 0) parts.push(`${via === 'gps' ? 'Sale en la próxima respuesta GPS de' : 'Agregado a la lista de'} ${countOf(sent.length)}${names(sent)}`);
+    if (refused.length > 0) parts.push(`sin reporte abierto, no enviado a: ${refused.join(', ')}`);
+    bulkResult(parts.join('; '), sent.length === 0);
+    if (sent.length > 0) $('bulk-text').value = '';
+  } catch (error) {
+    bulkResult(error.message, true);
+  }
+  await refresh();
+});
+
+// --- the ready texts, kept by the simulator ---
+
+let readyTexts = [];
+
+function drawReadyTexts() {
+  const options = ['<option value="">Textos listos…</option>', ...readyTexts.map((t, i) => `<option value="${i}">${escape(t.text)}</option>`)];
+  for (const select of document.querySelectorAll('select.ready')) select.innerHTML = options.join('');
+}
+
+async function readReadyTexts() {
+  readyTexts = await readPages('ready-texts');
+  drawReadyTexts();
+}
+
+for (const [select, input] of [['bulk-ready', 'bulk-text'], ['message-ready', 'message-text']]) {
+  $(select).addEventListener('change', (event) => {
+    const picked = readyTexts[Number(event.target.value)];
+    if (event.target.value !== '' && picked) $(input).value = picked.text;
+    event.target.value = '';
+    $(input).focus();
+  });
+}
+
+/** The characters a GPS reply cannot carry inside a message. */
+const RESERVED = /[~|^]/;
+const RESERVED_TEXT = 'Un mensaje hablado no puede llevar los caracteres ~ | ^';
+const MAX_READY = 20;
+
+$('edit-ready').addEventListener('click', () => {
+  $('texts-input').value = readyTexts.map((t) => t.text).join('\n');
+  $('texts-error').textContent = '';
+  $('texts-dialog').showModal();
+  $('texts-input').focus();
+});
+$('texts-cancel').addEventListener('click', () => $('texts-dialog').close());
+
+$('texts-form').addEventListener('submit', async (event) => {
+  event.preventDefault();
+  const texts = $('texts-input').value.split('\n').map((t) => t.trim()).filter((t) => t !== '');
+  const problem =
+    texts.length > MAX_READY ? `Caben hasta ${MAX_READY} textos; hay ${texts.length}.`
+    : texts.some((t) => t.length > 300) ? 'Cada texto lleva como máximo 300 caracteres.'
+    : texts.some((t) => RESERVED.test(t)) ? 'Los textos no pueden llevar los caracteres ~ | ^'
+    : '';
+  if (problem) {
+    $('texts-error').textContent = problem;
+    return;
+  }
+  try {
+    readyTexts = await call('POST', 'ready-texts', { texts });
+    drawReadyTexts();
+    $('texts-dialog').close();
+  } catch (error) {
+    $('texts-error').textContent = error.message;
+  }
+});
+
+
 function choose(code) {
+  if (code !== chosen) {
+    history = [];
+    historyOf = null;
+    historyDrawn = '';
+    $('history').innerHTML = '';
+  }
   chosen = code;
   closeArmed = false;
   $('action-result').textContent = '';
   draw();
+  void refresh();
 }
 
 function drawChosen() {
@@ -215,9 +501,11 @@ function drawChosen() {
   ].filter(Boolean);
   const facts = [
     ['Reporte', e.openReport ? String(e.openReport.idReporte) : 'Sin reporte abierto'],
-    ['Actividad', activityText(e)],
-    ['Posición', p ? `${p.latitud.toFixed(6)}, ${p.longitud.toFixed(6)}` : 'Sin puntos'],
-    ['Rumbo', p && p.heading !== null ? `${p.heading}°` : '—'],
+    ['Operador', operatorText(e)],
+    ['Turno', e.openReport ? e.openReport.turno : '—'],
+    ['Actividad', e.activityFor === null || !e.openReport ? activityText(e) : `${activityText(e)} (${durationText(e.activityFor)})`],
+    ['Lugar', p ? placeText(p) : 'Sin puntos'],
+    ['Rumbo', p ? headingText(p) : '—'],
     ['Último punto', pointText(e)],
     ['Cobertura', e.coverageLost ? 'Cortada' : 'Normal'],
     ['Para la próxima respuesta GPS', pending.length > 0 ? pending.join(', ') : 'Nada'],
@@ -231,10 +519,119 @@ function drawChosen() {
   $('close-report').textContent = closeArmed ? 'Confirmar cierre del reporte' : 'Cerrar reporte';
 }
 
+// --- what came back of each message sent to the chosen equipment ---
+
+let history = [];
+let historyOf = null;
+let historyDrawn = '';
+
+const pad2 = (n) => String(n).padStart(2, '0');
+/** The simulator's time of an event as this machine's "07:05:12". */
+function clock(iso) {
+  const d = new Date(iso);
+  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
+}
+
+function viaText(row) {
+  if (row.via === 'list') return 'En la lista';
+  return row.speak ? 'Hablado' : 'En la respuesta GPS';
+}
+
+function historyState(row) {
+  switch (row.state) {
+    case 'pendiente':
+      return '<span class="state waiting">Esperando su respuesta GPS</span> <button type="button" class="small" data-cancel="' + row.id + '">Cancelar</button>';
+    case 'entregado':
+      return `<span class="state done">Entregado ${clock(row.deliveredAt)}</span>`;
+    case 'cancelado':
+      return `<span class="state off">Cancelado ${clock(row.cancelledAt)}</span>`;
+    case 'en-lista':
+      return '<span class="state waiting">Sin ver</span>';
+    default: {
+      const seen = `<span class="state done">Visto${row.seenAt ? ` ${clock(row.seenAt)}` : ''}</span>`;
+      const answers = row.replies.map(
+        (r) => `<span class="state done">Respondido ${clock(r.receivedAt)}</span> <button type="button" class="small" data-play="${r.id}" data-at="${clock(r.receivedAt)}">Escuchar</button>`,
+      );
+      return [seen, ...answers].join(' · ');
+    }
+  }
+}
+
+function drawHistory() {
+  const list = $('history');
+  const html = history.length === 0
+    ? '<li class="empty">Sin mensajes enviados</li>'
+    : [...history].reverse().map((row) => `<li data-history="${row.id}">
+        <div><time>${clock(row.sentAt)}</time> <span class="via">${viaText(row)}</span></div>
+        <div class="text">${escape(row.text)}</div>
+        <div>${historyState(row)}</div></li>`).join('');
+  // Drawn again only when it changed: a press on one of its buttons must not meet a new one.
+  if (html !== historyDrawn) {
+    list.innerHTML = html;
+    historyDrawn = html;
+  }
+}
+
+async function readHistory() {
+  if (!chosen) {
+    history = [];
+    historyOf = null;
+    return;
+  }
+  const code = chosen;
+  const rows = await readPages('history', { equipment: code });
+  if (code !== chosen) return;
+  history = rows;
+  historyOf = code;
+}
+
+$('history').addEventListener('click', (event) => {
+  const cancel = event.target.closest('button[data-cancel]');
+  if (cancel) {
+    void act('cancel-message', { id: Number(cancel.dataset.cancel) }, 'Mensaje cancelado: ya no sale en la respuesta GPS');
+    return;
+  }
+  const play = event.target.closest('button[data-play]');
+  if (play) void playReply(Number(play.dataset.play), play.dataset.at);
+});
+
+/** The voice replies' audio, read once each. */
+const replyAudio = new Map();
+
+async function playReply(id, at) {
+  const player = $('voice-player');
+  try {
+    if (!replyAudio.has(id)) replyAudio.set(id, URL.createObjectURL(await audioBlob(await readBlob(`voice-replies/${id}`))));
+    player.src = replyAudio.get(id);
+    player.hidden = false;
+    $('voice-caption').textContent = `Respuesta de voz de ${historyOf} de las ${at}`;
+    await player.play();
+  } catch {
+    result('No se pudo reproducir la respuesta de voz', true);
+  }
+}
+
+/** The recorder's bytes under the media type that their first bytes name, so the browser plays them. */
+function audioBlob(blob) {
+  return blob.slice(0, 12).arrayBuffer().then((head) => {
+    const b = new Uint8Array(head);
+    const text = String.fromCharCode(...b);
+    const type = b[0] === 0x1a && b[1] === 0x45 && b[2] === 0xdf && b[3] === 0xa3 ? 'audio/webm'
+      : text.startsWith('OggS') ? 'audio/ogg'
+      : text.slice(4, 8) === 'ftyp' ? 'audio/mp4'
+      : text.startsWith('RIFF') ? 'audio/wav'
+      : 'audio/mpeg';
+    return new Blob([blob], { type });
+  });
+}
+
 function draw() {
   drawList();
+  drawBulk();
   drawChosen();
+  if (historyOf === chosen) drawHistory();
   for (const e of latest) placeMarker(e);
+  layoutSoon();
 }
 
 // --- the dispatcher's actions ---
@@ -312,6 +709,7 @@ async function refresh() {
   try {
     const { equipment } = await call('GET', 'equipment');
     latest = equipment;
+    await readHistory();
     const moving = equipment.filter((e) => e.lastPoint && e.lastPoint.ageSeconds <= STALE_S).length;
     statusLine.textContent = `${equipment.length} equipos, ${moving} con puntos recientes · ${new Date().toLocaleTimeString('es-PE')}`;
     statusLine.classList.remove('error');
@@ -335,3 +733,4 @@ drawMine().catch((error) => {
   statusLine.classList.add('error');
 });
 void refresh();
+readReadyTexts().catch(() => {});

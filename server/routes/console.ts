@@ -12,6 +12,7 @@ const FILES: [string, string, string][] = [
   ['/', path.join(PAGE_DIR, 'index.html'), 'text/html; charset=utf-8'],
   ['/console.js', path.join(PAGE_DIR, 'console.js'), 'text/javascript; charset=utf-8'],
   ['/console.css', path.join(PAGE_DIR, 'console.css'), 'text/css; charset=utf-8'],
+  ['/labels.js', path.join(PAGE_DIR, 'labels.js'), 'text/javascript; charset=utf-8'],
   ['/maplibre-gl.mjs', require.resolve('maplibre-gl/dist/maplibre-gl.mjs'), 'text/javascript; charset=utf-8'],
   ['/maplibre-gl-worker.mjs', require.resolve('maplibre-gl/dist/maplibre-gl-worker.mjs'), 'text/javascript; charset=utf-8'],
   ['/maplibre-gl-shared.mjs', require.resolve('maplibre-gl/dist/maplibre-gl-shared.mjs'), 'text/javascript; charset=utf-8'],

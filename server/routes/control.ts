@@ -9,6 +9,7 @@ import type { ControlOptions } from '../control/options';
 import { recordRoutes } from '../control/records';
 import { scriptingRoutes } from '../control/scripting';
 import { viewRoutes } from '../control/views';
+import { consoleControlRoutes } from './consoleControl';
 
 export { controlAccess, isLoopback } from '../control/access';
 export { bodyProblem, type BodyShape, type FieldType } from '../control/bodies';
@@ -30,4 +31,5 @@ export async function controlRoutes(app: FastifyInstance, options: ControlOption
   dispatcherRoutes(app, options);
   recordRoutes(app, options);
   viewRoutes(app, options);
+  await app.register(consoleControlRoutes, { state: options.state });
 }

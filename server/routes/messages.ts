@@ -40,7 +40,7 @@ export async function messageRoutes(app: FastifyInstance, { state }: { state: Mi
     const equipment = currentEquipment(request);
     const message = state.message(bodyOf(request).idMensaje);
     if (!message || !state.reportOf(equipment.code, message.report_id)) return refused('Mensaje no encontrado');
-    state.db.prepare('UPDATE messages SET visto = 1 WHERE id = ?').run(message.id);
+    state.markMessageSeen(message.id);
     return accepted({ idMensaje: message.id, visto: true }, 'Mensaje marcado como visto');
   });
 
