@@ -23,6 +23,7 @@ import { Locale } from './locale';
 import type { Services } from './services';
 import { SessionStore, STORE_WRITE_FAILED_TEXT } from './sessionStore';
 import { idleCheck } from './idle';
+import { createUpdateOffer } from './updateOffer';
 import { createTerminalLock, tabId } from '../platform/terminalLock';
 import { createLeaseLock } from './terminalLease';
 import { createTerminalOwnership } from './terminalOwnership';
@@ -58,6 +59,7 @@ void session.restore(ownership.whenHeld());
 store.onWriteFailure(() => dialogs.alert('', STORE_WRITE_FAILED_TEXT, 'OK'));
 /** An update may reload the scripts only when no reply and no write would be lost. */
 const isIdle = idleCheck(client, store);
+const updateOffer = createUpdateOffer({ updates, timers, isIdle, log });
 const requester = new AuthorizedRequester({ send: client.send, session, dialogs, browser, log });
 const device = createDeviceInfo(store);
 const locale = new Locale(localeService);
@@ -132,7 +134,7 @@ export const runtime = {
   locale,
   exit,
   browser,
-  updates,
+  updateOffer,
   isIdle,
   orientation,
   background,

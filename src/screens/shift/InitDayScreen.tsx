@@ -10,6 +10,7 @@ import { colors } from '../../ui/kit/theme';
 import { InitDayController } from './initDayController';
 import { canStartShift, pickedDateText, pickerStart, reportTitle } from './initDayForm';
 import { ReportFormBody, SignOutBody } from './InitDayViews';
+import { UpdateNotice } from './UpdateNotice';
 import { waitingReports } from './waitingReports';
 import { setAsideRecordFor } from '../../operations/setAside';
 
@@ -117,6 +118,7 @@ export function InitDayScreen() {
           body={<ShiftConfirmBody msg={state.message.text} closeAction={controller.acceptMessage} />}
         />
       ) : null}
+      <UpdateNotice />
     </View>
   );
 }
