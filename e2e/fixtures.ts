@@ -69,20 +69,7 @@ export const test = base.extend<{ sim: Simulator; console: string[]; liveReceive
    */
   liveReceiver: [
     async ({ page }, use) => {
-      await page.addInitScript(() => {
-        const geo = navigator.geolocation as Geolocation | undefined;
-        if (!geo) return;
-        const original = geo.getCurrentPosition.bind(geo);
-        geo.getCurrentPosition = (onFix, onError, options) =>
-          original(
-            (position) => {
-              if ((window as unknown as { frozenGps?: boolean }).frozenGps) onFix(position);
-              else onFix({ coords: position.coords, timestamp: Date.now(), toJSON: () => position.toJSON() });
-            },
-            onError,
-            (window as unknown as { frozenGps?: boolean }).frozenGps ? options : { ...options, maximumAge: Infinity },
-          );
-      });
+      await installLiveReceiver(page);
       await use();
     },
     { auto: true },
@@ -96,6 +83,24 @@ export const test = base.extend<{ sim: Simulator; console: string[]; liveReceive
 });
 
 export { expect };
+
+/** Fixes of a live receiver for a page the test made itself (the fixture's page has them already). */
+export async function installLiveReceiver(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const geo = navigator.geolocation as Geolocation | undefined;
+    if (!geo) return;
+    const original = geo.getCurrentPosition.bind(geo);
+    geo.getCurrentPosition = (onFix, onError, options) =>
+      original(
+        (position) => {
+          if ((window as unknown as { frozenGps?: boolean }).frozenGps) onFix(position);
+          else onFix({ coords: position.coords, timestamp: Date.now(), toJSON: () => position.toJSON() });
+        },
+        onError,
+        (window as unknown as { frozenGps?: boolean }).frozenGps ? options : { ...options, maximumAge: Infinity },
+      );
+  });
+}
 
 export const TRUCK = {
   code: process.env.SIM_TRUCK_CODE ?? 'VOL-101',
