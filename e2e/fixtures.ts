@@ -102,6 +102,7 @@ export async function liveFixes(target: Page | BrowserContext): Promise<void> {
 
 export { expect };
 
+
 export const TRUCK = {
   code: process.env.SIM_TRUCK_CODE ?? 'VOL-101',
   password: process.env.SIM_TRUCK_PASSWORD ?? 'volquete101',

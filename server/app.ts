@@ -19,6 +19,7 @@ import { PendingDelays, playScript, ScriptQueue } from './scripts';
 import { loadSettings, type SimSettings } from './settings';
 import { MineState } from './state';
 import { bearerToken } from './tokens';
+import { webPageHeaders } from './webSecurity';
 import { nestingDepth, withoutSecrets } from './wire';
 import { ALL_PATHS } from '../src/net/endpoints';
 import { Endpoint } from '../src/net/records';
@@ -270,7 +271,16 @@ export function buildSimulator(options: SimulatorOptions): FastifyInstance {
 
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : undefined;
   const serveWeb = webRoot !== undefined && fs.existsSync(webRoot) && fs.statSync(webRoot).isDirectory();
-  if (serveWeb) app.register(fastifyStatic, { root: webRoot, wildcard: true });
+  if (serveWeb) {
+    app.register(fastifyStatic, { root: webRoot, wildcard: true });
+    // The terminal's pages and files go out under the export's own security policy.
+    const headers = webPageHeaders(webRoot);
+    app.addHook('onSend', async (request, reply) => {
+      const p = pathOf(request.url);
+      if (p.startsWith(`${API_PREFIX}/`) || p === '/sim' || p.startsWith('/sim/')) return;
+      reply.headers(headers);
+    });
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const endpoint = apiEndpointOf(request.url);

@@ -23,6 +23,7 @@ import { Locale } from './locale';
 import type { Services } from './services';
 import { SessionStore, STORE_WRITE_FAILED_TEXT } from './sessionStore';
 import { idleCheck } from './idle';
+import { createUpdateOffer } from './updateOffer';
 import { createTerminalLock, tabId } from '../platform/terminalLock';
 import { createLeaseLock } from './terminalLease';
 import { createTerminalOwnership } from './terminalOwnership';
@@ -60,6 +61,7 @@ store.onWriteFailure(() => dialogs.alert('', STORE_WRITE_FAILED_TEXT, 'OK'));
 const isIdle = idleCheck(client, store);
 // A restart that brings back a speech engine shut down with the activity waits for it too.
 setSpeechIdleCheck(isIdle);
+const updateOffer = createUpdateOffer({ updates, timers, isIdle, log });
 const requester = new AuthorizedRequester({ send: client.send, session, dialogs, browser, log });
 const device = createDeviceInfo(store);
 const locale = new Locale(localeService);
@@ -136,7 +138,7 @@ export const runtime = {
   locale,
   exit,
   browser,
-  updates,
+  updateOffer,
   isIdle,
   orientation,
   background,

@@ -92,17 +92,22 @@ export interface DeviceInfo {
 }
 
 /**
- * Over-the-air script updates. A new version is applied by reloading the scripts, which drops
- * whatever is in flight; so it is applied only while `isIdle()` answers true (no request in
- * flight, no store write pending), asked again every few seconds for a bounded time. Without
- * `isIdle`, or when the terminal never becomes idle in that time, the version is only downloaded
- * and starts with the next launch. Neither method throws.
+ * New versions of the terminal: the tablet's over-the-air script updates, the browser's service
+ * worker (which also keeps the app's files, so the terminal opens without coverage). A version
+ * found is downloaded and then waits: applying it reloads the scripts, which would cut a shift,
+ * so it starts only when the operator asks between shifts. No method throws.
  */
 export interface Updates {
-  /** Checks for a new version now and applies it once idle. */
-  syncNow(isIdle?: () => boolean): Promise<void>;
-  /** Checks again each time the terminal returns to the foreground; returns the stop. */
-  watchForeground(isIdle?: () => boolean): () => void;
+  /** Looks for a new version now. */
+  check(): Promise<void>;
+  /** Calls `listener` each time the terminal returns to the foreground; returns the unsubscribe. */
+  onForeground(listener: () => void): () => void;
+  /** Whether a new version is downloaded and waits to be applied. */
+  ready(): boolean;
+  /** Calls `listener` when `ready()` may have changed; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+  /** Starts the waiting version (reloads the terminal); nothing when none waits. */
+  apply(): Promise<void>;
 }
 
 export interface Orientation {

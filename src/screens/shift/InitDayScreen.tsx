@@ -11,6 +11,7 @@ import { InitDayController } from './initDayController';
 import { canStartShift, pickedDateText, pickerStart, reportTitle } from './initDayForm';
 import { ReportFormBody, SignOutBody } from './InitDayViews';
 import { RemoteCloseWindow } from './RemoteCloseWindow';
+import { UpdateNotice } from './UpdateNotice';
 import { waitingReports } from './waitingReports';
 import { setAsideRecordFor } from '../../delivery/setAside';
 
@@ -119,6 +120,7 @@ export function InitDayScreen() {
         />
       ) : null}
       {state.signOutOpen ? null : <RemoteCloseWindow title={title} />}
+      <UpdateNotice />
     </View>
   );
 }
