@@ -93,7 +93,7 @@ function loadVoice(): Promise<Voice> {
 // drives its assigned road by itself.
 const deviceLocation = createLocationService();
 const simulatedGps = wantsSimulatedGps();
-const { home, tracking, tripMemory, setAside, link, arrival, figures, remoteClose, shiftMessages } = composeShiftSide({
+const { home, tracking, tripMemory, setAside, link, arrival, figures, shiftReports, remoteClose, shiftMessages } = composeShiftSide({
   store,
   request: requester.request,
   session,
@@ -119,6 +119,7 @@ export const runtime = {
   link,
   arrival,
   figures,
+  shiftReports,
   remoteClose,
   shiftMessages,
   keepAwake,

@@ -13,6 +13,7 @@ import { createLinkMonitor } from '../operations/linkStatus';
 import { createShiftMessages } from '../messages/shiftMessages';
 import { createRemoteCloseNotice } from '../operations/remoteCloseNotice';
 import { createShiftFiguresRecord } from '../operations/shiftFigures';
+import { createShiftReports } from '../operations/shiftReports';
 import { createReportOutbox } from '../operations/outbox';
 import { setAsideRecordFor } from '../delivery/setAside';
 import { createTripMemory } from '../operations/tripMemory';
@@ -51,7 +52,9 @@ export function composeShiftSide(deps: ShiftSideDeps) {
   // Reports and points wait under the equipment that made them, and go only under its sign-in.
   const equipment = () => deps.session.getState().userName;
   const setAside = setAsideRecordFor({ store, log, clock });
-  const outbox = createReportOutbox({ store, request, log, clock, equipment, setAside });
+  // The shift's reports with where each stands, for the profile's list.
+  const shiftReports = createShiftReports({ store, log });
+  const outbox = createReportOutbox({ store, request, log, clock, equipment, setAside, onLeave: (record, why) => shiftReports.left(record, why) });
   const failedPoints = new FailedPointStore({ store, request, log, clock, equipment, setAside });
 
   // The coordinator lives for the whole run, so the background task and the trackers reach the
@@ -63,15 +66,20 @@ export function composeShiftSide(deps: ShiftSideDeps) {
   const home = createHomeCoordinator({
     ...deps,
     outbox,
-    onReport: (record, codigo) => figures.report(record, codigo),
+    onReport: (record, codigo) => {
+      figures.report(record, codigo);
+      shiftReports.report(record, codigo);
+    },
     onDispatcherMessage: (text) => shiftMessages.add(text),
   });
   home.subscribe((state, before) => {
     if (state.loaded && !before.loaded) {
       void figures.open(state.idReporte);
+      void shiftReports.open(state.idReporte);
       void shiftMessages.open(state.idReporte);
     } else if (!state.loaded && before.loaded) {
       figures.close();
+      shiftReports.close();
       shiftMessages.close();
     }
   });
@@ -121,7 +129,7 @@ export function composeShiftSide(deps: ShiftSideDeps) {
   // whatever the screen shows; with no open report the tracking service stops too.
   followOpenShift({ session: deps.session, home, tracking, tripMemory, background: deps.background, log });
 
-  return { home, tracking, tripMemory, outbox, failedPoints, setAside, link, arrival, figures, remoteClose, shiftMessages };
+  return { home, tracking, tripMemory, outbox, failedPoints, setAside, link, arrival, figures, shiftReports, remoteClose, shiftMessages };
 }
 
 export type ShiftSide = ReturnType<typeof composeShiftSide>;

@@ -78,6 +78,8 @@ export interface OutboxDeps {
   setAside?: SetAsideRecord;
   /** When a failing record is set aside; the terminal's timing when not given. */
   timing?: DeliveryTiming;
+  /** Told when a record leaves the list: delivered, refused or set aside. */
+  onLeave?: (record: ReportRecord, why: 'delivered' | 'refused' | 'setAside') => void;
 }
 
 const systemClock: Clock = { now: () => new Date() };
@@ -130,7 +132,7 @@ const fingerprints = new WeakMap<ReportRecord, string>();
  * What names a record beside the list: a hash of its JSON text. Records are built with their
  * time to the second, so two equal texts are one report sent twice, of one equipment.
  */
-function fingerprintOf(record: ReportRecord): string {
+export function reportFingerprint(record: ReportRecord): string {
   let fingerprint = fingerprints.get(record);
   if (fingerprint === undefined) {
     fingerprint = hashText(JSON.stringify(record));
@@ -176,7 +178,7 @@ export function createReportOutbox(deps: OutboxDeps): ReportOutbox {
    */
   const persist = () => {
     if (!loaded) return;
-    const needed = new Set(records.map(fingerprintOf));
+    const needed = new Set(records.map(reportFingerprint));
     if (separated) {
       const stored = parseOwners(ownersWritten);
       const grown = [...needed].some((id) => owners.has(id) && stored.get(id) !== owners.get(id));
@@ -194,11 +196,11 @@ export function createReportOutbox(deps: OutboxDeps): ReportOutbox {
   /** Records of no known equipment become the signed-in one's. */
   const claim = (equipment: string | undefined) => {
     if (!separated || equipment === undefined) return;
-    for (const record of records) if (!owners.has(fingerprintOf(record))) owners.set(fingerprintOf(record), equipment);
+    for (const record of records) if (!owners.has(reportFingerprint(record))) owners.set(reportFingerprint(record), equipment);
   };
 
   const isMine = (record: ReportRecord, equipment: string | undefined) =>
-    !separated || (equipment !== undefined && owners.get(fingerprintOf(record)) === equipment);
+    !separated || (equipment !== undefined && owners.get(reportFingerprint(record)) === equipment);
 
   const load = (): Promise<void> => {
     if (loaded) return Promise.resolve();
@@ -240,7 +242,7 @@ export function createReportOutbox(deps: OutboxDeps): ReportOutbox {
       const equipment = signedIn();
       if (separated && equipment === undefined) return;
       claim(equipment);
-      const ownerOf = (record: ReportRecord) => owners.get(fingerprintOf(record)) ?? equipment;
+      const ownerOf = (record: ReportRecord) => owners.get(reportFingerprint(record)) ?? equipment;
       await sender.send<ReportRecord>({
         next: () => records.find((r) => isMine(r, equipment)),
         post: (record) => request(record.api, record),
@@ -255,6 +257,11 @@ export function createReportOutbox(deps: OutboxDeps): ReportOutbox {
         leave(record, why) {
           if (why === 'refused') setAside.countRefusal(ownerOf(record), record.api);
           remove(record);
+          try {
+            deps.onLeave?.(record, why);
+          } catch {
+            log.warn('outbox leave listener failed', record.api);
+          }
         },
       });
     } finally {
@@ -268,7 +275,7 @@ export function createReportOutbox(deps: OutboxDeps): ReportOutbox {
     for (const item of items) {
       if (item.kind !== 'report') continue;
       back.push(item.record);
-      if (separated && item.equipment !== null) owners.set(fingerprintOf(item.record), item.equipment);
+      if (separated && item.equipment !== null) owners.set(reportFingerprint(item.record), item.equipment);
     }
     // Back at the head, in their order: they were made before everything that waits.
     records = [...back, ...records];
@@ -279,7 +286,7 @@ export function createReportOutbox(deps: OutboxDeps): ReportOutbox {
   return {
     append(record) {
       const equipment = signedIn();
-      if (separated && equipment !== undefined && !owners.has(fingerprintOf(record))) owners.set(fingerprintOf(record), equipment);
+      if (separated && equipment !== undefined && !owners.has(reportFingerprint(record))) owners.set(reportFingerprint(record), equipment);
       records = [...records, record];
       persist();
     },
@@ -297,11 +304,11 @@ export function createReportOutbox(deps: OutboxDeps): ReportOutbox {
     list: () => records,
     pendingCount(equipment) {
       if (equipment === undefined || !separated) return records.length;
-      return records.filter((r) => owners.get(fingerprintOf(r)) === equipment).length;
+      return records.filter((r) => owners.get(reportFingerprint(r)) === equipment).length;
     },
     oldestPending(equipment) {
       if (equipment === undefined || !separated) return records[0];
-      return records.find((r) => owners.get(fingerprintOf(r)) === equipment);
+      return records.find((r) => owners.get(reportFingerprint(r)) === equipment);
     },
     load,
     flush: () => flights.run(runFlush),

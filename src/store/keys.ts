@@ -32,6 +32,8 @@ export const Keys = {
   cierreRemoto: 'cierreRemoto',
   /** The dispatcher messages of position replies shown this shift, with the report id they belong to. */
   mensajesTurno: 'mensajesTurno',
+  /** The reports of the open shift with their refusals, for the profile's list; replaced when the next shift opens. */
+  reportesTurno: 'reportesTurno',
 } as const;
 
 export type StoreKey = (typeof Keys)[keyof typeof Keys];
@@ -58,6 +60,7 @@ export const signOutRemovals: readonly StoreKey[] = [
   Keys.cifrasTurno,
   Keys.cierreRemoto,
   Keys.mensajesTurno,
+  Keys.reportesTurno,
 ];
 
 /** Keys removed when the shift report is closed, by the operator or by the server. */
