@@ -396,6 +396,7 @@ describe('FailedPointStore over a damaged store', () => {
       true,
     ],
     ['an empty page left behind', (d) => d.data.set('gpsErroneos-9', '{"equipo":"CAM-01","puntos":[]}'), () => range(0, 40), false],
+    ['a page whose equipment is damaged', (d) => d.data.set('gpsErroneos-0', page0(d).replace('"CAM-01"', '"CAM\\u01"')), () => range(0, 40), true],
   ])('with %s every complete point is held, resent and removed', async (_, tamper, expected, kept) => {
     const t = setup();
     await addAll(t, range(0, 40));

@@ -100,7 +100,11 @@ function readPage(id: number, text: string): Read<Page> {
   } catch {
     const head = EQUIPMENT_HEAD.exec(text);
     let equipment: string | null = null;
-    if (head) equipment = JSON.parse(head[1]) as string;
+    try {
+      if (head) equipment = JSON.parse(head[1]) as string;
+    } catch {
+      // an escape the cut or the damage left half: nobody's, claimed at the next resend
+    }
     const at = text.indexOf('"puntos"');
     const points = at < 0 ? [] : (salvageList(text, at).filter(isObject) as unknown as GpsPoint[]);
     return { value: { id, equipment, points, chars: 0 }, damaged: true };
