@@ -3,10 +3,11 @@
 import type { Page } from '@playwright/test';
 import { SET_ASIDE_AFTER_MS } from '../src/delivery/failureRun';
 import { AT_ORIGIN, INICIAR_ACTIVIDAD, TICK, log, openShift, press, storedFailedPoints, ticks, type Sim } from './drive';
-import { TRUCK, expect, storeOp, test } from './fixtures';
+import { TRUCK, expect, shot, storeOp, test } from './fixtures';
 
 const INICIAR_DEMORA = 'api/dispatch/iniciarDemora';
 const GPS = 'api/dispatch/enviarGPS';
+const INICIAR_ESPERA = 'api/dispatch/iniciarEspera';
 const GPS_ARRAY = 'api/dispatch/enviarGPSArray';
 
 type Point = { id: number; source: string; fecha_hora: string };
@@ -163,5 +164,33 @@ test('a point whose reply stalls before the server has it, the page reloaded, is
     .toBe(1);
   await ticks(page, 3);
   expect((await copies()).map((p) => p.source)).toEqual(['enviarGPSArray']);
-  expect(await storedFailedPoints(page)).toEqual([]);
+  // The last tick's point may still be on its way, and stored until it is answered.
+  await expect.poll(() => storedFailedPoints(page)).toEqual([]);
+});
+
+test('a tampered store still opens: a cut outbox and an index of a hundred million pages deliver what they hold', async ({ page, context, sim }) => {
+  await openShift(page, context, sim);
+  const mark = (await log(sim)).at(-1)?.id ?? 0;
+  const before = (await pointsOf(sim)).length;
+  const day = JSON.parse((await storeOp(page, 'get', 'initDayData'))!) as { idReporte: number };
+  const wait = (s: number) => ({ api: INICIAR_ESPERA, idReporteControl: day.idReporte, fechaHora: `20261224 05:00:0${s}`, idActividadFinalizar: -1 });
+  const list = JSON.stringify([wait(1), wait(2)]);
+  const [made] = await seedBacklog(page, 1);
+  const legacy = (await storeOp(page, 'get', 'gpsErroneos'))!;
+  await storeOp(page, 'del', 'gpsErroneos');
+  await storeOp(page, 'set', 'gpsErroneos-0', JSON.stringify({ equipo: TRUCK.code, puntos: JSON.parse(legacy) as unknown[] }));
+  await storeOp(page, 'set', 'gpsErroneosIndice', '{"primera":1,"ultima":100000000}');
+  await storeOp(page, 'set', 'registrosCola', list.slice(0, -1));
+  await page.reload();
+  await afterReload(page);
+  await expect
+    .poll(async () => {
+      await ticks(page);
+      const reports = (await handled(sim, INICIAR_ESPERA, mark)).map((r) => r.body?.fechaHora);
+      const points = (await pointsOf(sim)).slice(before).filter((p) => p.source === 'enviarGPSArray').map((p) => p.fecha_hora);
+      return [reports, points];
+    })
+    .toEqual([[wait(1).fechaHora, wait(2).fechaHora], [made]]);
+  expect(JSON.parse((await storeOp(page, 'get', 'registrosColaIlegible'))!)).toEqual([list.slice(0, -1)]);
+  await shot(page, 'tampered-store-opens');
 });

@@ -10,6 +10,7 @@ jest.mock('expo-sqlite/kv-store', () => {
     getItemAsync: async (key: string) => values.get(key) ?? null,
     setItemAsync: async (key: string, value: string) => void values.set(key, value),
     removeItemAsync: async (key: string) => values.delete(key),
+    getAllKeysAsync: async () => [...values.keys()],
     multiSet: async (pairs: [string, string][]) => {
       for (const [key, value] of pairs) values.set(key, value);
     },

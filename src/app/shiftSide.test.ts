@@ -103,10 +103,13 @@ function server() {
   return { http, posts, gps };
 }
 
-/** The shift side built by a background start; `earlier` is the store of a process before it, `platform` the real adapter. */
-function headlessStart({ platform, earlier }: { platform?: Background; earlier?: MemoryBackend } = {}) {
+/**
+ * The shift side built by a background start: over the store of a process before it (`earlier`),
+ * or over the usual stored shift with some keys `changed`; `platform` is the real adapter.
+ */
+function headlessStart({ platform, earlier, changed = {} }: { platform?: Background; earlier?: MemoryBackend; changed?: Record<string, string> } = {}) {
   const backend = earlier ?? new MemoryBackend();
-  if (!earlier) for (const [key, value] of Object.entries(stored)) backend.data.set(key, value);
+  if (!earlier) for (const [key, value] of Object.entries({ ...stored, ...changed })) backend.data.set(key, value);
   const store = new KeyValueStore(backend);
   const log = new FakeLog();
   const dialogs = new FakeDialogs();
@@ -255,5 +258,44 @@ describe('the dispatcher messages of position replies', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(restarted.side.shiftMessages.state.getState().messages).toEqual([]);
     expect(restarted.backend.data.has('mensajesTurno')).toBe(false);
+  });
+});
+
+describe('a start over a damaged store', () => {
+  beforeEach(() => vi.useFakeTimers({ now: new Date(2026, 11, 24, 6, 0, 0) }));
+  afterEach(() => vi.useRealTimers());
+
+  const second = { ...queued, fechaHora: '20261224 06:00:01' };
+  const reports = JSON.stringify([queued, second]);
+  const point = (i: number) => ({ IdReporteControl: 91, fechaHora: `20261224 05:00:0${i}`, latitud: -12, longitud: -77, altitud: -1, velocidad: 0, distancia: i, alerta: '', bearing: 0, pendiente: 0 });
+  const page = (...ids: number[]) => JSON.stringify({ equipo: 'VOL-101', puntos: ids.map(point) });
+
+  test.each<[string, Record<string, string>, object[], number[]]>([
+    ['the outbox cut by one character', { registrosCola: reports.slice(0, -1) }, [queued, second], []],
+    ['the outbox cut inside its second report', { registrosCola: reports.slice(0, -10) }, [queued], []],
+    ['the outbox not a list', { registrosCola: '{"api":1}' }, [], []],
+    ['the outbox\'s equipment unreadable', { registrosColaEquipos: '{"x":' }, [queued], []],
+    ['the set-aside record cut short', { registrosApartados: '{"apartados":[{"tipo":"rep' }, [queued], []],
+    ['a point index over a hundred million pages', { gpsErroneosIndice: '{"primera":1,"ultima":100000000}', 'gpsErroneos-0': page(0, 1) }, [queued], [0, 1]],
+    ['a point index that points nowhere', { gpsErroneosIndice: '{"primera":7,"ultima":9}', 'gpsErroneos-3': page(0), 'gpsErroneos-4': page(1) }, [queued], [0, 1]],
+    ['a page of points cut by one character', { gpsErroneosIndice: '{"primera":0,"ultima":0}', 'gpsErroneos-0': page(0, 1).slice(0, -1) }, [queued], [0, 1]],
+    ['an earlier version\'s list of points cut short', { gpsErroneos: JSON.stringify([point(0), point(1)]).slice(0, -3) }, [queued], [0]],
+    ['the current activity unreadable', { actividadActual: '{"codigo":"V0' }, [queued], []],
+    ['the trip state unreadable', { estadoViaje: '{"x' }, [queued], []],
+    ['the shift figures unreadable', { cifrasTurno: '[' }, [queued], []],
+  ])('with %s the terminal runs and delivers what the store still holds', async (_, damaged, delivered, resent) => {
+    const t = headlessStart({ changed: damaged });
+    t.task(fixAt(-12, -77, Date.now()));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.side.tracking.active()).toBe(t.side.tracking.forEquipment('truck'));
+    for (let i = 1; i <= 2; i++) {
+      await vi.advanceTimersByTimeAsync(TICK_MS);
+      t.task(fixAt(-12 + i * 0.0001, -77, Date.now()));
+    }
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.posts.filter((p) => p.path.startsWith('api/dispatch/iniciar')).map((p) => p.body)).toEqual(delivered);
+    const batches = t.posts.filter((p) => p.path === 'api/dispatch/enviarGPSArray').map((p) => String(p.body.data));
+    expect(batches.flatMap((b) => b.split(';')).map((f) => Number(f.split('|').at(-1)))).toEqual(resent);
+    expect(t.posts.filter((p) => p.path === 'api/dispatch/enviarGPS')).toHaveLength(3);
   });
 });

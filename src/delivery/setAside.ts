@@ -14,6 +14,7 @@ import type { GpsPoint, ReportRecord } from '../net/records';
 import type { Clock, Log } from '../platform/ports';
 import type { KeyValueStore } from '../store/keyValueStore';
 import { Keys } from '../store/keys';
+import { keepUnreadable, salvageList } from '../store/salvage';
 
 interface ItemBase {
   /** The equipment signed in when it was queued; null for an item of unknown equipment. */
@@ -128,14 +129,19 @@ function toStored(item: SetAsideItem): StoredItem {
   return item.kind === 'report' ? { ...base, registro: item.record } : { ...base, puntos: item.points };
 }
 
-function parse(text: string | undefined, log: Log): Pick<SetAsideState, 'items' | 'refused'> {
-  if (text === undefined) return { items: [], refused: {} };
+type Parsed = Pick<SetAsideState, 'items' | 'refused'> & { damaged: boolean };
+
+/**
+ * The stored record; `damaged` when it could not be read whole, and then the complete items of
+ * its list are salvaged (the refusal counts are not: they are only counts).
+ */
+function parse(text: string | undefined, log: Log): Parsed {
+  if (text === undefined) return { items: [], refused: {}, damaged: false };
   try {
     const value: unknown = JSON.parse(text);
     if (isRecord(value)) {
-      const items = Array.isArray(value.apartados)
-        ? value.apartados.map(fromStored).filter((i): i is SetAsideItem => i !== undefined)
-        : [];
+      const stored = Array.isArray(value.apartados) ? value.apartados : [];
+      const items = stored.map(fromStored).filter((i): i is SetAsideItem => i !== undefined);
       const refused: Record<string, Record<string, number>> = {};
       if (isRecord(value.rechazados)) {
         for (const [equipment, byEndpoint] of Object.entries(value.rechazados)) {
@@ -144,13 +150,15 @@ function parse(text: string | undefined, log: Log): Pick<SetAsideState, 'items' 
           for (const [endpoint, n] of Object.entries(byEndpoint)) if (typeof n === 'number') refused[equipment][endpoint] = n;
         }
       }
-      return { items, refused };
+      return { items, refused, damaged: items.length !== stored.length || (value.apartados !== undefined && !Array.isArray(value.apartados)) };
     }
   } catch {
     // fall through
   }
   log.warn('setAside.unreadable', Keys.registrosApartados);
-  return { items: [], refused: {} };
+  const at = text.indexOf('"apartados"');
+  const items = at < 0 ? [] : salvageList(text, at).map(fromStored).filter((i): i is SetAsideItem => i !== undefined);
+  return { items, refused: {}, damaged: true };
 }
 
 export function createSetAsideRecord({ store, log, clock }: SetAsideDeps): SetAsideRecord {
@@ -186,14 +194,20 @@ export function createSetAsideRecord({ store, log, clock }: SetAsideDeps): SetAs
       return Promise.resolve(true);
     }
     loading ??= store.read(Keys.registrosApartados).then(
-      (text) => {
-        let { items, refused } = parse(text, log);
+      async (text) => {
+        const parsed = parse(text, log);
+        // A damaged record is kept as it was before its salvaged items are written over it.
+        if (parsed.damaged && text !== undefined && !(await keepUnreadable(store, Keys.registrosApartadosIlegible, [text]))) {
+          loading = undefined;
+          return false;
+        }
+        let { refused } = parsed;
         for (const r of earlyRefusals) refused = addRefusal(refused, r.equipment, r.endpoint);
         const counted = earlyRefusals.length > 0;
         earlyRefusals = [];
-        state.setState({ loaded: true, items, refused });
+        state.setState({ loaded: true, items: parsed.items, refused });
         loading = undefined;
-        if (counted) void write();
+        if (counted || parsed.damaged) void write();
         return true;
       },
       () => {

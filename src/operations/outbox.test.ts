@@ -349,6 +349,41 @@ describe('report outbox', () => {
     expect(t.outbox.list()).toEqual(list);
   });
 
+  const whole = JSON.stringify([wait(1), wait(2), wait(3)]);
+  it.each([
+    ['cut by one character', whole.slice(0, -1), [1, 2, 3]],
+    ['cut inside its last record', whole.slice(0, -10), [1, 2]],
+    ['with a character changed in its first record', whole.replace('"api"', '"api";'), [2, 3]],
+    ['with an element that is not a record', `[7,${JSON.stringify(wait(2))}]`, [2]],
+    ['not a list', '{"api":1}', []],
+  ])('a stored copy %s: its complete records are delivered and the text is kept aside', async (_case, stored, delivered) => {
+    const t = setup(stored);
+    await drive(t.outbox.load());
+    expect(t.outbox.list()).toEqual(delivered.map(wait));
+    expect(JSON.parse(t.backend.data.get('registrosColaIlegible')!)).toEqual([stored]);
+    await drive(t.outbox.flush());
+    expect(t.sent.map((s) => s.body)).toEqual(delivered.map(wait));
+    expect(t.storedList()).toEqual([]);
+    // The copy is whole again: a later start keeps nothing more.
+    await t.restart();
+    expect(JSON.parse(t.backend.data.get('registrosColaIlegible')!)).toEqual([stored]);
+  });
+
+  it('a damaged stored copy is not written over until its text is kept aside', async () => {
+    const damaged = whole.slice(0, -1);
+    const t = setup(damaged);
+    t.backend.failWrites.add('registrosColaIlegible');
+    await drive(t.outbox.load());
+    t.outbox.append(wait(4));
+    await drive(t.outbox.flush());
+    expect(t.sent).toEqual([]);
+    expect(t.backend.data.get('registrosCola')).toBe(damaged);
+
+    t.backend.failWrites.clear();
+    await drive(t.outbox.flush());
+    expect(t.sent.map((s) => s.body)).toEqual([1, 2, 3, 4].map(wait));
+  });
+
   it('reports made before a failed read are kept behind the stored ones, and the stored ones are not overwritten', async () => {
     const t = setup(JSON.stringify([wait(1)]));
     t.backend.failReads.add('registrosCola');

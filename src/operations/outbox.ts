@@ -7,6 +7,7 @@ import type { Request } from '../net/requestResult';
 import type { Clock, Log } from '../platform/ports';
 import type { KeyValueStore } from '../store/keyValueStore';
 import { Keys } from '../store/keys';
+import { keepUnreadable, salvageList } from '../store/salvage';
 
 /**
  * The report outbox: every report the operator makes waits here, oldest first, until it is
@@ -84,18 +85,23 @@ export interface OutboxDeps {
 
 const systemClock: Clock = { now: () => new Date() };
 
-function parseStored(text: string | undefined, log: Log): ReportRecord[] {
-  if (text === undefined) return [];
+const isReport = (r: unknown): r is ReportRecord => typeof r === 'object' && r !== null && typeof (r as { api?: unknown }).api === 'string';
+
+/**
+ * The records of the stored copy; `damaged` when it could not be read whole (not JSON, not a
+ * list, or an element that is not a record): then its complete records are salvaged.
+ */
+function parseStored(text: string | undefined): { records: ReportRecord[]; damaged: boolean } {
+  if (text === undefined) return { records: [], damaged: false };
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(text);
-    if (Array.isArray(parsed)) {
-      return parsed.filter((r): r is ReportRecord => typeof r === 'object' && r !== null && typeof (r as { api?: unknown }).api === 'string');
-    }
+    parsed = JSON.parse(text);
   } catch {
-    // fall through
+    return { records: salvageList(text).filter(isReport), damaged: true };
   }
-  log.warn('outbox stored copy unreadable', Keys.registrosCola);
-  return [];
+  if (!Array.isArray(parsed)) return { records: [], damaged: true };
+  const records = parsed.filter(isReport);
+  return { records, damaged: records.length !== parsed.length };
 }
 
 function parseOwners(text: string | undefined): Map<string, string> {
@@ -208,9 +214,16 @@ export function createReportOutbox(deps: OutboxDeps): ReportOutbox {
       loading = store
         .readMany([Keys.registrosCola, Keys.registrosColaEquipos])
         .then(
-          ([text, ownerText]) => {
+          async ([text, ownerText]) => {
+            const stored = parseStored(text);
+            if (stored.damaged && text !== undefined) {
+              log.warn('outbox stored copy unreadable', Keys.registrosCola);
+              // The damaged text is kept before the list of its complete records replaces it;
+              // until it is, nothing is written over it and the read is tried again.
+              if (!(await keepUnreadable(store, Keys.registrosColaIlegible, [text]))) return;
+            }
             // Reports made before the read completed stay behind the stored ones.
-            records = [...parseStored(text, log), ...records];
+            records = [...stored.records, ...records];
             owners = new Map([...parseOwners(ownerText), ...owners]);
             listWritten = text;
             ownersWritten = ownerText;

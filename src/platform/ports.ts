@@ -8,6 +8,8 @@ export interface KeyValueBackend {
   getMany?(keys: readonly string[]): Promise<(string | null)[]>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** Every key that holds a value now. */
+  keys(): Promise<string[]>;
   /**
    * Writes (a text) and removals (null), each key at most once, in one transaction: all of them
    * are stored or none. Rejects when the transaction fails.

@@ -34,6 +34,16 @@ export const Keys = {
   mensajesTurno: 'mensajesTurno',
   /** The reports of the open shift with their refusals, for the profile's list; replaced when the next shift opens. */
   reportesTurno: 'reportesTurno',
+  /**
+   * Stored texts of the outbox, the set-aside record and the failed points that could not be read
+   * whole (cut short, a character changed): a JSON list of those texts, oldest first, kept as
+   * they were while their complete records go on in their own key. No removal set holds them:
+   * like the lists they come from, they outlive shifts and sign-outs, for whoever services the
+   * tablet.
+   */
+  registrosColaIlegible: 'registrosColaIlegible',
+  registrosApartadosIlegible: 'registrosApartadosIlegible',
+  gpsErroneosIlegible: 'gpsErroneosIlegible',
 } as const;
 
 export type StoreKey = (typeof Keys)[keyof typeof Keys];

@@ -64,6 +64,7 @@ class Disk {
           this.data.set(key, value);
         }),
       removeItem: (key) => change(() => this.data.delete(key)),
+      keys: () => op(() => [...this.data.keys()]),
     };
   }
 
@@ -375,6 +376,70 @@ describe('FailedPointStore across a restart', () => {
     const t = setup();
     await t.points.resend();
     expect(t.request.calls).toEqual([]);
+  });
+});
+
+describe('FailedPointStore over a damaged store', () => {
+  const page0 = (disk: Disk) => disk.data.get('gpsErroneos-0')!;
+  const lastOfPage0 = (disk: Disk) => (JSON.parse(page0(disk)) as { puntos: GpsPoint[] }).puntos.at(-1)!.distancia;
+
+  test.each<[string, (disk: Disk) => void, (disk: Disk) => number[], boolean]>([
+    ['an index over a hundred million pages', (d) => d.data.set('gpsErroneosIndice', '{"primera":1,"ultima":100000000}'), () => range(0, 40), false],
+    ['an index that points nowhere', (d) => d.data.set('gpsErroneosIndice', '{"primera":50,"ultima":60}'), () => range(0, 40), false],
+    ['no index', (d) => d.data.delete('gpsErroneosIndice'), () => range(0, 40), false],
+    ['an unreadable index', (d) => d.data.set('gpsErroneosIndice', '{"primera":'), () => range(0, 40), false],
+    ['a page cut by one character', (d) => d.data.set('gpsErroneos-0', page0(d).slice(0, -1)), () => range(0, 40), true],
+    [
+      'a page cut inside its last point',
+      (d) => d.data.set('gpsErroneos-0', page0(d).slice(0, -8)),
+      (d) => range(0, 40).filter((i) => i !== lastOfPage0(d)),
+      true,
+    ],
+    ['an empty page left behind', (d) => d.data.set('gpsErroneos-9', '{"equipo":"CAM-01","puntos":[]}'), () => range(0, 40), false],
+    ['a page whose equipment is damaged', (d) => d.data.set('gpsErroneos-0', page0(d).replace('"CAM-01"', '"CAM\\u01"')), () => range(0, 40), true],
+  ])('with %s every complete point is held, resent and removed', async (_, tamper, expected, kept) => {
+    const t = setup();
+    await addAll(t, range(0, 40));
+    await settle();
+    expect(t.disk.data.has('gpsErroneos-1')).toBe(true);
+    const left = expected(t.disk);
+    const before = t.disk.data.get('gpsErroneos-0');
+    tamper(t.disk);
+    const damaged = t.disk.data.get('gpsErroneos-0');
+    await t.restart();
+    expect(t.held()).toEqual(left);
+    expect(await t.stored()).toEqual(left);
+    expect(t.disk.data.get('gpsErroneosIlegible')).toEqual(kept && damaged !== before ? JSON.stringify([damaged]) : undefined);
+    await t.points.resend();
+    expect(t.batches().flat()).toEqual(left);
+    await settle();
+    expect([...t.disk.data.keys()].filter((k) => k.startsWith('gpsErroneos-'))).toEqual([]);
+  });
+
+  test('an earlier version\'s list cut short gives its complete points and is kept aside', async () => {
+    const list = JSON.stringify(range(0, 5).map(point));
+    const t = setup({ gpsErroneos: list.slice(0, -1) });
+    await t.points.load();
+    expect(t.held()).toEqual(range(0, 5));
+    expect(JSON.parse(t.disk.data.get('gpsErroneosIlegible')!)).toEqual([list.slice(0, -1)]);
+    await settle();
+    expect(t.disk.data.has('gpsErroneos')).toBe(false);
+  });
+
+  test('a damaged page is not written over until its text is kept aside', async () => {
+    const t = setup();
+    await addAll(t, range(0, 40));
+    await settle();
+    const cut = t.disk.data.get('gpsErroneos-0')!.slice(0, -1);
+    t.disk.data.set('gpsErroneos-0', cut);
+    t.disk.failWrites = true;
+    await t.restart();
+    t.points.add(point(40));
+    await settle();
+    expect(t.disk.data.get('gpsErroneos-0')).toBe(cut);
+    t.disk.failWrites = false;
+    await t.points.load();
+    expect(t.held()).toEqual(range(0, 41));
   });
 });
 

@@ -15,6 +15,7 @@ import type { GpsPoint } from '../net/records';
 import type { Log } from '../platform/ports';
 import type { KeyValueStore } from '../store/keyValueStore';
 import { gpsPageKey, Keys } from '../store/keys';
+import { keepUnreadable, salvageList } from '../store/salvage';
 
 /** The most characters of one stored page's text: what one stored point rewrites at most. */
 export const PAGE_CHARS = 4000;
@@ -55,14 +56,24 @@ export function paginate(points: readonly GpsPoint[], equipment: string | null):
 
 const isObject = (p: unknown): p is Record<string, unknown> => p !== null && typeof p === 'object' && !Array.isArray(p);
 
-function readList(text: string | undefined): GpsPoint[] {
-  if (text === undefined) return [];
+/** A stored text read leniently: what of it is still complete, and whether it was read whole. */
+interface Read<T> {
+  value: T;
+  damaged: boolean;
+}
+
+/** The list of an earlier version; a damaged one gives its complete points. */
+function readList(text: string | undefined): Read<GpsPoint[]> {
+  if (text === undefined) return { value: [], damaged: false };
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? (value.filter(isObject) as unknown as GpsPoint[]) : [];
+    value = JSON.parse(text);
   } catch {
-    return [];
+    return { value: salvageList(text).filter(isObject) as unknown as GpsPoint[], damaged: true };
   }
+  if (!Array.isArray(value)) return { value: [], damaged: true };
+  const points = value.filter(isObject) as unknown as GpsPoint[];
+  return { value: points, damaged: points.length !== value.length };
 }
 
 function readIndex(text: string | undefined): { first: number; last: number } | undefined {
@@ -78,19 +89,62 @@ function readIndex(text: string | undefined): { first: number; last: number } | 
   return undefined;
 }
 
-function readPage(id: number, text: string | undefined): Page | undefined {
-  if (text === undefined) return undefined;
+/** The equipment at the head of a page's text, as the page is written: {"equipo":...,"puntos":[...]}. */
+const EQUIPMENT_HEAD = /^\{"equipo":("(?:[^"\\]|\\.)*")/;
+
+/** One page; a damaged one gives its complete points, and its equipment when that can still be read. */
+function readPage(id: number, text: string): Read<Page> {
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(text);
-    if (isObject(value) && Array.isArray(value.puntos)) {
-      const points = value.puntos.filter(isObject) as unknown as GpsPoint[];
-      if (points.length === 0) return undefined;
-      return { id, equipment: typeof value.equipo === 'string' ? value.equipo : null, points, chars: text.length };
-    }
+    value = JSON.parse(text);
   } catch {
-    // an unreadable page is read as empty
+    const head = EQUIPMENT_HEAD.exec(text);
+    let equipment: string | null = null;
+    try {
+      if (head) equipment = JSON.parse(head[1]) as string;
+    } catch {
+      // an escape the cut or the damage left half: nobody's, claimed at the next resend
+    }
+    const at = text.indexOf('"puntos"');
+    const points = at < 0 ? [] : (salvageList(text, at).filter(isObject) as unknown as GpsPoint[]);
+    return { value: { id, equipment, points, chars: 0 }, damaged: true };
   }
-  return undefined;
+  if (!isObject(value) || !Array.isArray(value.puntos)) return { value: { id, equipment: null, points: [], chars: 0 }, damaged: true };
+  const points = value.puntos.filter(isObject) as unknown as GpsPoint[];
+  const equipment = typeof value.equipo === 'string' ? value.equipo : null;
+  return { value: { id, equipment, points, chars: text.length }, damaged: points.length !== value.puntos.length };
+}
+
+const PAGE_KEY = /^gpsErroneos-(-?\d+)$/;
+
+/** The id of a page's key, or undefined for any other key. */
+function pageIdOf(key: string): number | undefined {
+  const match = PAGE_KEY.exec(key);
+  if (!match) return undefined;
+  const id = Number(match[1]);
+  return Number.isSafeInteger(id) && gpsPageKey(id) === key ? id : undefined;
+}
+
+/**
+ * Every page the store holds, in id order, found by its key: the index is not trusted to say
+ * where they are (a range it names is never walked), and a damaged page gives what it still holds.
+ */
+async function readAllPages(store: KeyValueStore): Promise<{ pages: Read<Page>[]; texts: string[] }> {
+  const ids = (await store.keys())
+    .map(pageIdOf)
+    .filter((id): id is number => id !== undefined)
+    .sort((a, b) => a - b);
+  if (ids.length === 0) return { pages: [], texts: [] };
+  const texts = await store.readMany(ids.map(gpsPageKey));
+  const pages: Read<Page>[] = [];
+  const found: string[] = [];
+  ids.forEach((id, i) => {
+    const text = texts[i];
+    if (text === undefined) return;
+    pages.push(readPage(id, text));
+    found.push(text);
+  });
+  return { pages, texts: found };
 }
 
 export interface PointPagesDeps {
@@ -131,26 +185,39 @@ export class PointPages {
     return this.loading;
   }
 
+  /**
+   * Reads what the store holds: the pages found by their keys (the index only says whether
+   * an earlier version's list still waits to be read), damaged texts salvaged and kept aside.
+   */
   private async readStored(): Promise<boolean> {
     const { store, log } = this.deps;
-    let indexText: string | undefined;
-    let legacyText: string | undefined;
-    let pageTexts: (string | undefined)[] = [];
     try {
-      [indexText, legacyText] = await store.readMany([Keys.gpsErroneosIndice, Keys.gpsErroneos]);
-      const index = readIndex(indexText);
-      if (index) {
-        const ids = Array.from({ length: Math.max(0, index.last - index.first + 1) }, (_, i) => index.first + i);
-        pageTexts = await store.readMany(ids.map(gpsPageKey));
-        this.firstId = index.first;
-        this.lastId = index.last;
-        this.pages = ids.map((id, i) => readPage(id, pageTexts[i])).filter((p): p is Page => p !== undefined);
-        this.indexWritten = indexText;
-        this.isLoaded = true;
+      const [indexText, legacyText] = await store.readMany([Keys.gpsErroneosIndice, Keys.gpsErroneos]);
+      const { pages: found, texts } = await readAllPages(store);
+      const legacy = readList(legacyText);
+      const damaged = found.flatMap((p, i) => (p.damaged ? [texts[i]] : []));
+      if (legacy.damaged && legacyText !== undefined) damaged.push(legacyText);
+      if (damaged.length > 0) {
+        log.warn('gps.failedPoints.unreadable', Keys.gpsErroneosIlegible);
+        // Kept as they were before anything is written over them; until then the read is tried again.
+        if (!(await keepUnreadable(store, Keys.gpsErroneosIlegible, damaged))) return false;
+      }
+      const pages = found.map((p) => p.value);
+      if (readIndex(indexText) === undefined && legacyText !== undefined) {
+        this.migrate(legacy.value, pages);
+      } else {
+        this.adopt(pages, indexText);
         // Read and stored as pages by an earlier run that stopped before removing it.
         if (legacyText !== undefined) void store.tryRemove(Keys.gpsErroneos);
-      } else {
-        this.migrate(readList(legacyText), legacyText !== undefined);
+      }
+      // A damaged page is written again as it was salvaged; one left with nothing goes, unless
+      // a migrated page has taken its key.
+      for (const { value: page, damaged: isDamaged } of found) {
+        if (this.pages.includes(page)) {
+          if (isDamaged) this.writePage(page);
+        } else if (!this.pages.some((p) => p.id === page.id)) {
+          this.removePage(page.id);
+        }
       }
     } catch {
       log.warn('gps.failedPoints.readFailed', Keys.gpsErroneosIndice);
@@ -162,26 +229,37 @@ export class PointPages {
     return true;
   }
 
+  /** The pages found become the store; the index is written again when it did not say where they are. */
+  private adopt(found: Page[], indexText: string | undefined): void {
+    this.pages = found.filter((p) => p.points.length > 0);
+    this.lastId = found.reduce((last, p) => Math.max(last, p.id), -1);
+    this.firstId = this.pages[0]?.id ?? this.lastId + 1;
+    this.indexWritten = indexText;
+    this.isLoaded = true;
+    if (indexText !== undefined || this.pages.length > 0) this.writeIndex();
+  }
+
   /**
    * The earlier version's list becomes the first pages. They are stored before the index, and
    * the list removed after it: a stop in between reads the list again into the same pages.
+   * Pages found beside it that those do not overwrite are kept around them, in id order.
    */
-  private migrate(points: GpsPoint[], present: boolean): void {
+  private migrate(points: GpsPoint[], found: Page[]): void {
     const equipment = this.deps.claimant();
-    this.firstId = 0;
-    this.lastId = -1;
-    this.pages = [];
-    for (const run of paginate(points, equipment)) {
-      this.lastId += 1;
-      this.pages.push({ id: this.lastId, equipment, points: run, chars: 0 });
-    }
+    const runs = paginate(points, equipment);
+    const migrated = runs.map((run, id): Page => ({ id, equipment, points: run, chars: 0 }));
+    const before = found.filter((p) => p.id < 0 && p.points.length > 0);
+    const after = found.filter((p) => p.id >= migrated.length && p.points.length > 0);
+    this.pages = [...before, ...migrated, ...after];
+    this.lastId = Math.max(migrated.length - 1, ...found.map((p) => p.id));
+    this.firstId = this.pages[0]?.id ?? this.lastId + 1;
     this.isLoaded = true;
     if (this.pages.length === 0) {
-      if (present) void this.deps.store.tryRemove(Keys.gpsErroneos);
+      void this.deps.store.tryRemove(Keys.gpsErroneos);
       return;
     }
-    this.deps.log.info('gps.failedPoints.migrated', String(points.length));
-    for (const page of this.pages) this.writePage(page);
+    if (migrated.length > 0) this.deps.log.info('gps.failedPoints.migrated', String(points.length));
+    for (const page of migrated) this.writePage(page);
     this.writeIndex();
     void this.deps.store.tryRemove(Keys.gpsErroneos);
   }
@@ -332,22 +410,17 @@ export class PointPages {
 
 /**
  * The failed points as the store holds them now, page by page with their equipment, oldest
- * first: the pages when an index exists, else an earlier version's list (of no known
+ * first: the pages it holds, or while no index exists an earlier version's list (of no known
  * equipment). For tests and diagnostics; queue it behind the writes it should see.
  */
 export async function readStoredPages(store: KeyValueStore): Promise<{ equipment: string | null; points: GpsPoint[] }[]> {
   const [indexText, legacyText] = await store.readMany([Keys.gpsErroneosIndice, Keys.gpsErroneos]);
-  const index = readIndex(indexText);
-  if (!index) {
-    const points = readList(legacyText);
+  if (readIndex(indexText) === undefined && legacyText !== undefined) {
+    const points = readList(legacyText).value;
     return points.length > 0 ? [{ equipment: null, points }] : [];
   }
-  const ids = Array.from({ length: Math.max(0, index.last - index.first + 1) }, (_, i) => index.first + i);
-  const texts = await store.readMany(ids.map(gpsPageKey));
-  return ids
-    .map((id, i) => readPage(id, texts[i]))
-    .filter((p): p is Page => p !== undefined)
-    .map(({ equipment, points }) => ({ equipment, points }));
+  const { pages } = await readAllPages(store);
+  return pages.filter((p) => p.value.points.length > 0).map(({ value: { equipment, points } }) => ({ equipment, points }));
 }
 
 /** The stored failed points, oldest first, of every equipment (see `readStoredPages`). */
