@@ -1,6 +1,7 @@
 // What waits to be delivered, under the faults that used to lose or reorder it: a report answered
 // 500, an endpoint that keeps failing, a 12-hour backlog of points, a reload while it is resent.
 import type { Page } from '@playwright/test';
+import { readAllPages } from '../server/control/readPages';
 import { AT_ORIGIN, INICIAR_ACTIVIDAD, TICK, log, openShift, press, ticks, type Sim } from './drive';
 import { TRUCK, expect, storeOp, test } from './fixtures';
 
@@ -8,7 +9,7 @@ const INICIAR_DEMORA = 'api/dispatch/iniciarDemora';
 const GPS_ARRAY = 'api/dispatch/enviarGPSArray';
 
 type Point = { id: number; source: string; fecha_hora: string };
-const pointsOf = async (sim: Sim): Promise<Point[]> => (await fetch(`${sim.url}/sim/gps?equipment=${TRUCK.code}`)).json();
+const pointsOf = (sim: Sim): Promise<Point[]> => readAllPages<Point>(`${sim.url}/sim/gps?equipment=${TRUCK.code}`);
 /** Rows the simulator handled itself (not a scripted reply) for one endpoint. */
 const handled = async (sim: Sim, endpoint: string, after = 0) => (await log(sim, after)).filter((r) => r.endpoint === endpoint && !r.scripted);
 
