@@ -112,14 +112,20 @@ export function buildSimulator(options: SimulatorOptions): FastifyInstance {
   const state = new MineState(db, settings, now, options.fleet?.size ?? 0);
   const scripts = new ScriptQueue(db);
 
-  const delays = new PendingDelays();
   const limits: Limits = { ...defaultLimits, ...options.limits };
+  const delays = new PendingDelays();
   // Its waits are real ones, whatever clock the simulator's records follow.
   const throttle = new SignInThrottle(limits, Date.now);
   const hostNames = ownHostNames(settings.controlHosts);
 
   // Closing drops open connections at once: a terminal's keep-alive socket must not hold a test's teardown.
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, forceCloseConnections: true });
+  // Node's own time-out of a request that never arrives whole (slow headers too) backs up the body's.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    forceCloseConnections: true,
+    requestTimeout: Math.max(2 * limits.bodyTimeoutMs, 10_000),
+  });
   app.addHook('preClose', async () => delays.cancelAll());
   app.addHook('onClose', async () => db.close());
 
