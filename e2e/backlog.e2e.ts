@@ -2,6 +2,7 @@
 // 500, an endpoint that keeps failing, a 12-hour backlog of points, a reload while it is resent.
 import type { Page } from '@playwright/test';
 import { SET_ASIDE_AFTER_MS } from '../src/delivery/failureRun';
+import { readAllPages } from '../server/control/readPages';
 import { AT_ORIGIN, INICIAR_ACTIVIDAD, TICK, log, openShift, press, storedFailedPoints, ticks, type Sim } from './drive';
 import { TRUCK, expect, shot, storeOp, test } from './fixtures';
 
@@ -11,7 +12,7 @@ const INICIAR_ESPERA = 'api/dispatch/iniciarEspera';
 const GPS_ARRAY = 'api/dispatch/enviarGPSArray';
 
 type Point = { id: number; source: string; fecha_hora: string };
-const pointsOf = async (sim: Sim): Promise<Point[]> => (await fetch(`${sim.url}/sim/gps?equipment=${TRUCK.code}`)).json();
+const pointsOf = (sim: Sim): Promise<Point[]> => readAllPages<Point>(`${sim.url}/sim/gps?equipment=${TRUCK.code}`);
 /** Rows the simulator handled itself (not a scripted reply) for one endpoint. */
 const handled = async (sim: Sim, endpoint: string, after = 0) => (await log(sim, after)).filter((r) => r.endpoint === endpoint && !r.scripted);
 

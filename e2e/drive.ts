@@ -1,6 +1,7 @@
 // Driving the terminal on the page's paused clock against the simulator: the shift opened with
 // the browser's position, ticks run one by one, the simulator's log and stored points read back.
 import type { BrowserContext, Page } from '@playwright/test';
+import { readAllPages } from '../server/control/readPages';
 import { ROUTES } from '../server/seed';
 import { LOADER, TRUCK, acceptRouteAlert, signIn, startShift, storeOp } from './fixtures';
 
@@ -41,7 +42,7 @@ export type StoredPoint = { id: number; source: string; fecha_hora: string; lati
 const pointMarks = new WeakMap<Sim, number>();
 
 export async function allPoints(sim: Sim, code: string): Promise<StoredPoint[]> {
-  return (await fetch(`${sim.url}/sim/gps?equipment=${code}`)).json();
+  return readAllPages<StoredPoint>(`${sim.url}/sim/gps?equipment=${code}`);
 }
 
 export async function markPoints(sim: Sim) {

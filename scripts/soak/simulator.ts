@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildSimulator } from '../../server/app';
+import { readAllPages } from '../../server/control/readPages';
 import { clock, WEB } from './settings';
 
 export class Simulator {
@@ -48,7 +49,7 @@ export class Simulator {
   }
 
   async points(equipment: string): Promise<StoredPoint[]> {
-    return (await fetch(`${this.url}/sim/gps?equipment=${equipment}`)).json() as Promise<StoredPoint[]>;
+    return readAllPages<StoredPoint>(`${this.url}/sim/gps?equipment=${equipment}`);
   }
 }
 export type Row = { id: number; endpoint: string; receivedAt: string; status: number | null; scripted: boolean; body: Record<string, unknown> | null };

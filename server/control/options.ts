@@ -10,4 +10,6 @@ export interface ControlOptions {
   endpoints: readonly string[];
   /** Lets other machines in with "Authorization: Bearer <token>"; this machine always gets in. */
   controlToken?: string;
+  /** The most of stored bodies one page of the log carries. */
+  pageBodyBytes: number;
 }

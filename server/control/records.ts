@@ -1,37 +1,39 @@
-// The control API's reads of what the simulator recorded: requests received, GPS points and voice
-// replies.
+// The control API's reads of what the simulator recorded, each a page at a time (see paging.ts):
+// requests received, GPS points and voice replies.
 
 import type { FastifyInstance } from 'fastify';
-import { equipmentFilter, problem, queryOr400, WHOLE } from './bodies';
+import { equipmentFilter, problem, WHOLE } from './bodies';
+import { NEXT_PAGE_HEADER, PAGE_DEFAULT, PAGE_MAX, pageOf, pageQueryOr400 } from './paging';
 import type { ControlOptions } from './options';
 
-export const RECEIVED_PAGE_DEFAULT = 500;
-export const RECEIVED_PAGE_MAX = 5000;
+export const RECEIVED_PAGE_DEFAULT = PAGE_DEFAULT;
+export const RECEIVED_PAGE_MAX = PAGE_MAX;
 
-export function recordRoutes(app: FastifyInstance, { state }: ControlOptions): void {
-  // A page of the log, oldest first: rows after the id `after` (0 unless given), at most `limit` of
-  // them (500 unless given). The reply stays a plain list; when more rows follow, the header
-  // X-Next-After holds the `after` of the next page.
+export function recordRoutes(app: FastifyInstance, { state, pageBodyBytes }: ControlOptions): void {
+  // A page of the log is also bounded by the size of the bodies it carries (one row at least), so
+  // a few large bodies cannot make one reply of gigabytes.
   app.get('/received', async (request, reply) => {
-    const q = queryOr400(request, reply, ['endpoint', 'equipment', 'after', 'limit'] as const);
+    const q = pageQueryOr400(request, reply, ['endpoint', 'equipment'] as const);
     if (!q) return reply;
-    if (q.after !== undefined && !WHOLE.test(q.after)) return problem(reply, 400, 'after must be a whole number');
-    if (q.limit !== undefined && (!WHOLE.test(q.limit) || Number(q.limit) < 1 || Number(q.limit) > RECEIVED_PAGE_MAX)) {
-      return problem(reply, 400, `limit must be a whole number from 1 to ${RECEIVED_PAGE_MAX}`);
-    }
     const equipment = equipmentFilter(state, q.equipment);
-    const limit = q.limit === undefined ? RECEIVED_PAGE_DEFAULT : Number(q.limit);
-    const found = state.db
-      .prepare(
-        `SELECT * FROM received WHERE (? IS NULL OR endpoint = ?) AND (? IS NULL OR equipment = ?) AND id > ?
-         ORDER BY id LIMIT ?`,
-      )
-      .all(q.endpoint ?? null, q.endpoint ?? null, equipment, equipment, Number(q.after ?? 0), limit + 1) as {
+    const filter = 'WHERE (? IS NULL OR endpoint = ?) AND (? IS NULL OR equipment = ?) AND id > ?';
+    const args = [q.endpoint ?? null, q.endpoint ?? null, equipment, equipment, q.after];
+    const sizes = state.db.prepare(`SELECT id, body_bytes FROM received ${filter} ORDER BY id LIMIT ?`).all(...args, q.limit + 1) as {
+      id: number; body_bytes: number;
+    }[];
+    let taken = 0;
+    let bytes = 0;
+    while (taken < Math.min(sizes.length, q.limit) && (taken === 0 || bytes + sizes[taken].body_bytes <= pageBodyBytes)) {
+      bytes += sizes[taken].body_bytes;
+      taken++;
+    }
+    const rows = taken === 0 ? [] : (state.db
+      .prepare(`SELECT * FROM received ${filter} AND id <= ? ORDER BY id`)
+      .all(...args, sizes[taken - 1].id) as {
       id: number; method: string; endpoint: string; equipment: string | null; received_at: string;
       status: number | null; scripted: number; body: string | null;
-    }[];
-    const rows = found.slice(0, limit);
-    if (found.length > limit) reply.header('X-Next-After', String(rows[rows.length - 1].id));
+    }[]);
+    if (sizes.length > taken) reply.header(NEXT_PAGE_HEADER, String(rows[rows.length - 1].id));
     return rows.map((r) => ({
       id: r.id,
       method: r.method,
@@ -45,24 +47,26 @@ export function recordRoutes(app: FastifyInstance, { state }: ControlOptions): v
   });
 
   app.get('/gps', async (request, reply) => {
-    const q = queryOr400(request, reply, ['equipment'] as const);
+    const q = pageQueryOr400(request, reply, ['equipment'] as const);
     if (!q) return reply;
     const equipment = equipmentFilter(state, q.equipment);
-    return state.db
-      .prepare('SELECT * FROM gps_points WHERE (? IS NULL OR equipment = ?) ORDER BY id')
-      .all(equipment, equipment);
+    const found = state.db
+      .prepare('SELECT * FROM gps_points WHERE (? IS NULL OR equipment = ?) AND id > ? ORDER BY id LIMIT ?')
+      .all(equipment, equipment, q.after, q.limit + 1) as { id: number }[];
+    return pageOf(reply, found, q.limit);
   });
 
   app.get('/voice-replies', async (request, reply) => {
-    const q = queryOr400(request, reply, ['equipment'] as const);
+    const q = pageQueryOr400(request, reply, ['equipment'] as const);
     if (!q) return reply;
     const equipment = equipmentFilter(state, q.equipment);
-    return state.db
+    const found = state.db
       .prepare(
         `SELECT id, report_id AS idReporte, parent_id AS idMensajePadre, equipment, received_at AS receivedAt,
-         length(audio) AS bytes FROM voice_replies WHERE (? IS NULL OR equipment = ?) ORDER BY id`,
+         length(audio) AS bytes FROM voice_replies WHERE (? IS NULL OR equipment = ?) AND id > ? ORDER BY id LIMIT ?`,
       )
-      .all(equipment, equipment);
+      .all(equipment, equipment, q.after, q.limit + 1) as { id: number }[];
+    return pageOf(reply, found, q.limit);
   });
 
   app.get('/voice-replies/:id', async (request, reply) => {

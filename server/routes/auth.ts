@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { Endpoint, recoveryPath } from '../../src/net/records';
 import { RECOVERY_LOCALES } from '../../src/net/endpoints';
 import { apiRoute, bodyOf, currentEquipment } from '../http';
+import type { SignInThrottle } from '../guards/signInThrottle';
+import type { PendingDelays } from '../scripts';
 import type { MineState } from '../state';
 
 function samePassword(given: unknown, expected: string): boolean {
@@ -29,17 +31,34 @@ const RECOVERY_TEXTS = {
   },
 } as const;
 
-export async function authRoutes(app: FastifyInstance, { state }: { state: MineState }): Promise<void> {
+interface AuthOptions {
+  state: MineState;
+  throttle: SignInThrottle;
+  delays: PendingDelays;
+}
+
+export async function authRoutes(app: FastifyInstance, { state, throttle, delays }: AuthOptions): Promise<void> {
   app.post(
     ...apiRoute(Endpoint.signIn, { attribute: (b) => state.byCode(b.codigo)?.code ?? null }),
-    async (request) => {
+    async (request, reply) => {
       const { codigo, clave } = bodyOf(request);
       const equipment = state.byCode(codigo);
+      // Guesses at one code from one address are slowed down, the right password too, so a quick
+      // answer never tells which guess was right.
+      const key = `${request.socket.remoteAddress ?? ''} ${equipment?.code ?? (typeof codigo === 'string' ? codigo.trim().toUpperCase().slice(0, 64) : '')}`;
+      const turn = throttle.turn(key);
+      if (turn.waitMs > 0 && !(await delays.wait(turn.waitMs, request))) {
+        reply.hijack();
+        request.raw.socket.destroy();
+        return reply;
+      }
       // A refusal is a 200 with ok false: the terminal also posts this behind its sign-out check,
       // through the requester that would take a 401 for an expired session.
-      if (!equipment || !samePassword(clave, equipment.password)) {
+      if (!turn.checks || !equipment || !samePassword(clave, equipment.password)) {
+        if (turn.checks) throttle.failed(key);
         return { ok: false, message: 'Credenciales incorrectas' };
       }
+      throttle.succeeded(key);
       return { ok: true, token: state.tokens.issueSignIn(equipment.code), message: `Bienvenido, ${equipment.code}` };
     },
   );

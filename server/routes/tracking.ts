@@ -3,8 +3,16 @@
 import type { FastifyInstance } from 'fastify';
 import { Endpoint } from '../../src/net/records';
 import { accepted, apiRoute, bodyOf, currentEquipment, refused } from '../http';
+import { MAX_BATCH_POINTS } from '../limits';
 import type { MineState } from '../state';
 import { gpsReading, gpsReplyText, parseGpsBatch } from '../wire';
+
+/** The points of a batch's text, counted without splitting it. */
+function pointCount(text: string): number {
+  let count = 1;
+  for (let at = text.indexOf(';'); at >= 0; at = text.indexOf(';', at + 1)) count++;
+  return count;
+}
 
 const validCoordinates = (lat: number | null, lon: number | null): lat is number => lat !== null && lon !== null;
 
@@ -38,7 +46,9 @@ export async function trackingRoutes(app: FastifyInstance, { state }: { state: M
 
   app.post(...apiRoute(Endpoint.enviarGPSArray), async (request) => {
     const equipment = currentEquipment(request);
-    const parsed = parseGpsBatch(bodyOf(request).data);
+    const { data } = bodyOf(request);
+    if (typeof data === 'string' && pointCount(data) > MAX_BATCH_POINTS) return refused(`El lote trae más de ${MAX_BATCH_POINTS} puntos`);
+    const parsed = parseGpsBatch(data);
     if ('error' in parsed) return refused(parsed.error);
     // Late points of a report closed since are still welcome: that is what the batch is for.
     const reports = parsed.points.map((point) => state.reportOf(equipment.code, point.IdReporteControl));

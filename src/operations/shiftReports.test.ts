@@ -12,6 +12,10 @@ const start = (second: number, idActividad = 271): ReportRecord => ({
   api: 'api/dispatch/iniciarActividad',
   idReporteControl: 7,
   idActividad,
+  observacion: '',
+  idMaterial: -1,
+  idLugar: -1,
+  idActividadFinalizar: -1,
   fechaHora: `20260101 10:00:0${second}`,
 });
 const delay = (second: number): ReportRecord => ({
