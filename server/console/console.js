@@ -98,7 +98,7 @@ const map = new maplibregl.Map({
 });
 map.touchZoomRotate.disableRotation();
 maplibregl.setWorkerUrl('/sim/console/maplibre-gl-worker.mjs');
-map.addControl(new maplibregl.NavigationControl({ showCompass: false }), 'top-left');
+map.addControl(new maplibregl.NavigationControl({ showCompass: false }), 'top-right');
 
 const mapReady = new Promise((resolve) => map.on('load', resolve));
 
@@ -289,7 +289,8 @@ function operatorText(e) {
   return operador === `Operador ${dni}` ? operador : `${operador} (DNI ${dni})`;
 }
 
-const crewText = (e) => (e.openReport ? `${e.openReport.operador} · ${e.openReport.turno}` : e.tipoEquipo);
+/** The shift first: it reads whole in a narrow column, where a long name is cut. */
+const crewText = (e) => (e.openReport ? `${e.openReport.turno} · ${e.openReport.operador}` : e.tipoEquipo);
 
 function activityText(e) {
   if (!e.openReport) return 'Sin reporte abierto';
@@ -328,15 +329,19 @@ function pointText(e) {
   return age(e.lastPoint.ageSeconds);
 }
 
+/** A cell of one line; what does not fit is cut, and whole in its tooltip. */
+const cell = (text, className = '') => `<td${className ? ` class="${className}"` : ''} title="${escape(text)}">${escape(text)}</td>`;
+
 function drawList() {
   const rows = latest.map((e) => {
-    const badges = `${e.coverageLost ? '<span class="badge cut">SIN COBERTURA</span>' : ''}${e.fleet ? '<span class="badge fleet">flota</span>' : ''}`;
-    const pointClass = e.lastPoint && e.lastPoint.ageSeconds > STALE_S ? ' class="stale"' : '';
+    const stale = e.lastPoint && e.lastPoint.ageSeconds > STALE_S ? 'stale' : '';
     const tick = `<input type="checkbox" data-tick="${escape(e.code)}" aria-label="Marcar ${escape(e.code)}"${ticked.has(e.code) ? ' checked' : ''}>`;
+    const code = `<td title="${escape(`${e.tipoEquipo}${e.fleet ? ', de la flota del simulador' : ''}`)}"><span class="code${e.fleet ? ' fleet' : ''}">${escape(e.code)}</span></td>`;
+    const point = e.coverageLost
+      ? `<td title="${escape(pointText(e))}"><span class="badge cut">SIN COBERTURA</span></td>`
+      : cell(pointText(e), stale);
     return `<tr class="row${e.code === chosen ? ' chosen' : ''}" data-code="${escape(e.code)}">
-      <td class="tick">${tick}</td><td><span class="code">${escape(e.code)}</span>${badges}<div class="note">${escape(crewText(e))}</div></td>
-      <td>${escape(activityShort(e))}<div class="note">${escape(placeText(e.lastPoint))}</div></td>
-      <td${pointClass}>${escape(pointText(e))}</td></tr>`;
+      <td class="tick">${tick}</td>${code}${cell(e.openReport ? crewText(e) : '—', e.openReport ? '' : 'none')}${cell(activityShort(e))}${cell(placeText(e.lastPoint))}${point}</tr>`;
   });
   document.querySelector('#fleet tbody').innerHTML = rows.join('');
 }
@@ -474,6 +479,8 @@ $('texts-form').addEventListener('submit', async (event) => {
 });
 
 
+$('unchoose').addEventListener('click', () => choose(null));
+
 function choose(code) {
   if (code !== chosen) {
     history = [];
@@ -493,6 +500,7 @@ function drawChosen() {
   $('selected').hidden = !e;
   if (!e) return;
   $('selected-code').textContent = `${e.code} · ${e.tipoEquipo}`;
+  $('selected-code').title = e.fleet ? 'De la flota del simulador' : '';
   const p = e.lastPoint;
   const pending = [
     e.pendingGps.messages > 0 ? `${e.pendingGps.messages} mensaje(s)` : '',
