@@ -18,6 +18,27 @@ const tokenDialog = $('token-dialog');
 
 class AccessRefused extends Error {}
 
+/** A call the control API refused; the console says why in its own words, never in the server's. */
+class Refused extends Error {
+  constructor(status) {
+    super(refusalText(status));
+    this.status = status;
+  }
+}
+
+function refusalText(status) {
+  switch (status) {
+    case 400:
+      return 'El simulador no aceptó la solicitud.';
+    case 404:
+      return 'El simulador no encontró lo pedido.';
+    case 409:
+      return 'El simulador no puede hacerlo ahora.';
+    default:
+      return status >= 500 ? `El simulador falló (error ${status}).` : `El simulador respondió con el código ${status}.`;
+  }
+}
+
 /** Waiters for the token typed into the dialog; one dialog answers all the calls that met a 401. */
 let tokenWaiters = [];
 
@@ -31,7 +52,10 @@ function askForToken(retry) {
 $('token-form').addEventListener('submit', (event) => {
   event.preventDefault();
   const token = $('token-input').value.trim();
-  if (token === '') return;
+  if (token === '') {
+    $('token-error').textContent = 'Escriba el token.';
+    return;
+  }
   sessionStorage.setItem(TOKEN_KEY, token);
   $('token-input').value = '';
   tokenDialog.close();
@@ -69,7 +93,12 @@ async function exchange(method, verb, body, as = 'json') {
     const token = sessionStorage.getItem(TOKEN_KEY);
     if (token) headers.Authorization = `Bearer ${token}`;
     if (body !== undefined) headers['Content-Type'] = 'application/json';
-    const response = await fetch(`/sim/${verb}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    let response;
+    try {
+      response = await fetch(`/sim/${verb}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    } catch {
+      throw new Error('Sin conexión con el simulador.');
+    }
     if (response.status === 403) {
       throw new AccessRefused('La consola solo responde en la máquina del simulador: inícielo con SIM_CONTROL_TOKEN para usarla desde otras.');
     }
@@ -81,7 +110,7 @@ async function exchange(method, verb, body, as = 'json') {
     }
     if (as === 'blob' && response.ok) return { body: await response.blob(), headers: response.headers };
     const json = await response.json().catch(() => ({}));
-    if (!response.ok) throw new Error(json.message ?? `Error ${response.status}`);
+    if (!response.ok) throw new Refused(response.status);
     return { json, headers: response.headers };
   }
 }
@@ -92,6 +121,16 @@ const map = new maplibregl.Map({
   container: 'map',
   style: { version: 8, sources: {}, layers: [{ id: 'ground', type: 'background', paint: { 'background-color': GROUND } }] },
   center: [-77.085304, -11.998247],
+  // The library's own texts, in the console's language.
+  locale: {
+    'Map.Title': 'Mapa de la mina',
+    'Marker.Title': 'Marcador del mapa',
+    'NavigationControl.ZoomIn': 'Acercar',
+    'NavigationControl.ZoomOut': 'Alejar',
+    'NavigationControl.ResetBearing': 'Apuntar al norte',
+    'AttributionControl.ToggleAttribution': 'Mostrar u ocultar la atribución',
+    'Popup.Close': 'Cerrar',
+  },
   zoom: 15.4,
   dragRotate: false,
   attributionControl: false,
@@ -123,6 +162,7 @@ async function drawMine() {
     const element = document.createElement('div');
     element.className = `zone-name ${feature.properties.role}`;
     element.textContent = feature.properties.nombre;
+    element.setAttribute('aria-label', feature.properties.nombre);
     zoneNames.push({ element, marker: new maplibregl.Marker({ element, anchor: 'bottom', offset: [0, -2] }).setLngLat([(west + east) / 2, top[1]]).addTo(map) });
   }
   const bounds = new maplibregl.LngLatBounds();
@@ -596,7 +636,10 @@ async function readHistory() {
 $('history').addEventListener('click', (event) => {
   const cancel = event.target.closest('button[data-cancel]');
   if (cancel) {
-    void act('cancel-message', { id: Number(cancel.dataset.cancel) }, 'Mensaje cancelado: ya no sale en la respuesta GPS');
+    void act('cancel-message', { id: Number(cancel.dataset.cancel) }, 'Mensaje cancelado: ya no sale en la respuesta GPS', {
+      409: 'El mensaje ya salió en una respuesta GPS o ya estaba cancelado.',
+      404: 'El mensaje ya no está en el historial.',
+    });
     return;
   }
   const play = event.target.closest('button[data-play]');
@@ -650,25 +693,40 @@ function result(text, failed = false) {
   line.classList.toggle('error', failed);
 }
 
-async function act(verb, body, done) {
+/** One action of the dispatcher: its own text when done, and per refusal the reason in its words. */
+async function act(verb, body, done, refusals = {}) {
+  let ok = false;
   try {
     await call('POST', verb, body);
     result(done);
+    ok = true;
   } catch (error) {
-    result(error.message, true);
+    result((error instanceof Refused && refusals[error.status]) || error.message, true);
   }
   await refresh();
+  return ok;
 }
 
-$('message-form').addEventListener('submit', (event) => {
+$('message-form').addEventListener('submit', async (event) => {
   event.preventDefault();
+  if (!chosen) return;
   const text = $('message-text').value.trim();
-  if (!chosen || text === '') return;
   const via = new FormData(event.target).get('via');
+  if (text === '') {
+    result('Escriba el mensaje antes de enviarlo.', true);
+    $('message-text').focus();
+    return;
+  }
+  if (via === 'gps' && RESERVED.test(text)) {
+    result(RESERVED_TEXT, true);
+    return;
+  }
   const code = chosen;
-  void act('message', { equipment: code, text, via }, via === 'gps' ? `Mensaje para ${code} en su próxima respuesta GPS` : `Mensaje agregado a la lista de ${code}`).then(() => {
-    $('message-text').value = '';
+  const sent = await act('message', { equipment: code, text, via }, via === 'gps' ? `Mensaje para ${code} en su próxima respuesta GPS` : `Mensaje agregado a la lista de ${code}`, {
+    409: `${code} no tiene un reporte abierto: el mensaje no se agregó a su lista.`,
+    404: `El simulador no conoce el equipo ${code}.`,
   });
+  if (sent) $('message-text').value = '';
 });
 
 $('route-change').addEventListener('click', () => {
@@ -698,7 +756,7 @@ $('close-report').addEventListener('click', () => {
     return;
   }
   closeArmed = false;
-  void act('close-report', { equipment: chosen }, `Reporte de ${chosen} cerrado`);
+  void act('close-report', { equipment: chosen }, `Reporte de ${chosen} cerrado`, { 409: `${chosen} no tiene un reporte abierto.` });
 });
 
 // --- the refresh ---
