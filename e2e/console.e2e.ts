@@ -120,6 +120,9 @@ test.describe('the dispatcher console', () => {
       });
       const dialog = dispatcher.getByRole('dialog', { name: 'Token de control' });
       await expect(dialog).toBeVisible();
+      // Sent empty, it answers in the console's own words, not the browser's.
+      await dialog.getByRole('button', { name: 'Entrar' }).click();
+      await expect(dialog.getByText('Escriba el token.')).toBeVisible();
       await dialog.getByLabel('Token').fill('not-the-token');
       await dialog.getByRole('button', { name: 'Entrar' }).click();
       await expect(dialog.getByText('El token no es válido.')).toBeVisible();

@@ -101,10 +101,11 @@ test('where everyone is and who is on it: the zones named on the map, each one\'
     for (const name of ['Tajo Norte - Zona de carguío', 'Botadero Norte', 'Chancadora Primaria', 'Stock de Mineral', 'Botadero Sur']) {
       await expect(dispatcher.locator('.zone-name', { hasText: name })).toBeVisible();
     }
-    await expect(dispatcher.locator('.marker')).toHaveCount(FLEET, { timeout: 15_000 });
+    // The fleet's own, and the terminals' of an earlier test.
+    await expect.poll(() => dispatcher.locator('.marker').count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(FLEET);
     // Who is on it, from its shift report, and how long its activity has run.
     const row = fleetRow(dispatcher, 'VOL-102');
-    await expect(row).toContainText(/Operador 4000\d{4} · (Mañana|Noche)/);
+    await expect(row).toContainText(/(Mañana|Noche) · Operador 4000\d{4}/);
     await expect(row).toContainText(/(Cuadrado y carguío|Viaje cargado|Descarga|Viaje vacío) · \d+ (s|min)/, { timeout: 15_000 });
     await row.getByRole('cell').nth(1).click();
     const facts = dispatcher.getByRole('region', { name: 'Equipo seleccionado' });
@@ -131,6 +132,41 @@ test('where everyone is and who is on it: the zones named on the map, each one\'
       expect(covered).toEqual([]);
     }
     await shot(dispatcher, 'console-places');
+  } finally {
+    await dispatcher.context().close();
+  }
+});
+
+test('the list stays in view with every equipment at 1280×800, the panel and the message to the ticked over the map', async ({ browser }) => {
+  const dispatcher = await openConsole(browser, url);
+  try {
+    const rows = dispatcher.locator('#fleet tbody tr');
+    await expect(rows).toHaveCount(FLEET + 2);
+    await fleetRow(dispatcher, 'VOL-105').getByRole('cell').nth(1).click();
+    for (const code of ['VOL-103', 'VOL-104']) await fleetRow(dispatcher, code).getByLabel(`Marcar ${code}`).check();
+    const panel = dispatcher.getByRole('region', { name: 'Equipo seleccionado' });
+    const bulk = dispatcher.getByRole('form', { name: 'Mensaje a los marcados' });
+    await expect(panel).toBeVisible();
+    await expect(bulk).toBeVisible();
+
+    const list = (await dispatcher.locator('#side').boundingBox())!;
+    const map = (await dispatcher.getByLabel('Mapa de la mina').boundingBox())!;
+    for (const box of [await panel.boundingBox(), await bulk.boundingBox()]) {
+      // Over the map, never over the list.
+      expect(box!.x).toBeGreaterThanOrEqual(map.x);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(list.x);
+      expect(box!.y + box!.height).toBeLessThanOrEqual(800);
+    }
+    for (let i = 0; i < FLEET + 2; i++) {
+      const box = (await rows.nth(i).boundingBox())!;
+      expect(box.y, `row ${i}`).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height, `row ${i}`).toBeLessThanOrEqual(800);
+    }
+    expect(await dispatcher.evaluate(() => document.scrollingElement!.scrollHeight)).toBeLessThanOrEqual(800);
+    await shot(dispatcher, 'console-twenty');
+
+    await panel.getByRole('button', { name: 'Cerrar panel' }).click();
+    await expect(panel).toBeHidden();
   } finally {
     await dispatcher.context().close();
   }

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { ROUTES } from '../server/seed';
 import { chosenPanel, fleetRow, historyList, openConsole } from './consolePage';
-import { TRUCK, acceptRouteAlert, expect, shot, signIn, startShift, test } from './fixtures';
+import { LOADER, TRUCK, acceptRouteAlert, expect, shot, signIn, startShift, test } from './fixtures';
 
 // The terminal on the real clock, standing at the start of its first haul road; its microphone is
 // Chromium's fake one, granted without a prompt.
@@ -78,6 +78,36 @@ test('the history shows what came back from the cab: delivered, cancelled, seen,
     await expect(panel.getByText(new RegExp(`Respuesta de voz de ${TRUCK.code} de las ${TIME}`))).toBeVisible();
     await expect.poll(() => player.evaluate((a: HTMLAudioElement) => a.currentTime), { timeout: 10_000 }).toBeGreaterThan(0);
     await shot(dispatcher, 'console-history');
+  } finally {
+    await dispatcher.context().close();
+  }
+});
+
+test('every text of the console is its own Spanish: an empty send, a refusal, the map\'s controls', async ({ browser, sim }) => {
+  await sim.control('close-report', { equipment: LOADER.code }).catch(() => undefined);
+  const dispatcher = await openConsole(browser, sim.url);
+  try {
+    await fleetRow(dispatcher, LOADER.code).click();
+    const panel = chosenPanel(dispatcher);
+    await panel.getByRole('button', { name: 'Enviar mensaje' }).click();
+    await expect(panel.getByText('Escriba el mensaje antes de enviarlo.')).toBeVisible();
+    expect(await panel.getByRole('textbox', { name: 'Mensaje' }).evaluate((input: HTMLInputElement) => input.validationMessage)).toBe('');
+
+    await send(dispatcher, 'Pase por la balanza', 'En la lista de mensajes');
+    await expect(panel.getByText(`${LOADER.code} no tiene un reporte abierto: el mensaje no se agregó a su lista.`)).toBeVisible();
+    await send(dispatcher, 'Con | separador', 'Hablado en la respuesta GPS');
+    await expect(panel.getByText('Un mensaje hablado no puede llevar los caracteres ~ | ^')).toBeVisible();
+    await expect(dispatcher.getByRole('button', { name: 'Acercar' })).toBeVisible();
+    await expect(dispatcher.getByRole('button', { name: 'Alejar' })).toBeVisible();
+
+    // What the page shows, and what it says to a screen reader, holds no English of the server or the libraries.
+    const texts = await dispatcher.evaluate(() => [
+      document.body.innerText,
+      ...Array.from(document.querySelectorAll('[aria-label], [title], [placeholder]')).flatMap((e) =>
+        ['aria-label', 'title', 'placeholder'].map((a) => e.getAttribute(a) ?? '')),
+    ]);
+    expect(texts.join('\n')).not.toMatch(/\b(the|has|no open|unknown|must|Zoom|Map|marker|Close|Error|Please|field)\b/);
+    await shot(dispatcher, 'console-refusal');
   } finally {
     await dispatcher.context().close();
   }

@@ -18,6 +18,27 @@ const tokenDialog = $('token-dialog');
 
 class AccessRefused extends Error {}
 
+/** A call the control API refused; the console says why in its own words, never in the server's. */
+class Refused extends Error {
+  constructor(status) {
+    super(refusalText(status));
+    this.status = status;
+  }
+}
+
+function refusalText(status) {
+  switch (status) {
+    case 400:
+      return 'El simulador no aceptó la solicitud.';
+    case 404:
+      return 'El simulador no encontró lo pedido.';
+    case 409:
+      return 'El simulador no puede hacerlo ahora.';
+    default:
+      return status >= 500 ? `El simulador falló (error ${status}).` : `El simulador respondió con el código ${status}.`;
+  }
+}
+
 /** Waiters for the token typed into the dialog; one dialog answers all the calls that met a 401. */
 let tokenWaiters = [];
 
@@ -31,7 +52,10 @@ function askForToken(retry) {
 $('token-form').addEventListener('submit', (event) => {
   event.preventDefault();
   const token = $('token-input').value.trim();
-  if (token === '') return;
+  if (token === '') {
+    $('token-error').textContent = 'Escriba el token.';
+    return;
+  }
   sessionStorage.setItem(TOKEN_KEY, token);
   $('token-input').value = '';
   tokenDialog.close();
@@ -69,7 +93,12 @@ async function exchange(method, verb, body, as = 'json') {
     const token = sessionStorage.getItem(TOKEN_KEY);
     if (token) headers.Authorization = `Bearer ${token}`;
     if (body !== undefined) headers['Content-Type'] = 'application/json';
-    const response = await fetch(`/sim/${verb}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    let response;
+    try {
+      response = await fetch(`/sim/${verb}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    } catch {
+      throw new Error('Sin conexión con el simulador.');
+    }
     if (response.status === 403) {
       throw new AccessRefused('La consola solo responde en la máquina del simulador: inícielo con SIM_CONTROL_TOKEN para usarla desde otras.');
     }
@@ -81,7 +110,7 @@ async function exchange(method, verb, body, as = 'json') {
     }
     if (as === 'blob' && response.ok) return { body: await response.blob(), headers: response.headers };
     const json = await response.json().catch(() => ({}));
-    if (!response.ok) throw new Error(json.message ?? `Error ${response.status}`);
+    if (!response.ok) throw new Refused(response.status);
     return { json, headers: response.headers };
   }
 }
@@ -92,13 +121,23 @@ const map = new maplibregl.Map({
   container: 'map',
   style: { version: 8, sources: {}, layers: [{ id: 'ground', type: 'background', paint: { 'background-color': GROUND } }] },
   center: [-77.085304, -11.998247],
+  // The library's own texts, in the console's language.
+  locale: {
+    'Map.Title': 'Mapa de la mina',
+    'Marker.Title': 'Marcador del mapa',
+    'NavigationControl.ZoomIn': 'Acercar',
+    'NavigationControl.ZoomOut': 'Alejar',
+    'NavigationControl.ResetBearing': 'Apuntar al norte',
+    'AttributionControl.ToggleAttribution': 'Mostrar u ocultar la atribución',
+    'Popup.Close': 'Cerrar',
+  },
   zoom: 15.4,
   dragRotate: false,
   attributionControl: false,
 });
 map.touchZoomRotate.disableRotation();
 maplibregl.setWorkerUrl('/sim/console/maplibre-gl-worker.mjs');
-map.addControl(new maplibregl.NavigationControl({ showCompass: false }), 'top-left');
+map.addControl(new maplibregl.NavigationControl({ showCompass: false }), 'top-right');
 
 const mapReady = new Promise((resolve) => map.on('load', resolve));
 
@@ -123,6 +162,7 @@ async function drawMine() {
     const element = document.createElement('div');
     element.className = `zone-name ${feature.properties.role}`;
     element.textContent = feature.properties.nombre;
+    element.setAttribute('aria-label', feature.properties.nombre);
     zoneNames.push({ element, marker: new maplibregl.Marker({ element, anchor: 'bottom', offset: [0, -2] }).setLngLat([(west + east) / 2, top[1]]).addTo(map) });
   }
   const bounds = new maplibregl.LngLatBounds();
@@ -289,7 +329,8 @@ function operatorText(e) {
   return operador === `Operador ${dni}` ? operador : `${operador} (DNI ${dni})`;
 }
 
-const crewText = (e) => (e.openReport ? `${e.openReport.operador} · ${e.openReport.turno}` : e.tipoEquipo);
+/** The shift first: it reads whole in a narrow column, where a long name is cut. */
+const crewText = (e) => (e.openReport ? `${e.openReport.turno} · ${e.openReport.operador}` : e.tipoEquipo);
 
 function activityText(e) {
   if (!e.openReport) return 'Sin reporte abierto';
@@ -328,15 +369,19 @@ function pointText(e) {
   return age(e.lastPoint.ageSeconds);
 }
 
+/** A cell of one line; what does not fit is cut, and whole in its tooltip. */
+const cell = (text, className = '') => `<td${className ? ` class="${className}"` : ''} title="${escape(text)}">${escape(text)}</td>`;
+
 function drawList() {
   const rows = latest.map((e) => {
-    const badges = `${e.coverageLost ? '<span class="badge cut">SIN COBERTURA</span>' : ''}${e.fleet ? '<span class="badge fleet">flota</span>' : ''}`;
-    const pointClass = e.lastPoint && e.lastPoint.ageSeconds > STALE_S ? ' class="stale"' : '';
+    const stale = e.lastPoint && e.lastPoint.ageSeconds > STALE_S ? 'stale' : '';
     const tick = `<input type="checkbox" data-tick="${escape(e.code)}" aria-label="Marcar ${escape(e.code)}"${ticked.has(e.code) ? ' checked' : ''}>`;
+    const code = `<td title="${escape(`${e.tipoEquipo}${e.fleet ? ', de la flota del simulador' : ''}`)}"><span class="code${e.fleet ? ' fleet' : ''}">${escape(e.code)}</span></td>`;
+    const point = e.coverageLost
+      ? `<td title="${escape(pointText(e))}"><span class="badge cut">SIN COBERTURA</span></td>`
+      : cell(pointText(e), stale);
     return `<tr class="row${e.code === chosen ? ' chosen' : ''}" data-code="${escape(e.code)}">
-      <td class="tick">${tick}</td><td><span class="code">${escape(e.code)}</span>${badges}<div class="note">${escape(crewText(e))}</div></td>
-      <td>${escape(activityShort(e))}<div class="note">${escape(placeText(e.lastPoint))}</div></td>
-      <td${pointClass}>${escape(pointText(e))}</td></tr>`;
+      <td class="tick">${tick}</td>${code}${cell(e.openReport ? crewText(e) : '—', e.openReport ? '' : 'none')}${cell(activityShort(e))}${cell(placeText(e.lastPoint))}${point}</tr>`;
   });
   document.querySelector('#fleet tbody').innerHTML = rows.join('');
 }
@@ -474,6 +519,8 @@ $('texts-form').addEventListener('submit', async (event) => {
 });
 
 
+$('unchoose').addEventListener('click', () => choose(null));
+
 function choose(code) {
   if (code !== chosen) {
     history = [];
@@ -493,6 +540,7 @@ function drawChosen() {
   $('selected').hidden = !e;
   if (!e) return;
   $('selected-code').textContent = `${e.code} · ${e.tipoEquipo}`;
+  $('selected-code').title = e.fleet ? 'De la flota del simulador' : '';
   const p = e.lastPoint;
   const pending = [
     e.pendingGps.messages > 0 ? `${e.pendingGps.messages} mensaje(s)` : '',
@@ -588,7 +636,10 @@ async function readHistory() {
 $('history').addEventListener('click', (event) => {
   const cancel = event.target.closest('button[data-cancel]');
   if (cancel) {
-    void act('cancel-message', { id: Number(cancel.dataset.cancel) }, 'Mensaje cancelado: ya no sale en la respuesta GPS');
+    void act('cancel-message', { id: Number(cancel.dataset.cancel) }, 'Mensaje cancelado: ya no sale en la respuesta GPS', {
+      409: 'El mensaje ya salió en una respuesta GPS o ya estaba cancelado.',
+      404: 'El mensaje ya no está en el historial.',
+    });
     return;
   }
   const play = event.target.closest('button[data-play]');
@@ -642,25 +693,40 @@ function result(text, failed = false) {
   line.classList.toggle('error', failed);
 }
 
-async function act(verb, body, done) {
+/** One action of the dispatcher: its own text when done, and per refusal the reason in its words. */
+async function act(verb, body, done, refusals = {}) {
+  let ok = false;
   try {
     await call('POST', verb, body);
     result(done);
+    ok = true;
   } catch (error) {
-    result(error.message, true);
+    result((error instanceof Refused && refusals[error.status]) || error.message, true);
   }
   await refresh();
+  return ok;
 }
 
-$('message-form').addEventListener('submit', (event) => {
+$('message-form').addEventListener('submit', async (event) => {
   event.preventDefault();
+  if (!chosen) return;
   const text = $('message-text').value.trim();
-  if (!chosen || text === '') return;
   const via = new FormData(event.target).get('via');
+  if (text === '') {
+    result('Escriba el mensaje antes de enviarlo.', true);
+    $('message-text').focus();
+    return;
+  }
+  if (via === 'gps' && RESERVED.test(text)) {
+    result(RESERVED_TEXT, true);
+    return;
+  }
   const code = chosen;
-  void act('message', { equipment: code, text, via }, via === 'gps' ? `Mensaje para ${code} en su próxima respuesta GPS` : `Mensaje agregado a la lista de ${code}`).then(() => {
-    $('message-text').value = '';
+  const sent = await act('message', { equipment: code, text, via }, via === 'gps' ? `Mensaje para ${code} en su próxima respuesta GPS` : `Mensaje agregado a la lista de ${code}`, {
+    409: `${code} no tiene un reporte abierto: el mensaje no se agregó a su lista.`,
+    404: `El simulador no conoce el equipo ${code}.`,
   });
+  if (sent) $('message-text').value = '';
 });
 
 $('route-change').addEventListener('click', () => {
@@ -690,7 +756,7 @@ $('close-report').addEventListener('click', () => {
     return;
   }
   closeArmed = false;
-  void act('close-report', { equipment: chosen }, `Reporte de ${chosen} cerrado`);
+  void act('close-report', { equipment: chosen }, `Reporte de ${chosen} cerrado`, { 409: `${chosen} no tiene un reporte abierto.` });
 });
 
 // --- the refresh ---
