@@ -133,9 +133,9 @@ test.describe('the truck bar', () => {
 test('a touch that does nothing says why above the bar; the bounce of a touch says nothing', async ({ page }) => {
   await openShift(page, TRUCK);
   const notice = page.getByRole('status');
-  // A step that does not come next.
+  // A step that does not come next: the notice names the one that does, as its button reads.
   await bar(page, /^Descarga/).click({ force: true });
-  await expect(notice).toHaveText('Paso no disponible ahora');
+  await expect(notice).toHaveText('Paso no disponible ahora: use Cuadrado y carguío');
   // The notice stands above the bar: it covers none of its labels.
   const noticeBox = (await notice.boundingBox())!;
   const barTop = (await bar(page, /^Reportar Demoras/).boundingBox())!.y;
@@ -166,6 +166,16 @@ test('a touch that does nothing says why above the bar; the bounce of a touch sa
   await step.click({ force: true });
   await expect(bar(page, 'Cuadrado y carguío, en curso')).toBeVisible();
   await expect(notice).toHaveCount(0);
+
+  // On the loaded trip the dump's step waits for the arrival.
+  await bar(page, /^Viaje cargado/).click();
+  await expect(bar(page, 'Llegada Destino')).toBeEnabled();
+  // A forced touch lands on whatever is in front: once the press's overlay has gone.
+  await expect(bar(page, 'Viaje cargado, en curso')).toBeVisible();
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  await bar(page, /^Descarga/).click({ force: true });
+  await expect(notice).toHaveText('Paso no disponible ahora: use Llegada Destino');
+  await shot(page, 'bars-truck-unavailable-use-arrival');
 });
 
 test.describe('the loader bar', () => {

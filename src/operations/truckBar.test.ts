@@ -28,6 +28,7 @@ function rig(options: { groups?: ActivityGroup[]; trip?: TripState } = {}) {
     store,
     {
       actividadActual: () => screen.actividad as never,
+      actividades: () => options.groups ?? groups,
       demoraActual: () => screen.demora,
       PutActividadActual: (record) => {
         calls.push({ op: 'activity', record });
@@ -149,13 +150,43 @@ describe('the haul cycle', () => {
     expect(r.calls.map((c) => c.op)).toEqual(['activity', 'delay']);
     expect(r.bar.trip()).toEqual({ towardOrigin: false, lastCode: 'V01', stepUninterrupted: false });
     expect(r.toasts).toEqual([
-      STEP_UNAVAILABLE_TEXT,
-      STEP_UNAVAILABLE_TEXT,
-      STEP_UNAVAILABLE_TEXT,
+      `${STEP_UNAVAILABLE_TEXT}: use Carguío`,
+      `${STEP_UNAVAILABLE_TEXT}: use Carguío`,
+      `${STEP_UNAVAILABLE_TEXT}: use Carguío`,
       END_DELAY_FIRST_TEXT,
       END_DELAY_FIRST_TEXT,
       DELAY_RUNNING_TEXT,
     ]);
+  });
+});
+
+describe('a refused step names the usable ones by what their buttons read', () => {
+  // [presses before, the refused press] → the notice.
+  test.each<[string[], string, string]>([
+    [[], 'V03', 'Paso no disponible ahora: use Carguío'],
+    [['V01', 'V02'], 'V03', 'Paso no disponible ahora: use Llegada Destino'],
+    [['V01', 'V02', 'arrival'], 'arrival', 'Paso no disponible ahora: use Descarga'],
+    [['V01', 'V02', 'arrival', 'V03'], 'V01', 'Paso no disponible ahora: use Viaje vacío'],
+    [['V01', 'V02', 'arrival', 'V03', 'V02'], 'V02', 'Paso no disponible ahora: use Llegada Origen'],
+    [['V01', 'V02', 'delay', 'end delay'], 'V01', 'Paso no disponible ahora: use Llegada Destino o Viaje cargado'],
+    [['V01', 'delay', 'end delay'], 'arrival', 'Paso no disponible ahora: use Carguío o Viaje cargado'],
+  ])('after %j, a press of %s: %s', (before, refused, text) => {
+    const r = rig();
+    before.forEach((what) => r.press(what));
+    r.press(refused);
+    expect(r.toasts).toEqual([text]);
+  });
+
+  test('with no usable step, the notice as it was', () => {
+    const r = rig({ groups: [groups[3]] });
+    r.press('V04');
+    expect(r.toasts).toEqual([STEP_UNAVAILABLE_TEXT]);
+  });
+
+  test('two groups that read the same are named once', () => {
+    const r = rig({ groups: [groups[0], { ...groups[0], subActividades: [{ ...groups[0].subActividades[0], idSubActividad: 272 }] }, groups[2]] });
+    r.press('V03');
+    expect(r.toasts).toEqual(['Paso no disponible ahora: use Carguío']);
   });
 });
 
