@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ReportRecord } from '../net/records';
+import type { ActivityGroup, ReportRecord } from '../net/records';
 import { FakeLog, MemoryBackend } from '../platform/fakes';
 import { KeyValueStore } from '../store/keyValueStore';
-import type { ActivityGroup } from '../net/records';
 import { applyReport, createShiftFiguresRecord, durationText, emptyFigures, figuresLines, figuresView, startedCode, type ShiftFigures } from './shiftFigures';
 
 const at = (hhmmss: string) => `20240503 ${hhmmss}`;
