@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { ActivityGroup, Delay } from '../net/records';
 import type { ActivityRecord, DelayRecord } from './homeContext';
-import { isArrivalEnabled, isStepEnabled, stepButtons } from './tripRules';
+import { isArrivalEnabled, isStepEnabled, stepButtons, stepToStartAgain } from './tripRules';
 import { createTripStore, INITIAL_TRIP, type TripState } from './tripState';
 import { createTruckBar, DELAY_RUNNING_TEXT, END_DELAY_FIRST_TEXT, STEP_UNAVAILABLE_TEXT } from './truckBar';
 
@@ -251,11 +251,52 @@ describe('groups with several sub-activities', () => {
     expect(several[1].subActividades.map((s) => s.idSubActividad)).toEqual([275, 276]);
   });
 
-  test('a step started from the picker does not flip the direction', () => {
+  test('a step started from the picker turns the truck round as its button would', () => {
     const r = rig({ groups: several, trip: { towardOrigin: false, lastCode: 'V00', stepUninterrupted: true } });
     expect(r.press('V03')).toEqual({ kind: 'picker', subActividades: [] });
+    expect(r.bar.trip()).toEqual({ towardOrigin: false, lastCode: 'V00', stepUninterrupted: true });
     r.bar.chooseActivity(r.button('V03'), { idSubActividad: 277, codigo: 'V03', descripcion: 'Descarga' });
-    expect(r.bar.trip()).toEqual({ towardOrigin: false, lastCode: 'V03', stepUninterrupted: true });
+    expect(r.bar.trip()).toEqual({ towardOrigin: true, lastCode: 'V03', stepUninterrupted: true });
+  });
+
+  // The dump's group with two sub-activities, as in the demo mine: the cycle goes on through the picker.
+  const atTheDump: ActivityGroup[] = [
+    groups[0],
+    groups[1],
+    {
+      codigo: 'V03',
+      descripcion: 'Operación en destino',
+      subActividades: [
+        { idSubActividad: 277, codigo: 'V03', descripcion: 'Descarga' },
+        { idSubActividad: 278, codigo: 'V03', descripcion: 'Descarga en chancadora' },
+      ],
+    },
+  ];
+
+  test('a whole cycle with the dump chosen in the picker: the trip after it is the empty one back, 279', () => {
+    const r = rig({ groups: atTheDump });
+    ['V01', 'V02', 'arrival'].forEach((what) => r.press(what));
+    expect(r.press('V03')).toEqual({ kind: 'picker', subActividades: atTheDump[2].subActividades });
+    r.bar.chooseActivity(r.button('V03'), atTheDump[2].subActividades[1]);
+    expect(r.enabled()).toEqual(['V02']);
+    r.press('V02');
+    r.press('arrival');
+    expect(r.enabled()).toEqual(['V01']);
+    expect(r.calls.map((c) => (c.op === 'activity' ? c.record.idSubActividad : c.op))).toEqual([271, 275, 'wait', 278, 279, 'wait']);
+  });
+
+  test('a picker step started again after a delay keeps the direction, and its mark goes', () => {
+    const r = rig({ groups: atTheDump });
+    ['V01', 'V02', 'arrival'].forEach((what) => r.press(what));
+    r.press('V03');
+    r.bar.chooseActivity(r.button('V03'), atTheDump[2].subActividades[0]);
+    ['delay', 'end delay'].forEach((what) => r.press(what));
+    expect(r.enabled()).toEqual(['V02', 'V03']);
+    expect(stepToStartAgain(r.bar.trip(), false)).toBe('V03');
+    r.press('V03', 1000);
+    r.bar.chooseActivity(r.button('V03'), atTheDump[2].subActividades[0]);
+    expect(r.bar.trip()).toEqual({ towardOrigin: true, lastCode: 'V03', stepUninterrupted: true });
+    expect(stepToStartAgain(r.bar.trip(), false)).toBeUndefined();
   });
 });
 

@@ -44,11 +44,19 @@ export interface TruckBar {
   follow(actividadActual: RunningActivity | null | undefined): TripState;
   pressArrival(): boolean;
   pressStep(button: StepButton): StepPress;
-  /** A sub-activity confirmed in the picker of `button`; the trip state stays as it is. */
+  /** A sub-activity confirmed in the picker of `button`: the trip state moves as a direct press of the step would move it. */
   chooseActivity(button: StepButton, sub: SubActivity): void;
   /** The delay button: true when the delay picker may open (no delay runs and the press is no bounce). */
   pressDelay(): boolean;
   chooseDelay(delay: Delay): void;
+}
+
+/** The trip state once the step of `code` is started. */
+function stepTaken(trip: TripState, code: string): TripState {
+  // A step started again after a delay is the same step: the truck is still where it was.
+  const again = !trip.stepUninterrupted && code === trip.lastCode;
+  const flips = !again && truckStep(code)?.turnsRound === true;
+  return { towardOrigin: flips ? !trip.towardOrigin : trip.towardOrigin, lastCode: code, stepUninterrupted: true };
 }
 
 export function createTruckBar(store: TripStore, host: TruckBarHost, clock: Clock, gate: PressGate = createPressGate(clock)): TruckBar {
@@ -89,22 +97,15 @@ export function createTruckBar(store: TripStore, host: TruckBarHost, clock: Cloc
       if (!button.single && !returnTrip) return { kind: 'picker', subActividades: button.subActividades };
       // A single sub-activity is the record itself; a group is only ever started as the return trip.
       const record = returnTrip ? { ...button.record, idSubActividad: RETURN_TRIP_ID } : (button.record as SubActivity);
-      // A step started again after a delay is the same step: the truck is still where it was.
-      const again = !trip.stepUninterrupted && button.code === trip.lastCode;
-      const flips = !again && truckStep(button.code)?.turnsRound === true;
-      store.setState(
-        {
-          towardOrigin: flips ? !trip.towardOrigin : trip.towardOrigin,
-          lastCode: button.code,
-          stepUninterrupted: true,
-        },
-        true,
-      );
+      store.setState(stepTaken(trip, button.code), true);
       start(record, button.code);
       return { kind: 'started' };
     },
     chooseActivity(button, sub) {
       if (!gate.accept('activity picker')) return;
+      // A step chosen in the picker is the step its button names: the cycle goes on from it as
+      // from a direct press (at the dump, the next trip is the empty one back).
+      if (truckStep(button.code)) store.setState(stepTaken(current(), button.code), true);
       start(sub, button.code);
     },
     pressDelay: () => pressDelayButton(gate, delayRunning(), host.toast, DELAY_RUNNING_TEXT),
