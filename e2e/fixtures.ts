@@ -129,6 +129,16 @@ export async function startShift(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/app\/home$/);
 }
 
+/** The demo mine's dump step: its group has two sub-activities, so its button opens the picker. */
+export const DUMP_GROUP = 'Operación en destino';
+
+/** Starts the dump step through the picker with the sub-activity `name`. */
+export async function chooseDumpStep(page: Page, name = 'Descarga'): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(`^${DUMP_GROUP}`) }).first().click();
+  await page.getByRole('button', { name, exact: true }).click();
+  await page.getByRole('button', { name: 'Reportar Actividad' }).click();
+}
+
 /**
  * The route alert of a fresh opening, accepted, and the acceptance stored: a reload before the
  * store has it shows the alert again, as it should.

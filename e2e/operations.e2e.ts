@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { ROUTES } from '../server/seed';
-import { LOADER, TRUCK, acceptRouteAlert, expect, shot, signIn, startShift, storeOp, test } from './fixtures';
+import { DUMP_GROUP, LOADER, TRUCK, acceptRouteAlert, chooseDumpStep, expect, shot, signIn, startShift, storeOp, test } from './fixtures';
 
 /** The equipment stands at the start of the first haul road, so the tracker has its fixes. */
 const AT_ORIGIN = { latitude: ROUTES[0].coordenas[0].latitud, longitude: ROUTES[0].coordenas[0].longitud };
@@ -110,7 +110,7 @@ async function boxOf(locator: Locator) {
 
 // The trip button reads "Viaje vacío" while the truck heads back to the origin.
 const TRIP_BUTTON = 'Viaje (cargado|vacío)';
-const TRUCK_BUTTONS = ['Llegada Origen', 'Llegada Destino', 'Cuadrado y carguío', TRIP_BUTTON, 'Descarga'];
+const TRUCK_BUTTONS = ['Llegada Origen', 'Llegada Destino', 'Cuadrado y carguío', TRIP_BUTTON, DUMP_GROUP];
 const truckUsable = (page: Page, names: string[]) =>
   expectOnlyUsable(
     page,
@@ -197,8 +197,8 @@ test.describe('the operations screen of a truck', () => {
     await barButton(page, 'Llegada Destino').click();
     await expect(note(page, 'Esperando...').getByText('Equipo esperando')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'ACTIVIDAD ACTUAL' })).toHaveCount(0);
-    await truckUsable(page, ['Descarga']);
-    await barButton(page, 'Descarga').click();
+    await truckUsable(page, [DUMP_GROUP]);
+    await chooseDumpStep(page);
     await expect(activity.getByText('Descarga')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Esperando...' })).toHaveCount(0);
     await truckUsable(page, ['Viaje vacío']);

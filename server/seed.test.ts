@@ -92,6 +92,11 @@ describe('equipment catalogues', () => {
     for (const group of truckData.listaActividad) expect(truckStep(group.codigo)?.code, group.codigo).toBe(group.codigo);
   });
 
+  it("gives the dump's group a second sub-activity, so the picker shows at the dump; the other ids stay", () => {
+    const ids = Object.fromEntries(truckData.listaActividad.map((g) => [g.codigo, g.subActividades.map((s) => s.idSubActividad)]));
+    expect(ids).toEqual({ V01: [271], V02: [275], V03: [277, 278] });
+  });
+
   it('gives the loader E01 to E03 with loading 281 "Carguío" of 120 minutes', () => {
     expect(loaderData.listaActividad.map((g) => g.codigo)).toEqual(['E01', 'E02', 'E03']);
     expect(loaderData.listaActividad[2].subActividades).toContainEqual(

@@ -212,8 +212,11 @@ export const SHIFTS = [
 export const TRUCK_LOADED_TRIP_ID = 275;
 export const TRUCK_EMPTY_TRIP_ID = RETURN_TRIP_ID;
 export const LOADER_LOADING_ID = LOADING_ID;
+/** The dump's second sub-activity: tipping at the crusher. */
+export const TRUCK_CRUSHER_DUMP_ID = 278;
 
 // Only the groups the truck bar can enable: it enables "V01", "V02" and "V03" and has images for no other.
+// The dump's group has two sub-activities, so a demo shows the activity picker at the dump.
 const TRUCK_ACTIVITIES: ActivityGroup[] = [
   { codigo: 'V01', descripcion: 'Operación en origen', subActividades: [
     { idSubActividad: 271, codigo: 'V01', descripcion: 'Cuadrado y carguío', tiempoEstimado: 6, idLugar: ORIGIN.idLugar },
@@ -223,6 +226,7 @@ const TRUCK_ACTIVITIES: ActivityGroup[] = [
   ] },
   { codigo: 'V03', descripcion: 'Operación en destino', subActividades: [
     { idSubActividad: 277, codigo: 'V03', descripcion: 'Descarga', tiempoEstimado: 3, idLugar: 11 },
+    { idSubActividad: TRUCK_CRUSHER_DUMP_ID, codigo: 'V03', descripcion: 'Descarga en chancadora', tiempoEstimado: 4, idLugar: 12 },
   ] },
 ];
 

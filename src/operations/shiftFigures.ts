@@ -7,12 +7,13 @@
  * them and the end of the shift removes them; figures of another report are never shown.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { LOADING } from '../net/activityCodes';
+import { LOADING, RETURN_TRIP_ID, TRIP } from '../net/activityCodes';
 import { Endpoint, type ActivityGroup, type ReportRecord, type WireId } from '../net/records';
 import type { Log } from '../platform/ports';
 import type { KeyValueStore } from '../store/keyValueStore';
 import { Keys } from '../store/keys';
 import { stampTime } from './linkStatus';
+import { LOADING_ACTIVITY } from './loaderBar';
 import { truckStep } from './truckSteps';
 
 export interface ShiftFigures {
@@ -42,9 +43,16 @@ export const emptyFigures = (idReporte: WireId | null): ShiftFigures => ({
   delaySince: null,
 });
 
-/** The code of the activity a start report names, from the equipment's activity groups. */
+/**
+ * The code of the activity a start report names. The loader's loading and the truck's empty trip
+ * back always go under their fixed records' ids, which the equipment's list need not hold; any
+ * other start is looked up in the activity groups.
+ */
 export function startedCode(actividades: readonly ActivityGroup[], record: ReportRecord): string | undefined {
   if (record.api !== Endpoint.iniciarActividad) return undefined;
+  const id = String(record.idActividad);
+  if (id === String(LOADING_ACTIVITY.idSubActividad)) return LOADING_ACTIVITY.codigo;
+  if (id === String(RETURN_TRIP_ID)) return TRIP;
   for (const group of actividades) {
     const sub = group.subActividades?.find((s) => String(s.idSubActividad) === String(record.idActividad));
     if (sub) return sub.codigo ?? group.codigo;

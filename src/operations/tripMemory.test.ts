@@ -58,7 +58,7 @@ describe('the trip state across restarts', () => {
     first.memory.trip.setState(createTripStore().getState(), true);
     const bar = createTruckBar(
       first.memory.trip,
-      { actividadActual: () => null, demoraActual: () => null, PutActividadActual: () => undefined, PutDemoraActual: () => undefined, SendEspera: () => undefined, toast: () => undefined },
+      { actividadActual: () => null, actividades: () => groups, demoraActual: () => null, PutActividadActual: () => undefined, PutDemoraActual: () => undefined, SendEspera: () => undefined, toast: () => undefined },
       { now: () => new Date(T0) },
     );
     bar.pressStep(button('V01'));

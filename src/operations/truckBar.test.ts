@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { ActivityGroup, Delay } from '../net/records';
 import type { ActivityRecord, DelayRecord } from './homeContext';
-import { isArrivalEnabled, isStepEnabled, stepButtons } from './tripRules';
+import { isArrivalEnabled, isStepEnabled, stepButtons, stepToStartAgain } from './tripRules';
 import { createTripStore, INITIAL_TRIP, type TripState } from './tripState';
 import { createTruckBar, DELAY_RUNNING_TEXT, END_DELAY_FIRST_TEXT, STEP_UNAVAILABLE_TEXT } from './truckBar';
 
@@ -28,6 +28,7 @@ function rig(options: { groups?: ActivityGroup[]; trip?: TripState } = {}) {
     store,
     {
       actividadActual: () => screen.actividad as never,
+      actividades: () => options.groups ?? groups,
       demoraActual: () => screen.demora,
       PutActividadActual: (record) => {
         calls.push({ op: 'activity', record });
@@ -149,13 +150,43 @@ describe('the haul cycle', () => {
     expect(r.calls.map((c) => c.op)).toEqual(['activity', 'delay']);
     expect(r.bar.trip()).toEqual({ towardOrigin: false, lastCode: 'V01', stepUninterrupted: false });
     expect(r.toasts).toEqual([
-      STEP_UNAVAILABLE_TEXT,
-      STEP_UNAVAILABLE_TEXT,
-      STEP_UNAVAILABLE_TEXT,
+      `${STEP_UNAVAILABLE_TEXT}: use Carguío`,
+      `${STEP_UNAVAILABLE_TEXT}: use Carguío`,
+      `${STEP_UNAVAILABLE_TEXT}: use Carguío`,
       END_DELAY_FIRST_TEXT,
       END_DELAY_FIRST_TEXT,
       DELAY_RUNNING_TEXT,
     ]);
+  });
+});
+
+describe('a refused step names the usable ones by what their buttons read', () => {
+  // [presses before, the refused press] → the notice.
+  test.each<[string[], string, string]>([
+    [[], 'V03', 'Paso no disponible ahora: use Carguío'],
+    [['V01', 'V02'], 'V03', 'Paso no disponible ahora: use Llegada Destino'],
+    [['V01', 'V02', 'arrival'], 'arrival', 'Paso no disponible ahora: use Descarga'],
+    [['V01', 'V02', 'arrival', 'V03'], 'V01', 'Paso no disponible ahora: use Viaje vacío'],
+    [['V01', 'V02', 'arrival', 'V03', 'V02'], 'V02', 'Paso no disponible ahora: use Llegada Origen'],
+    [['V01', 'V02', 'delay', 'end delay'], 'V01', 'Paso no disponible ahora: use Llegada Destino o Viaje cargado'],
+    [['V01', 'delay', 'end delay'], 'arrival', 'Paso no disponible ahora: use Carguío o Viaje cargado'],
+  ])('after %j, a press of %s: %s', (before, refused, text) => {
+    const r = rig();
+    before.forEach((what) => r.press(what));
+    r.press(refused);
+    expect(r.toasts).toEqual([text]);
+  });
+
+  test('with no usable step, the notice as it was', () => {
+    const r = rig({ groups: [groups[3]] });
+    r.press('V04');
+    expect(r.toasts).toEqual([STEP_UNAVAILABLE_TEXT]);
+  });
+
+  test('two groups that read the same are named once', () => {
+    const r = rig({ groups: [groups[0], { ...groups[0], subActividades: [{ ...groups[0].subActividades[0], idSubActividad: 272 }] }, groups[2]] });
+    r.press('V03');
+    expect(r.toasts).toEqual(['Paso no disponible ahora: use Carguío']);
   });
 });
 
@@ -220,11 +251,52 @@ describe('groups with several sub-activities', () => {
     expect(several[1].subActividades.map((s) => s.idSubActividad)).toEqual([275, 276]);
   });
 
-  test('a step started from the picker does not flip the direction', () => {
+  test('a step started from the picker turns the truck round as its button would', () => {
     const r = rig({ groups: several, trip: { towardOrigin: false, lastCode: 'V00', stepUninterrupted: true } });
     expect(r.press('V03')).toEqual({ kind: 'picker', subActividades: [] });
+    expect(r.bar.trip()).toEqual({ towardOrigin: false, lastCode: 'V00', stepUninterrupted: true });
     r.bar.chooseActivity(r.button('V03'), { idSubActividad: 277, codigo: 'V03', descripcion: 'Descarga' });
-    expect(r.bar.trip()).toEqual({ towardOrigin: false, lastCode: 'V03', stepUninterrupted: true });
+    expect(r.bar.trip()).toEqual({ towardOrigin: true, lastCode: 'V03', stepUninterrupted: true });
+  });
+
+  // The dump's group with two sub-activities, as in the demo mine: the cycle goes on through the picker.
+  const atTheDump: ActivityGroup[] = [
+    groups[0],
+    groups[1],
+    {
+      codigo: 'V03',
+      descripcion: 'Operación en destino',
+      subActividades: [
+        { idSubActividad: 277, codigo: 'V03', descripcion: 'Descarga' },
+        { idSubActividad: 278, codigo: 'V03', descripcion: 'Descarga en chancadora' },
+      ],
+    },
+  ];
+
+  test('a whole cycle with the dump chosen in the picker: the trip after it is the empty one back, 279', () => {
+    const r = rig({ groups: atTheDump });
+    ['V01', 'V02', 'arrival'].forEach((what) => r.press(what));
+    expect(r.press('V03')).toEqual({ kind: 'picker', subActividades: atTheDump[2].subActividades });
+    r.bar.chooseActivity(r.button('V03'), atTheDump[2].subActividades[1]);
+    expect(r.enabled()).toEqual(['V02']);
+    r.press('V02');
+    r.press('arrival');
+    expect(r.enabled()).toEqual(['V01']);
+    expect(r.calls.map((c) => (c.op === 'activity' ? c.record.idSubActividad : c.op))).toEqual([271, 275, 'wait', 278, 279, 'wait']);
+  });
+
+  test('a picker step started again after a delay keeps the direction, and its mark goes', () => {
+    const r = rig({ groups: atTheDump });
+    ['V01', 'V02', 'arrival'].forEach((what) => r.press(what));
+    r.press('V03');
+    r.bar.chooseActivity(r.button('V03'), atTheDump[2].subActividades[0]);
+    ['delay', 'end delay'].forEach((what) => r.press(what));
+    expect(r.enabled()).toEqual(['V02', 'V03']);
+    expect(stepToStartAgain(r.bar.trip(), false)).toBe('V03');
+    r.press('V03', 1000);
+    r.bar.chooseActivity(r.button('V03'), atTheDump[2].subActividades[0]);
+    expect(r.bar.trip()).toEqual({ towardOrigin: true, lastCode: 'V03', stepUninterrupted: true });
+    expect(stepToStartAgain(r.bar.trip(), false)).toBeUndefined();
   });
 });
 

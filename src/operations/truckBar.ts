@@ -1,9 +1,9 @@
 // The truck bar's presses: what each one starts, and how it moves the trip state.
-import type { Delay, SubActivity } from '../net/records';
+import type { ActivityGroup, Delay, SubActivity } from '../net/records';
 import type { Clock } from '../platform/ports';
 import type { ActivityRecord, DelayRecord, HomeCoordinator } from './homeContext';
 import { createPressGate, pressDelayButton, type PressGate } from './pressGate';
-import { activityIconOk, isArrivalEnabled, isStepEnabled, type StepButton } from './tripRules';
+import { activityIconOk, isArrivalEnabled, isStepEnabled, stepButtons, usableLabels, type StepButton } from './tripRules';
 import { ARRIVAL, RETURN_TRIP_ID } from '../net/activityCodes';
 import { followActivity, type RunningActivity, type TripState, type TripStore } from './tripState';
 import { startsReturnTrip, truckStep } from './truckSteps';
@@ -11,6 +11,8 @@ import { startsReturnTrip, truckStep } from './truckSteps';
 /** The operations screen as the truck bar uses it, read when a press runs. */
 export interface TruckBarHost {
   actividadActual(): RunningActivity | null | undefined;
+  /** The activity groups the bar shows, one button each. */
+  actividades(): readonly ActivityGroup[];
   demoraActual(): unknown;
   PutActividadActual(record: ActivityRecord): void;
   PutDemoraActual(record: DelayRecord): void;
@@ -23,6 +25,11 @@ export interface TruckBarHost {
 export const DELAY_RUNNING_TEXT = 'Hay una demora en curso';
 export const END_DELAY_FIRST_TEXT = 'Finalice la demora en curso';
 export const STEP_UNAVAILABLE_TEXT = 'Paso no disponible ahora';
+
+/** The refusal of a step that does not come next, naming what does by the labels the buttons show. */
+export function stepUnavailableText(usable: readonly string[]): string {
+  return usable.length === 0 ? STEP_UNAVAILABLE_TEXT : `${STEP_UNAVAILABLE_TEXT}: use ${usable.join(' o ')}`;
+}
 
 export type StepPress =
   | { kind: 'ignored' }
@@ -37,11 +44,19 @@ export interface TruckBar {
   follow(actividadActual: RunningActivity | null | undefined): TripState;
   pressArrival(): boolean;
   pressStep(button: StepButton): StepPress;
-  /** A sub-activity confirmed in the picker of `button`; the trip state stays as it is. */
+  /** A sub-activity confirmed in the picker of `button`: the trip state moves as a direct press of the step would move it. */
   chooseActivity(button: StepButton, sub: SubActivity): void;
   /** The delay button: true when the delay picker may open (no delay runs and the press is no bounce). */
   pressDelay(): boolean;
   chooseDelay(delay: Delay): void;
+}
+
+/** The trip state once the step of `code` is started. */
+function stepTaken(trip: TripState, code: string): TripState {
+  // A step started again after a delay is the same step: the truck is still where it was.
+  const again = !trip.stepUninterrupted && code === trip.lastCode;
+  const flips = !again && truckStep(code)?.turnsRound === true;
+  return { towardOrigin: flips ? !trip.towardOrigin : trip.towardOrigin, lastCode: code, stepUninterrupted: true };
 }
 
 export function createTruckBar(store: TripStore, host: TruckBarHost, clock: Clock, gate: PressGate = createPressGate(clock)): TruckBar {
@@ -54,7 +69,8 @@ export function createTruckBar(store: TripStore, host: TruckBarHost, clock: Cloc
   const current = () => follow(host.actividadActual());
   const delayRunning = () => host.demoraActual() != null;
   const start = (record: SubActivity, code: string) => host.PutActividadActual({ ...record, icon: activityIconOk(code), time: now() });
-  const unavailable = () => host.toast(delayRunning() ? END_DELAY_FIRST_TEXT : STEP_UNAVAILABLE_TEXT);
+  const unavailable = (trip: TripState) =>
+    host.toast(delayRunning() ? END_DELAY_FIRST_TEXT : stepUnavailableText(usableLabels(stepButtons(host.actividades()), trip, false)));
 
   return {
     trip: () => followActivity(store.getState(), host.actividadActual()),
@@ -63,7 +79,7 @@ export function createTruckBar(store: TripStore, host: TruckBarHost, clock: Cloc
       if (!gate.accept(ARRIVAL)) return false;
       const trip = current();
       if (!isArrivalEnabled(trip, delayRunning())) {
-        unavailable();
+        unavailable(trip);
         return false;
       }
       store.setState({ ...trip, stepUninterrupted: true, lastCode: ARRIVAL }, true);
@@ -74,29 +90,22 @@ export function createTruckBar(store: TripStore, host: TruckBarHost, clock: Cloc
       if (!gate.accept(`step ${button.code}`)) return { kind: 'ignored' };
       const trip = current();
       if (!isStepEnabled(button.code, trip, delayRunning())) {
-        unavailable();
+        unavailable(trip);
         return { kind: 'ignored' };
       }
       const returnTrip = startsReturnTrip(button.code, trip);
       if (!button.single && !returnTrip) return { kind: 'picker', subActividades: button.subActividades };
       // A single sub-activity is the record itself; a group is only ever started as the return trip.
       const record = returnTrip ? { ...button.record, idSubActividad: RETURN_TRIP_ID } : (button.record as SubActivity);
-      // A step started again after a delay is the same step: the truck is still where it was.
-      const again = !trip.stepUninterrupted && button.code === trip.lastCode;
-      const flips = !again && truckStep(button.code)?.turnsRound === true;
-      store.setState(
-        {
-          towardOrigin: flips ? !trip.towardOrigin : trip.towardOrigin,
-          lastCode: button.code,
-          stepUninterrupted: true,
-        },
-        true,
-      );
+      store.setState(stepTaken(trip, button.code), true);
       start(record, button.code);
       return { kind: 'started' };
     },
     chooseActivity(button, sub) {
       if (!gate.accept('activity picker')) return;
+      // A step chosen in the picker is the step its button names: the cycle goes on from it as
+      // from a direct press (at the dump, the next trip is the empty one back).
+      if (truckStep(button.code)) store.setState(stepTaken(current(), button.code), true);
       start(sub, button.code);
     },
     pressDelay: () => pressDelayButton(gate, delayRunning(), host.toast, DELAY_RUNNING_TEXT),
@@ -115,6 +124,7 @@ export function truckBarOf(coordinator: HomeCoordinator, trip: TripStore): Truck
     trip,
     {
       actividadActual: () => state().actividadActual,
+      actividades: () => state().actividades,
       demoraActual: () => state().demoraActual,
       PutActividadActual: (record) => state().PutActividadActual(record),
       PutDemoraActual: (record) => state().PutDemoraActual(record),
