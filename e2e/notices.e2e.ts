@@ -262,3 +262,33 @@ test.describe('the link status', () => {
     await shot(page, 'notice-link-sent');
   });
 });
+
+test.describe('a start during an outage', () => {
+  test('opens quietly, the link status says it and remembers when the server last answered; the messages come once it answers', async ({ page, context, sim }) => {
+    await openShift(page, context, sim);
+    await ticks(page, 2);
+    await sim.control('coverage', { equipment: TRUCK.code, lost: true });
+    await ticks(page);
+    // The server has been silent for ten minutes, as the last exchanges before the start recorded.
+    const now = await page.evaluate(() => Date.now());
+    await storeOp(page, 'set', 'ultimoIntercambio', JSON.stringify({ respuestaEn: now - 10 * 60_000, fallando: true, falloEn: now - 9 * 60_000 }));
+    const asked = (await sim.received('api/dispatch/obtenerMensajes')).length;
+
+    await reloadUntil(page, page.getByRole('button', { name: /^Reportar Demoras/ }));
+    await ticks(page);
+    await page.clock.runFor(1000);
+    await expect(page.getByText('No se logró conectar al servidor, verifique su señal')).toHaveCount(0);
+    await expect(page.getByText('Alerta', { exact: true })).toHaveCount(0);
+    await expect(indicator(page)).toHaveAccessibleName('Enlace: Sin contacto con el servidor');
+    await indicator(page).click();
+    await page.clock.runFor(1000);
+    await expect(page.getByTestId('link-panel').getByText('Último contacto con el servidor').locator('xpath=following-sibling::*[1]')).toHaveText(/^hace 10 min/);
+    await shot(page, 'notice-outage-start');
+    await page.getByRole('button', { name: 'Cerrar', exact: true }).last().click();
+
+    await sim.control('coverage', { equipment: TRUCK.code, lost: false });
+    await ticks(page, 2);
+    await expect.poll(async () => (await sim.received('api/dispatch/obtenerMensajes')).length).toBeGreaterThan(asked);
+    await expect(indicator(page)).toHaveAccessibleName(GREEN);
+  });
+});

@@ -158,7 +158,9 @@ export function createHomeCoordinator(deps: HomeDeps): HomeCoordinator {
               }
               break;
             case 'failed':
-              ShowMsgAlert(result.message);
+              // No coverage is the link status's to say, not a window over the bar at each start.
+              log.warn('messages.list.noReply', Endpoint.obtenerMensajes);
+              deps.onMessagesUnreachable?.();
               break;
             case 'sessionEnded':
               break;

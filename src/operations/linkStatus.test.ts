@@ -39,6 +39,9 @@ describe('link status', () => {
     ['no reply ever, tracked for 2 minutes', { lastReplyAt: undefined, trackedSince: NOW - STALE_LINK_MS }, 'red'],
     ['no reply ever, tracked for a minute', { lastReplyAt: undefined, trackedSince: NOW - MIN }, 'green'],
     ['the last reply before the tracking began, tracked for a minute', { lastReplyAt: NOW - 60 * MIN, trackedSince: NOW - MIN }, 'green'],
+    // A start during an outage: the last reply is the one kept from before the start.
+    ['an exchange unanswered since a start, the last reply 10 min before it', { lastReplyAt: NOW - 10 * MIN, trackedSince: NOW - 5_000, lastExchangeFailed: true }, 'red'],
+    ['an exchange unanswered since a start, the last reply a minute before it', { lastReplyAt: NOW - MIN, trackedSince: NOW - 5_000, lastExchangeFailed: true }, 'amber'],
     ['an old reply while nothing is tracked', { lastReplyAt: NOW - 60 * MIN, trackedSince: undefined, reportsWaiting: 1, oldestWaitingAt: NOW - 60 * MIN }, 'amber'],
   ])('%s: %s', (_case, change, level) => {
     expect(linkStatus({ ...base, ...change }).level).toBe(level);

@@ -51,9 +51,12 @@ export interface LinkStatus {
 export function linkStatus(inputs: LinkInputs): LinkStatus {
   const { now, trackedSince, lastReplyAt } = inputs;
   const age = (at: number | undefined) => (at === undefined ? undefined : Math.max(0, now - at));
-  // A reply from before the tracking began (the sign-in) does not make a quiet link fresh, and
-  // a link is not down before it has had the time to answer.
-  const heardSince = trackedSince === undefined ? undefined : Math.max(trackedSince, lastReplyAt ?? Number.NEGATIVE_INFINITY);
+  // A link is not down before it has had the time to answer: a quiet link counts from the start of
+  // the tracking, not from a reply before it (the sign-in). Once an exchange has gone unanswered,
+  // though, the silence counts from the last reply, kept across restarts: a start during an
+  // outage does not make it fresh.
+  const asked = inputs.lastExchangeFailed === true && lastReplyAt !== undefined;
+  const heardSince = trackedSince === undefined ? undefined : asked ? lastReplyAt : Math.max(trackedSince, lastReplyAt ?? Number.NEGATIVE_INFINITY);
   const stale = heardSince !== undefined && now - heardSince >= STALE_LINK_MS;
   const oldest = age(inputs.oldestWaitingAt);
   const waitedLong = inputs.setAside.reports + inputs.setAside.batches > 0 || (oldest !== undefined && oldest > WAITING_AMBER_MS);

@@ -32,6 +32,11 @@ export const Keys = {
   cierreRemoto: 'cierreRemoto',
   /** The dispatcher messages of position replies shown this shift, with the report id they belong to. */
   mensajesTurno: 'mensajesTurno',
+  /**
+   * When the server last answered and whether the last exchange failed; in no removal set: it is
+   * about the link, not the sign-in, and the next exchange writes it anew.
+   */
+  ultimoIntercambio: 'ultimoIntercambio',
 } as const;
 
 export type StoreKey = (typeof Keys)[keyof typeof Keys];
