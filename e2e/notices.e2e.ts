@@ -2,7 +2,7 @@
 // the messages of position replies kept for the shift, the GPS errors in the banner area, the
 // link status's amber and "Reintentar", and a start during an outage.
 import type { Locator, Page } from '@playwright/test';
-import { GPS, GPS_OFF_TEXT, ROAD, openShift, press, spoken, ticks } from './drive';
+import { GPS, GPS_OFF_TEXT, INICIAR_ACTIVIDAD, ROAD, openShift, press, spoken, ticks, type Sim } from './drive';
 import { LIMITS, OPERATIONS_LIMITS, measureScreen } from './measure';
 import { TRUCK, expect, shot, storeOp, test } from './fixtures';
 
@@ -164,5 +164,131 @@ test.describe('GPS errors', () => {
     await expect(window).toHaveCount(0);
     await failWatch(page, 1);
     await expect(window).toHaveCount(0);
+  });
+});
+
+const indicator = (page: Page) => page.getByTestId('link-indicator');
+const GREEN = 'Enlace: Todo entregado';
+const AMBER = 'Enlace: Envíos pendientes';
+
+/** The page's clock run in 1 s steps, each a sample of the link status: the names the indicator had. */
+async function levelsOver(page: Page, seconds: number) {
+  const seen = new Set<string | null>();
+  for (let i = 0; i < seconds; i++) {
+    await page.clock.runFor(1000);
+    seen.add(await indicator(page).getAttribute('aria-label'));
+  }
+  return [...seen];
+}
+
+/** A report of this shift set aside as a long run of failures leaves it, then the page started again to read it. */
+async function setAsideReport(page: Page, sim: Sim, stamp: string) {
+  const sent = (await (sim as unknown as { received(e: string): Promise<{ body: Record<string, unknown> }[]> }).received(INICIAR_ACTIVIDAD)).at(-1)!.body;
+  const item = { tipo: 'reporte', equipo: TRUCK.code, api: sent.api, fallandoDesde: 0, apartadoEn: 0, registro: { ...sent, fechaHora: stamp } };
+  await storeOp(page, 'set', 'registrosApartados', JSON.stringify({ apartados: [item], rechazados: {} }));
+  await reloadUntil(page, page.getByRole('button', { name: /^Reportar Demoras/ }));
+  // The record is read at the first flush.
+  await ticks(page);
+}
+
+test.describe('the link status', () => {
+  test('amber only once something waited more than 15 s or an exchange failed; "Reintentar" only with something set aside, and what came of it', async ({ page, context, sim }) => {
+    test.setTimeout(120_000);
+    await openShift(page, context, sim);
+    await ticks(page, 2);
+    await expect(indicator(page)).toHaveAccessibleName(GREEN);
+
+    // A press queues a report that the next tick delivers: no amber on the way.
+    await press(page, /^Cuadrado y carguío/);
+    expect(await levelsOver(page, 4)).toEqual([GREEN]);
+    await ticks(page);
+    await expect(indicator(page)).toHaveAccessibleName(GREEN);
+    await expect.poll(async () => (await sim.received(INICIAR_ACTIVIDAD)).length).toBeGreaterThan(0);
+
+    // One point answered 500: amber at once, green again once the next exchanges are answered.
+    await sim.control('script', { endpoint: GPS, replies: [{ status: 500, body: { message: 'error' } }] });
+    await ticks(page);
+    await page.clock.runFor(1000);
+    await expect(indicator(page)).toHaveAccessibleName(AMBER);
+    await shot(page, 'notice-link-amber');
+    await ticks(page, 2);
+    await expect(indicator(page)).toHaveAccessibleName(GREEN);
+
+    // Without coverage the last exchange fails: amber.
+    await sim.control('coverage', { equipment: TRUCK.code, lost: true });
+    await ticks(page);
+    await page.clock.runFor(1000);
+    await expect(indicator(page)).toHaveAccessibleName(AMBER);
+    await indicator(page).click();
+    await expect(page.getByTestId('link-panel')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Reintentar' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Cerrar', exact: true }).last().click();
+    await sim.control('coverage', { equipment: TRUCK.code, lost: false });
+    await ticks(page, 2);
+    await expect(indicator(page)).toHaveAccessibleName(GREEN);
+
+    // A report set aside: "Reintentar" shows; pressed without coverage, the server does not answer.
+    await setAsideReport(page, sim, '20270101 06:00:00');
+    await page.clock.runFor(1000);
+    await expect(indicator(page)).toHaveAccessibleName(AMBER);
+    await indicator(page).click();
+    await sim.control('coverage', { equipment: TRUCK.code, lost: true });
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await page.clock.runFor(1000);
+    await expect(page.getByTestId('retry-note')).toHaveText('Reintentando 1 reporte');
+    await expect(page.getByRole('button', { name: 'Reintentar' })).toHaveCount(0);
+    await shot(page, 'notice-link-retrying');
+    await ticks(page);
+    await page.clock.runFor(1000);
+    await expect(page.getByTestId('retry-note')).toHaveText('Sin respuesta del servidor');
+    await shot(page, 'notice-link-no-reply');
+    const figures = await measureScreen(page, 'link-panel-no-reply', LIMITS);
+    expect(figures.failures, JSON.stringify(figures)).toEqual([]);
+    await page.getByRole('button', { name: 'Cerrar', exact: true }).last().click();
+    await sim.control('coverage', { equipment: TRUCK.code, lost: false });
+    await ticks(page, 2);
+
+    // Set aside again and pressed with coverage: sent at the next tick.
+    const before = (await sim.received(INICIAR_ACTIVIDAD)).length;
+    await setAsideReport(page, sim, '20270101 06:05:00');
+    await indicator(page).click();
+    // The panel is looked at every second of the page's clock.
+    await page.clock.runFor(1000);
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await ticks(page);
+    await page.clock.runFor(1000);
+    await expect(page.getByTestId('retry-note')).toHaveText('Enviado 1');
+    await expect.poll(async () => (await sim.received(INICIAR_ACTIVIDAD)).length).toBe(before + 1);
+    await shot(page, 'notice-link-sent');
+  });
+});
+
+test.describe('a start during an outage', () => {
+  test('opens quietly, the link status says it and remembers when the server last answered; the messages come once it answers', async ({ page, context, sim }) => {
+    await openShift(page, context, sim);
+    await ticks(page, 2);
+    await sim.control('coverage', { equipment: TRUCK.code, lost: true });
+    await ticks(page);
+    // The server has been silent for ten minutes, as the last exchanges before the start recorded.
+    const now = await page.evaluate(() => Date.now());
+    await storeOp(page, 'set', 'ultimoIntercambio', JSON.stringify({ respuestaEn: now - 10 * 60_000, fallando: true, falloEn: now - 9 * 60_000 }));
+    const asked = (await sim.received('api/dispatch/obtenerMensajes')).length;
+
+    await reloadUntil(page, page.getByRole('button', { name: /^Reportar Demoras/ }));
+    await ticks(page);
+    await page.clock.runFor(1000);
+    await expect(page.getByText('No se logró conectar al servidor, verifique su señal')).toHaveCount(0);
+    await expect(page.getByText('Alerta', { exact: true })).toHaveCount(0);
+    await expect(indicator(page)).toHaveAccessibleName('Enlace: Sin contacto con el servidor');
+    await indicator(page).click();
+    await page.clock.runFor(1000);
+    await expect(page.getByTestId('link-panel').getByText('Último contacto con el servidor').locator('xpath=following-sibling::*[1]')).toHaveText(/^hace 10 min/);
+    await shot(page, 'notice-outage-start');
+    await page.getByRole('button', { name: 'Cerrar', exact: true }).last().click();
+
+    await sim.control('coverage', { equipment: TRUCK.code, lost: false });
+    await ticks(page, 2);
+    await expect.poll(async () => (await sim.received('api/dispatch/obtenerMensajes')).length).toBeGreaterThan(asked);
+    await expect(indicator(page)).toHaveAccessibleName(GREEN);
   });
 });

@@ -5,7 +5,7 @@ import { DispatchClient } from '../net/dispatchClient';
 import { FakeBrowser, FakeDialogs, FakeLog, MemoryBackend, globalTimers } from '../platform/fakes';
 import { FakeLocation, fixAt } from '../platform/fakeLocation';
 import { FakeSpeech } from '../platform/fakeSpeech';
-import type { Background, HttpClient, LocationFix } from '../platform/ports';
+import { TransportError, type Background, type HttpClient, type LocationFix } from '../platform/ports';
 import { KeyValueStore } from '../store/keyValueStore';
 import { TICK_MS } from '../tracking/trackingLoop';
 import { SessionStore } from './sessionStore';
@@ -91,8 +91,11 @@ const stored: Record<string, string> = {
 function server() {
   const posts: { path: string; body: Record<string, unknown>; at: number }[] = [];
   const gps = { reply: '1^^^^^' };
+  /** No coverage: every request fails before it reaches the server. */
+  const link = { down: false };
   const http: HttpClient = {
     async post(url, _headers, body) {
+      if (link.down) throw new TransportError('Failed to fetch', 'unreachable');
       const path = url.slice(url.indexOf('api/'));
       posts.push({ path, body: JSON.parse(body as string) as Record<string, unknown>, at: Date.now() });
       const data = path.endsWith('enviarGPS') ? gps.reply : path.endsWith('obtenerMensajes') ? [] : null;
@@ -100,7 +103,7 @@ function server() {
     },
     get: async () => ({ status: 200 }),
   };
-  return { http, posts, gps };
+  return { http, posts, gps, link };
 }
 
 /**
@@ -113,7 +116,7 @@ function headlessStart({ platform, earlier, changed = {} }: { platform?: Backgro
   const store = new KeyValueStore(backend);
   const log = new FakeLog();
   const dialogs = new FakeDialogs();
-  const { http, posts, gps } = server();
+  const { http, posts, gps, link } = server();
   const client = new DispatchClient({ http, store, baseUrl: 'http://h/WebApiCentralV2/', log });
   const session = new SessionStore({ store, request: client.request, dialogs, log, timers: globalTimers });
   const requester = new AuthorizedRequester({ send: client.send, session, dialogs, browser: new FakeBrowser(), log });
@@ -140,10 +143,11 @@ function headlessStart({ platform, earlier, changed = {} }: { platform?: Backgro
     // Started for the task alone: the app is not in front.
     inForeground: () => (platform ? native.appState === 'active' : false),
     location: () => location,
+    replies: client.replies,
   });
   void session.restore();
   const task = (fix: LocationFix) => deliver?.(fix);
-  return { side, posts, gps, location, service, task, session, backend, speech };
+  return { side, posts, gps, location, service, task, session, backend, speech, server: link };
 }
 
 describe('a start by the background task with a shift stored', () => {
@@ -297,5 +301,32 @@ describe('a start over a damaged store', () => {
     const batches = t.posts.filter((p) => p.path === 'api/dispatch/enviarGPSArray').map((p) => String(p.body.data));
     expect(batches.flatMap((b) => b.split(';')).map((f) => Number(f.split('|').at(-1)))).toEqual(resent);
     expect(t.posts.filter((p) => p.path === 'api/dispatch/enviarGPS')).toHaveLength(3);
+  });
+});
+
+describe('a start during an outage', () => {
+  beforeEach(() => vi.useFakeTimers({ now: new Date(2026, 11, 24, 6, 0, 0) }));
+  afterEach(() => vi.useRealTimers());
+
+  test('opens with no window; the message list is asked for again at the server\'s next answer; the last exchange survives the restart', async () => {
+    const backend = new MemoryBackend();
+    for (const [key, value] of Object.entries(stored)) backend.data.set(key, value);
+    const before = new Date(2026, 11, 24, 5, 50, 0).getTime();
+    backend.data.set('ultimoIntercambio', JSON.stringify({ respuestaEn: before, fallando: true, falloEn: before + 1000 }));
+    const t = headlessStart({ earlier: backend });
+    t.server.down = true;
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.side.home.getState().loaded).toBe(true);
+    expect(t.side.home.getState().dialog.shown).toBe(false);
+    t.side.link.sample();
+    expect(t.side.link.state.getState()).toMatchObject({ level: 'red', sinceReplyMs: 10 * 60_000 + 100 });
+
+    const asked = () => t.posts.filter((p) => p.path === 'api/dispatch/obtenerMensajes').length;
+    expect(asked()).toBe(0);
+    t.server.down = false;
+    t.task(fixAt(-12, -77, Date.now()));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(asked()).toBe(1);
+    expect(t.side.home.getState().dialog.shown).toBe(false);
   });
 });

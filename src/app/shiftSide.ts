@@ -10,7 +10,9 @@ import type { ReplyState } from '../net/dispatchClient';
 import { createArrivalPrompt } from '../operations/arrivalPrompt';
 import { createHomeCoordinator } from '../operations/coordinator';
 import { createLinkMonitor } from '../operations/linkStatus';
+import { onNextReply } from '../messages/nextReply';
 import { createShiftMessages } from '../messages/shiftMessages';
+import { keepLastExchange } from '../net/lastExchange';
 import { createRemoteCloseNotice } from '../operations/remoteCloseNotice';
 import { createShiftFiguresRecord } from '../operations/shiftFigures';
 import { createShiftReports } from '../operations/shiftReports';
@@ -63,6 +65,11 @@ export function composeShiftSide(deps: ShiftSideDeps) {
   const figures = createShiftFiguresRecord({ store, log });
   // The dispatcher messages of position replies, kept for the shift's messages drawer.
   const shiftMessages = createShiftMessages({ store, clock, log });
+  // The transport's record of its exchanges, kept across restarts for the link status.
+  const replies = deps.replies ?? createStore<ReplyState>(() => ({ lastReplyAt: undefined }));
+  void keepLastExchange({ store, replies, log });
+  // A message list not reachable at the opening is asked for again at the server's next answer.
+  const messagesAgain = onNextReply(replies);
   const home = createHomeCoordinator({
     ...deps,
     outbox,
@@ -71,6 +78,13 @@ export function composeShiftSide(deps: ShiftSideDeps) {
       shiftReports.report(record, codigo);
     },
     onDispatcherMessage: (text) => shiftMessages.add(text),
+    onMessagesUnreachable: () =>
+      messagesAgain.arm(() => {
+        // The opening that failed to ask may still be loading.
+        if (!home.getState().loaded) return false;
+        home.getState().getMessagesList(home.getState().idReporte);
+        return true;
+      }),
   });
   home.subscribe((state, before) => {
     if (state.loaded && !before.loaded) {
@@ -81,6 +95,7 @@ export function composeShiftSide(deps: ShiftSideDeps) {
       figures.close();
       shiftReports.close();
       shiftMessages.close();
+      messagesAgain.disarm();
     }
   });
   // The notice of a close by the dispatcher, shown on the start-of-shift form until "Entendido".
@@ -115,7 +130,7 @@ export function composeShiftSide(deps: ShiftSideDeps) {
     outbox,
     failedPoints,
     setAside,
-    replies: deps.replies ?? createStore<ReplyState>(() => ({ lastReplyAt: undefined })),
+    replies,
     tracking: () => tracking.active()?.state.getState().running === true,
     equipment,
     clock,

@@ -54,9 +54,11 @@ interface Setup {
   backend?: MemoryBackend;
   /** A fresh store that applies the changes queued together in one transaction, as the tablet's and the browser's do. */
   transactional?: boolean;
+  /** Told when the message list could not be asked for. */
+  unreachable?: () => void;
 }
 
-async function openScreen({ stored = {}, messages = accepted([]), backend: earlier, transactional = false }: Setup = {}) {
+async function openScreen({ stored = {}, messages = accepted([]), backend: earlier, transactional = false, unreachable }: Setup = {}) {
   const backend = earlier ?? (transactional ? new TransactionalBackend() : new MemoryBackend());
   const defaults: Record<string, unknown> = { dataEquipo: truckEquipment, initDayData: shiftData(), notYetInRoute: false };
   for (const [key, value] of Object.entries(earlier === undefined ? { ...defaults, ...stored } : {})) {
@@ -83,6 +85,7 @@ async function openScreen({ stored = {}, messages = accepted([]), backend: earli
     speech,
     log,
     background,
+    onMessagesUnreachable: unreachable,
   });
   const opened = coordinator.open();
   await vi.runAllTimersAsync();
@@ -236,11 +239,18 @@ describe('the message list', () => {
     ['refused with a message', { kind: 'reply', status: 200, data: { completado: false, message: 'Sin reporte', data: 'x' } }, 'Sin reporte'],
     ['refused with an empty message', { kind: 'reply', status: 200, data: { completado: false, message: '', data: 'x' } }, ''],
     ['refused without a message', { kind: 'reply', status: 500, data: { data: 'Error interno' } }, 'Error interno'],
-    ['not reachable', { kind: 'failed', message: 'Sin conexión' }, 'Sin conexión'],
   ] as [string, RequestResult, string][])('%s: one "Alerta" with the reason', async (_case, messages, text) => {
     const t = await openScreen({ messages });
     expect(t.state().dialog).toMatchObject({ shown: true, title: 'Alerta', size: 'Small', body: { kind: 'confirm', msg: text } });
     expect(t.state().messages).toEqual([]);
+  });
+
+  it('not reachable: the screen opens quietly, and the caller is told so that it can ask again', async () => {
+    const unreachable = vi.fn();
+    const t = await openScreen({ messages: { kind: 'failed', message: 'Sin conexión' }, unreachable });
+    expect(t.state().dialog.shown).toBe(false);
+    expect(t.state().messages).toEqual([]);
+    expect(unreachable).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -37,7 +37,7 @@ export function createHomeCoordinator(deps: HomeDeps): HomeCoordinator {
     const dialog = createDialogOperations(screen, dialogs);
     const queue = createReportEnqueue({ screen, life, outbox, log, onReport: deps.onReport });
     const records = createRecordOperations({ ...screen, enqueue: queue.enqueue, ShowAlert: dialog.ShowAlert, CloseAlert: dialog.CloseAlert, store, clock, log });
-    const messages = createMessageList({ screen, life, request, log, ShowMsgAlert: dialog.ShowMsgAlert });
+    const messages = createMessageList({ screen, life, request, log, ShowMsgAlert: dialog.ShowMsgAlert, onUnreachable: deps.onMessagesUnreachable });
     const load = createAssignmentLoad({ screen, life, store, log, session, records, getMessagesList: messages.getMessagesList, ...dialog });
     const screenDrawer = createDrawer(screen, life);
     drawer = screenDrawer;

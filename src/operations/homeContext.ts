@@ -254,4 +254,6 @@ export interface HomeDeps {
   onReport?: (record: ReportRecord, codigo: string | undefined) => void;
   /** Each dispatcher message of a position reply shown in the banner area (kept for the shift's drawer). */
   onDispatcherMessage?: (text: string) => void;
+  /** The message list could not be asked for (no reply): the caller asks again when the server answers. */
+  onMessagesUnreachable?: () => void;
 }

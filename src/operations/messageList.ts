@@ -20,6 +20,8 @@ export function createMessageList(deps: {
   request: Request;
   log: Log;
   ShowMsgAlert(text: string): void;
+  /** The list could not be asked for (no reply): the link status says so, no window does. */
+  onUnreachable?: () => void;
 }): MessageListOperations {
   const { screen, life, request, log, ShowMsgAlert } = deps;
   let messagesSeq = 0;
@@ -41,7 +43,9 @@ export function createMessageList(deps: {
               }
               break;
             case 'failed':
-              ShowMsgAlert(result.message);
+              // No coverage is the link status's to say, not a window over the bar at each start.
+              log.warn('messages.list.noReply', Endpoint.obtenerMensajes);
+              deps.onUnreachable?.();
               break;
             case 'sessionEnded':
               break;

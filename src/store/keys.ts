@@ -44,6 +44,11 @@ export const Keys = {
   registrosColaIlegible: 'registrosColaIlegible',
   registrosApartadosIlegible: 'registrosApartadosIlegible',
   gpsErroneosIlegible: 'gpsErroneosIlegible',
+  /**
+   * When the server last answered and whether the last exchange failed; in no removal set: it is
+   * about the link, not the sign-in, and the next exchange writes it anew.
+   */
+  ultimoIntercambio: 'ultimoIntercambio',
 } as const;
 
 export type StoreKey = (typeof Keys)[keyof typeof Keys];
