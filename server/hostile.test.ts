@@ -103,9 +103,11 @@ describe('caps far below the body limit', () => {
   it(`refuses a batch of 230 000 points and one of ${MAX_BATCH_POINTS + 1}, and /sim/gps still answers in pages`, async () => {
     sim = await startSim();
     const { token, idReporte } = await sim.openShift('truck');
+    // The client's own work of writing the body is not the server's answer: it is done before the clock starts.
+    const hugeBody = JSON.stringify({ data: batchOf(idReporte, 230_000) });
     for (let i = 0; i < 3; i++) {
       const started = Date.now();
-      const huge = await sim.post('api/dispatch/enviarGPSArray', { data: batchOf(idReporte, 230_000) }, { token });
+      const huge = await sim.post('api/dispatch/enviarGPSArray', undefined, { token, raw: hugeBody });
       expect(Date.now() - started).toBeLessThan(SECOND);
       expect([huge.status, huge.json.message]).toEqual([400, 'El cuerpo de la solicitud supera el límite de 256 KB']);
     }
@@ -130,8 +132,9 @@ describe('caps far below the body limit', () => {
     sim = await startSim({ limits: { pageBodyBytes: 35 * 1024 } });
     const { token, idReporte } = await sim.openShift('truck');
     const report = (padding: number) => ({ api: 'api/dispatch/iniciarEspera', idReporteControl: idReporte, fechaHora: '20250310 07:10:00', idActividadFinalizar: -1, relleno: 'x'.repeat(padding) });
+    const largeBody = JSON.stringify(report(1024 * 1024));
     const started = Date.now();
-    const large = await Promise.all(Array.from({ length: 55 }, () => sim!.post('api/dispatch/iniciarEspera', report(1024 * 1024), { token })));
+    const large = await Promise.all(Array.from({ length: 55 }, () => sim!.post('api/dispatch/iniciarEspera', undefined, { token, raw: largeBody })));
     expect(Date.now() - started).toBeLessThan(SECOND);
     expect(new Set(large.map((r) => `${r.status} ${r.json.message}`))).toEqual(new Set(['400 El cuerpo de la solicitud supera el límite de 16 KB']));
     for (let i = 0; i < 10; i++) expect((await sim.post('api/dispatch/iniciarEspera', report(10_000), { token })).json.completado).toBe(true);
