@@ -150,7 +150,7 @@ test('the list stays in view with every equipment at 1280×800, the panel and th
     await expect(bulk).toBeVisible();
 
     const list = (await dispatcher.locator('#side').boundingBox())!;
-    const map = (await dispatcher.getByLabel('Mapa de la mina').boundingBox())!;
+    const map = (await dispatcher.locator('#map').boundingBox())!;
     for (const box of [await panel.boundingBox(), await bulk.boundingBox()]) {
       // Over the map, never over the list.
       expect(box!.x).toBeGreaterThanOrEqual(map.x);

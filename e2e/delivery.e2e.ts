@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { ROUTES } from '../server/seed';
-import { LOADER, TRUCK, acceptRouteAlert, chooseDumpStep, expect, shot, signIn, startShift, storeOp, test } from './fixtures';
+import { LOADER, TRUCK, acceptRouteAlert, acknowledgeRemoteClose, chooseDumpStep, expect, shot, signIn, startShift, storeOp, test } from './fixtures';
 
 const ELSEWHERE = 'El terminal ya está abierto en otra pestaña o ventana';
 const REPORTS = ['api/dispatch/iniciarActividad', 'api/dispatch/finalizarActividad'];
@@ -166,7 +166,8 @@ test.describe('reports waiting at a sign-out', () => {
     await button(page, /^Cuadrado y carguío/).click();
     await expect.poll(async () => (await sim.received(REPORTS[0])).length, TICK_WAIT).toBeGreaterThan(0);
     await sim.control('close-report', { equipment: 'VOL-101' });
-    await expect(page.getByText(/^Reporte de control de equipo/)).toBeVisible(TICK_WAIT);
+    await acknowledgeRemoteClose(page, TICK_WAIT);
+    await expect(page.getByText(/^Reporte de control de equipo/)).toBeVisible();
     await page.getByRole('button', { name: 'Cerrar' }).first().click();
     await expect(page.getByText('Hay 1 reporte sin enviar', { exact: true })).toBeVisible();
     const waiting = await storedOutbox(page);
@@ -192,7 +193,8 @@ test.describe('reports waiting at a sign-out', () => {
 
     // The loader's shift closed and the loader signed out, the truck signs in: its report goes.
     await sim.control('close-report', { equipment: LOADER.code });
-    await expect(page.getByText(/^Reporte de control de equipo/)).toBeVisible(TICK_WAIT);
+    await acknowledgeRemoteClose(page, TICK_WAIT);
+    await expect(page.getByText(/^Reporte de control de equipo/)).toBeVisible();
     await page.getByRole('button', { name: 'Cerrar' }).first().click();
     await expect(page.getByText('Cerrar Sesión')).toBeVisible();
     await expect(page.getByText(/^Hay \d+ reportes? sin enviar$/)).toHaveCount(0);

@@ -150,6 +150,19 @@ export async function acceptRouteAlert(page: Page): Promise<void> {
   await expect.poll(() => storeOp(page, 'get', 'notYetInRoute')).toBe('false');
 }
 
+export const REMOTE_CLOSE_TEXT = 'El despacho cerró el reporte de este turno';
+
+/**
+ * The dispatcher closed the open report: the start-of-shift form shows the notice in its window
+ * until "Entendido". On a paused page clock, `runClock` lets the press take effect.
+ */
+export async function acknowledgeRemoteClose(page: Page, { timeout, runClock = false }: { timeout?: number; runClock?: boolean } = {}): Promise<void> {
+  await expect(page.getByText(REMOTE_CLOSE_TEXT)).toBeVisible({ timeout });
+  await page.getByRole('button', { name: 'Entendido', exact: true }).click();
+  if (runClock) await page.clock.runFor(300);
+  await expect(page.getByText(REMOTE_CLOSE_TEXT)).toHaveCount(0);
+}
+
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.resolve(__dirname, 'screenshots', `${name}.png`) });
 }

@@ -136,7 +136,11 @@ async function lowestContrasts(page: Page, boxes: TextBox[]): Promise<number[]> 
   await page.evaluate((id) => document.getElementById(id)?.remove(), HIDE_TEXT_ID);
   return page.evaluate(
     async ([base64, boxes]) => {
-      const blob = await (await fetch(`data:image/png;base64,${base64}`)).blob();
+      // Decoded by hand: the page's security policy lets it fetch nothing but its own origin.
+      const binary = atob(base64);
+      const bytes = new Uint8Array(binary.length);
+      for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+      const blob = new Blob([bytes], { type: 'image/png' });
       const bitmap = await createImageBitmap(blob);
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       const context = canvas.getContext('2d')!;

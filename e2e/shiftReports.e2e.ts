@@ -1,7 +1,7 @@
 // "Reportes del turno" in the profile: each report of the shift with where it stands.
 import { QUEUED_REPORT_PATHS } from '../src/net/endpoints';
 import { INICIAR_ACTIVIDAD, openShift, press, ticks } from './drive';
-import { TRUCK, expect, shot, test } from './fixtures';
+import { TRUCK, chooseDumpStep, expect, shot, test } from './fixtures';
 
 test('the profile lists the shift’s reports newest first: delivered, refused, set aside and waiting', async ({ page, context, sim }) => {
   test.setTimeout(150_000);
@@ -23,7 +23,8 @@ test('the profile lists the shift’s reports newest first: delivered, refused, 
 
   // No coverage: the last one waits.
   await sim.control('coverage', { equipment: TRUCK.code, lost: true });
-  await press(page, /^Descarga/);
+  await chooseDumpStep(page);
+  await page.clock.runFor(300);
   await ticks(page);
 
   await page.getByRole('button', { name: 'Perfil', exact: true }).click();

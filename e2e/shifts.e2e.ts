@@ -2,7 +2,7 @@
 // does not depend on the map's chunk: what a tablet that runs for days meets.
 import { fnDestination } from '../src/tracking/geoUtilities';
 import { AT_ORIGIN, GPS, INICIAR_ACTIVIDAD, log, moveTo, openShift, press, ticks } from './drive';
-import { LOADER, TRUCK, expect, shot, startShift, test } from './fixtures';
+import { LOADER, TRUCK, acknowledgeRemoteClose, expect, shot, startShift, test } from './fixtures';
 
 const FORM = /^Reporte de control de equipo/;
 
@@ -21,6 +21,7 @@ test('the dispatcher closes two shifts in one run, and the second point of each 
   await sim.control('close-report', { equipment: TRUCK.code });
   await ticks(page);
   await page.clock.runFor(4000);
+  await acknowledgeRemoteClose(page, { runClock: true });
   await expect(page.getByText(FORM)).toBeVisible();
 
   // The truck moves 780 m while no shift is open.
@@ -36,6 +37,7 @@ test('the dispatcher closes two shifts in one run, and the second point of each 
   await sim.control('close-report', { equipment: TRUCK.code });
   await ticks(page);
   await page.clock.runFor(4000);
+  await acknowledgeRemoteClose(page, { runClock: true });
   await expect(page.getByText(FORM)).toBeVisible();
   await shot(page, 'shifts-second-remote-close');
 });

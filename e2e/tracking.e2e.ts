@@ -18,7 +18,7 @@ import {
   ticks,
   type StoredPoint,
 } from './drive';
-import { LOADER, TRUCK, expect, shot, storeOp, test } from './fixtures';
+import { LOADER, TRUCK, acknowledgeRemoteClose, expect, shot, storeOp, test } from './fixtures';
 
 const shapes = (page: Page) => page.getByTestId('map-surface').getAttribute('data-shapes');
 const banner = (page: Page, text: string) => page.getByText(text, { exact: true });
@@ -92,6 +92,7 @@ test.describe('the truck map and its tracker', () => {
     await sim.control('close-report', { equipment: TRUCK.code });
     await ticks(page);
     await page.clock.runFor(1000);
+    await acknowledgeRemoteClose(page, { runClock: true });
     await expect(page.getByText(/^Reporte de control de equipo/)).toBeVisible();
     expect(await storeOp(page, 'get', 'initDayData')).toBeUndefined();
   });

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { buildSimulator } from '../server/app';
 import { ROUTES } from '../server/seed';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { TRUCK, acceptRouteAlert, expect, liveFixes, shot, startShift, storeOp, test } from './fixtures';
+import { TRUCK, acceptRouteAlert, acknowledgeRemoteClose, expect, liveFixes, shot, startShift, storeOp, test } from './fixtures';
 
 const DIST = path.resolve(__dirname, '..', process.env.E2E_WEB_ROOT ?? 'dist');
 const AT_ORIGIN = { latitude: ROUTES[0].coordenas[0].latitud, longitude: ROUTES[0].coordenas[0].longitud };
@@ -175,7 +175,8 @@ test.describe('a new version', () => {
 
       // The dispatcher closes the shift: the start-of-shift form offers the new version.
       await fetch(`${sim.url}/sim/close-report`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ equipment: TRUCK.code }) });
-      await expect(page.getByText(/^Reporte de control de equipo/)).toBeVisible({ timeout: 20_000 });
+      await acknowledgeRemoteClose(page, { timeout: 20_000 });
+      await expect(page.getByText(/^Reporte de control de equipo/)).toBeVisible();
       await expect(page.getByText(NEW_VERSION)).toBeVisible();
       await shot(page, 'web-app-new-version');
       await page.getByRole('button', { name: 'Actualizar' }).click();
