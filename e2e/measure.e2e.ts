@@ -82,6 +82,11 @@ test('the operations screen of a truck: its notes, bar, banner, drawers and wind
   await button(page, 'Reportar Demora').click();
   await expect(page.getByRole('heading', { name: 'DEMORA ACTUAL' })).toBeVisible();
   await measured(page, 'operations-truck-delay', OPERATIONS_LIMITS);
+  // Ended, the arrival it interrupted asks to be reported again.
+  await page.getByRole('heading', { name: 'DEMORA ACTUAL' }).locator('xpath=../..').getByRole('button', { name: 'Finalizar' }).click();
+  await button(page, 'ACEPTAR').click();
+  await expect(page.getByText('CONTINÚE', { exact: true })).toBeVisible();
+  await measured(page, 'operations-truck-start-again', OPERATIONS_LIMITS);
 
   // A dispatcher message in a position reply, at the next tick of the real clock.
   await sim.control('message', { equipment: TRUCK.code, text: 'Diríjase a la pala 2 al terminar', via: 'gps' });

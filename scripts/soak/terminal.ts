@@ -115,7 +115,7 @@ export class Terminal extends TerminalPage {
       await this.click('Reportar Demora');
       return;
     }
-    const steps = this.kind === 'truck' ? [/^Cuadrado y carguío/, /^Viaje cargado/, /^Llegada/, /^Descarga/, /^Viaje cargado/, /^Llegada/] : [/^INICIAR CARGA/, /^FIN DE CARGA/];
+    const steps = this.kind === 'truck' ? [/^Cuadrado y carguío/, /^Viaje cargado/, /^Llegada/, /^Operación en destino/, /^Viaje vacío/, /^Llegada/] : [/^INICIAR CARGA/, /^FIN DE CARGA/];
     // After a delay the bar may offer another step than the next of the cycle: take the first it offers.
     for (let i = 0; i < steps.length; i++) {
       const at = (this.cycle + i) % steps.length;
@@ -123,6 +123,11 @@ export class Terminal extends TerminalPage {
       if (await candidate.isEnabled().catch(() => false)) {
         await candidate.click({ timeout: 10_000 });
         await this.run(300);
+        // The dump's group has two sub-activities: its button opens the picker.
+        if (await page.getByText('Seleccione la Actividad').isVisible().catch(() => false)) {
+          await this.click('Descarga');
+          await this.click('Reportar Actividad');
+        }
         this.cycle = at + 1;
         return;
       }
