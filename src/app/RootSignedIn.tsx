@@ -1,5 +1,5 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeArea } from '../ui/kit/SafeArea';
 import { createScreenStack } from '../ui/kit/ScreenStack';
 import { linkingConfig, type RootStackParams } from './routes';
 import { runtime } from './runtime';
@@ -17,12 +17,12 @@ const linking: LinkingOptions<RootStackParams> = { prefixes: runtime.linkPrefixe
  */
 export function RootSignedIn() {
   return (
-    <SafeAreaProvider>
+    <SafeArea>
       <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Korva' }}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="App" component={SignedInStack} />
         </Stack.Navigator>
       </NavigationContainer>
-    </SafeAreaProvider>
+    </SafeArea>
   );
 }
