@@ -1,11 +1,13 @@
 import { lazy, Suspense } from 'react';
 import { AuthStack } from '../screens/auth/AuthStack';
 import type { RootNavigationProps } from './routes';
+import { signedInChunk } from './signedInChunk';
 import { SplashScreen } from './SplashScreen';
 
 // React Navigation, its container and the link config come with the signed-in chunk: the
-// login in the browser is drawn by its own small router and loads none of it.
-const LazySignedInRoot = lazy(() => import('./RootSignedIn').then((module) => ({ default: module.RootSignedIn })));
+// login in the browser is drawn by its own small router and loads none of it. The chunk is
+// fetched while the login shows, so that ENTRAR draws the next screen without suspending.
+const LazySignedInRoot = lazy(signedInChunk.lazyView((module) => module.RootSignedIn));
 
 /**
  * The browser's navigation. Each side reads the address when it starts, and it starts only

@@ -1,24 +1,15 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { mapsChunk } from '../../app/mapsChunk';
 
 export interface MapSlotProps {
   /** Which map the equipment shows: a haul truck's or a loader's. */
   kind: 'truck' | 'loader';
 }
 
-// The maps bring maplibre-gl: their own chunk, loaded with the operations screen, never with the
-// first screen. A load that failed (the page's server out of reach) is tried again at the next opening.
-let maps: Promise<typeof import('./maps')> | undefined;
-function loadMaps(): Promise<typeof import('./maps')> {
-  maps ??= import('./maps').catch((error: unknown) => {
-    maps = undefined;
-    throw error;
-  });
-  return maps;
-}
-
-const mapOf = (kind: MapSlotProps['kind']): ComponentType =>
-  lazy(() => loadMaps().then((m) => ({ default: kind === 'truck' ? m.TruckMap : m.LoaderMap })));
+// The maps bring maplibre-gl: their own chunk, never the first screen's. A load that failed (the
+// page's server out of reach) is tried again at the next opening; a chunk already in draws at once.
+const mapOf = (kind: MapSlotProps['kind']): ComponentType => lazy(mapsChunk.lazyView((m) => (kind === 'truck' ? m.TruckMap : m.LoaderMap)));
 
 /** Keeps the dark ground when the map's chunk could not be loaded, instead of the screen going away. */
 class MapBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
