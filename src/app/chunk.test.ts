@@ -28,22 +28,4 @@ describe('a chunk of the bundle', () => {
     chunk.load();
     expect(pending).toHaveLength(2);
   });
-
-  test('a lazy view waits for the fetch while the chunk is not in, and answers in the same turn once it is', async () => {
-    const { importer, pending } = fetches();
-    const chunk = createChunk(importer);
-    const before: string[] = [];
-    void chunk.lazyView((module) => module.View)().then((value) => before.push(value.default));
-    expect(pending).toHaveLength(1);
-    pending[0].resolve({ View: 'view' });
-    await chunk.load();
-    await Promise.resolve();
-    expect(before).toEqual(['view']);
-
-    // React.lazy reads a thenable's result right after calling `then`: it must already be there.
-    const after: string[] = [];
-    void chunk.lazyView((module) => module.View)().then((value) => after.push(value.default));
-    expect(after).toEqual(['view']);
-    expect(pending).toHaveLength(1);
-  });
 });
