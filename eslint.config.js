@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const expoModules = { group: ['expo', 'expo-*', 'expo/*', '@expo/*'], message: 'Only src/platform/ and the kit sibling pairs speak to Expo.' };
 const adapters = {
   group: ['**/platform/*', '!**/platform/ports'],
-  message: 'Platform adapters come in as ports; only src/app/runtime.ts imports them.',
+  message: 'Platform adapters come in as ports; only the composition root (src/app/runtime*.ts) imports them.',
 };
 
 // The browser draws SVG itself; react-native-svg is for the tablet, behind the kit's SvgDrawing.
@@ -30,8 +30,9 @@ module.exports = [
   { files: ['e2e/**', 'server/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
   {
     files: ['src/**/*.ts'],
-    // src/app/runtime.ts is the composition root: the one module that imports adapters and core alike.
-    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/app/runtime.ts', 'src/app/testRuntime.ts'],
+    // The composition root (src/app/runtime.ts, its tablet form and its two parts runtimeBase.ts and
+    // runtimeShift.ts) is the one place that imports adapters and core alike.
+    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/app/runtime*.ts', 'src/app/testRuntime.ts'],
     rules: { 'no-restricted-imports': pureRule },
   },
   {

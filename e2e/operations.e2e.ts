@@ -419,7 +419,7 @@ test.describe('the operations screen of a loader', () => {
   });
 });
 
-test('the login loads without the operations screen, its drawer and gestures; they come with the sign-in', async ({ page }) => {
+test('the login loads without the operations screen, its drawer and gestures; they are fetched while the login shows', async ({ page }) => {
   const scripts = () =>
     page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => name.endsWith('.js')));
   await page.goto('/');
@@ -430,9 +430,13 @@ test('the login loads without the operations screen, its drawer and gestures; th
     const texts = await Promise.all(urls.map(async (url) => (await page.request.get(url)).text()));
     return signatures.filter((signature) => texts.some((text) => text.includes(signature)));
   };
-  const first = await scripts();
+  // The scripts the page itself names: all that loads before the login is drawn.
+  const html = await (await page.request.get('/')).text();
+  const first = [...html.matchAll(/<script\b[^>]*?\bsrc="([^"]+\.js)"/g)].map((match) => new URL(match[1], page.url()).href);
   expect(first.some((name) => /\/index-[0-9a-f]+\.js$/.test(name))).toBe(true);
   expect(await found(first)).toEqual([]);
+  // The signed-in chunk follows once the login is drawn, before ENTRAR is pressed.
+  await expect.poll(async () => found(await scripts())).toEqual(signatures);
   await openShift(page);
   expect(await found(await scripts())).toEqual(signatures);
 });

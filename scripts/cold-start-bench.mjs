@@ -4,29 +4,39 @@
 // opened, run after run, in the same headless Chromium, each time in a fresh browser context (no
 // cache, no storage). A run ends when the page first shows its usable element: for the terminal
 // the equipment-code field of the login, for the blank app its one line of text. The figure is
-// the median of the per-run ratios terminal / blank.
+// the median of the per-run ratios terminal / blank. The first chunks of both (the scripts that
+// index.html loads, gzipped) are printed beside it.
 //
-//   node scripts/cold-start-bench.mjs --blank /tmp/blank-dist [--app dist] [--runs 21] [--cpu-throttle 1]
+// Then the screens after the login, on the dispatch simulator serving the same export, each
+// figure as a ratio to the same run's own cold start to the login (the page's start-up marks,
+// src/ui/kit/startUpMarks.ts): ENTRAR to the start-of-shift form, after the time an operator takes
+// to type the code and the password; and, once the shift is open, a reload (HTTP cache off) to the
+// operations screen and to the map drawn. Medians of the per-run ratios.
+//
+//   node scripts/cold-start-bench.mjs --blank /tmp/blank-dist [--app dist] [--runs 21] [--in-page-runs 21]
+//                                     [--typing-ms 2000] [--cpu-throttle 1]
 //
 // The blank app: `npx create-expo-app blank --template blank-typescript@<57.x>`, then
 // `npm install react-dom@19.2.3 react-native-web@0.21.4 @expo/metro-runtime@57.0.19` in it (the
 // terminal's own versions; unpinned, npm picks a react-dom that wants a newer React and stops) and
 // `npx expo export --platform web --output-dir /tmp/blank-dist`, outside this repository.
 import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import os from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 
 function options(argv) {
-  const found = { app: 'dist', blank: undefined, runs: 21, cpuThrottle: 1, chromium: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' };
+  const found = { app: 'dist', blank: undefined, runs: 21, inPageRuns: undefined, typingMs: 2000, cpuThrottle: 1, chromium: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' };
   for (let i = 0; i < argv.length; i++) {
     const value = argv[i + 1];
     switch (argv[i]) {
       case '--app': found.app = value; i++; break;
       case '--blank': found.blank = value; i++; break;
       case '--runs': found.runs = Number(value); i++; break;
+      case '--in-page-runs': found.inPageRuns = Number(value); i++; break;
+      case '--typing-ms': found.typingMs = Number(value); i++; break;
       case '--cpu-throttle': found.cpuThrottle = Number(value); i++; break;
       case '--chromium': found.chromium = value; i++; break;
       default:
@@ -38,8 +48,9 @@ function options(argv) {
     console.error('cold start: --blank <folder of the blank web export> is needed');
     process.exit(2);
   }
-  if (!Number.isInteger(found.runs) || found.runs < 1 || !(found.cpuThrottle >= 1)) {
-    console.error('cold start: --runs takes a whole number from 1, --cpu-throttle a factor from 1');
+  found.inPageRuns ??= found.runs;
+  if (!Number.isInteger(found.runs) || found.runs < 1 || !Number.isInteger(found.inPageRuns) || found.inPageRuns < 0 || !(found.cpuThrottle >= 1) || !(found.typingMs >= 0)) {
+    console.error('cold start: --runs takes a whole number from 1, --in-page-runs one from 0, --typing-ms a time from 0, --cpu-throttle a factor from 1');
     process.exit(2);
   }
   for (const dir of [found.app, found.blank]) {
@@ -98,6 +109,80 @@ async function coldStart(browser, url, check, cpuThrottle) {
   }
 }
 
+/** The dispatch simulator (memory database, no fleet of its own) serving the export; its address once it listens. */
+function simulator(folder) {
+  const tsx = new URL('../node_modules/tsx/dist/cli.mjs', import.meta.url).pathname;
+  const server = new URL('../server/main.ts', import.meta.url).pathname;
+  const child = spawn(process.execPath, [tsx, server, '--port', '0', '--host', '127.0.0.1', '--db', ':memory:', '--fleet', '0', '--web', resolve(folder)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((done, failed) => {
+    let out = '';
+    child.stdout.on('data', (data) => {
+      out += data;
+      const address = /http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+      if (address) done({ child, url: `http://127.0.0.1:${address[1]}` });
+    });
+    child.once('exit', (code) => failed(new Error(`simulator stopped (${code}): ${out}`)));
+  });
+}
+
+// The simulator's demo truck, as the browser tests sign in.
+const TRUCK = { code: process.env.SIM_TRUCK_CODE ?? 'VOL-101', password: process.env.SIM_TRUCK_PASSWORD ?? 'volquete101' };
+
+/** The page's start-up mark, in ms after the start of the navigation; waits for it. */
+async function markAt(page, name) {
+  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, name, { timeout: 60_000, polling: 50 });
+  return page.evaluate((mark) => performance.getEntriesByName(mark)[0].startTime, name);
+}
+
+async function inPageRun(browser, sim, opts) {
+  await fetch(`${sim.url}/sim/reset`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    locale: 'es-PE',
+    permissions: ['geolocation'],
+    geolocation: { latitude: -12.2, longitude: -77.3 },
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    if (opts.cpuThrottle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpuThrottle });
+    await page.addInitScript(readyProbe(usable.app));
+    await page.goto(sim.url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__ready !== undefined, undefined, { timeout: 60_000, polling: 100 });
+    const loginMs = await page.evaluate(() => window.__ready);
+
+    await page.getByLabel('Codigo / ID').fill(TRUCK.code);
+    await page.getByLabel('Contraseña', { exact: true }).fill(TRUCK.password);
+    await page.waitForTimeout(opts.typingMs);
+    await page.getByRole('button', { name: 'ENTRAR' }).click();
+    const entrarMs = (await markAt(page, 'korva:form')) - (await markAt(page, 'korva:entrar'));
+
+    await page.getByLabel('DNI DEL OPERADOR').fill('00456123');
+    await page.getByLabel('HOROMETRO INICIAL').fill('01520');
+    await page.getByLabel('KILOMETRAJE INICIAL').fill('0300');
+    await page.getByRole('button', { name: /^SELECCIONAR TURNO / }).first().click();
+    await page.getByRole('button', { name: 'Iniciar Reporte' }).click();
+    await markAt(page, 'korva:map');
+
+    // A reload with the shift open: everything fetched again, as after a restart of the browser.
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await page.reload({ waitUntil: 'commit' });
+    const operationsMs = await markAt(page, 'korva:operations');
+    const mapMs = await markAt(page, 'korva:map');
+    return { loginMs, entrarMs, operationsMs, mapMs };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The first chunk of an export as the size report counts it, in KB gzipped. */
+function firstChunkKb(folder) {
+  const report = execFileSync(process.execPath, [new URL('./size-report.mjs', import.meta.url).pathname, folder, '--limit-kb', '100000'], { encoding: 'utf8' });
+  return Number(/first chunk: ([\d.]+) KB/.exec(report)?.[1]);
+}
+
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -107,7 +192,7 @@ const median = (values) => {
 const opts = options(process.argv.slice(2));
 const app = await serve(opts.app);
 const blank = await serve(opts.blank);
-const browser = await chromium.launch({ executablePath: opts.chromium, args: ['--disable-background-networking', '--no-first-run'] });
+const browser = await chromium.launch({ executablePath: opts.chromium, args: ['--disable-background-networking', '--no-first-run', '--enable-unsafe-swiftshader'] });
 try {
   // One unmeasured start of each warms the browser process itself, not the pages.
   await coldStart(browser, blank.url, usable.blank, opts.cpuThrottle);
@@ -137,6 +222,29 @@ try {
   console.log(`browser:   ${chromiumVersion}, headless${opts.cpuThrottle > 1 ? `, CPU slowed ${opts.cpuThrottle}x` : ''}`);
   console.log(`runs:      ${opts.runs} pairs; median blank ${median(rows.map((r) => r.blankMs)).toFixed(0)} ms, median terminal ${median(rows.map((r) => r.appMs)).toFixed(0)} ms`);
   console.log(`median ratio terminal / blank: ${median(rows.map((r) => r.ratio)).toFixed(2)} (target at most 1.5)`);
+  console.log(`first chunk: terminal ${firstChunkKb(opts.app).toFixed(1)} KB, blank ${firstChunkKb(opts.blank).toFixed(1)} KB gzipped`);
+
+  if (opts.inPageRuns > 0) {
+    console.log('');
+    const sim = await simulator(opts.app);
+    try {
+      await inPageRun(browser, sim, opts);
+      const runs = [];
+      for (let run = 0; run < opts.inPageRuns; run++) {
+        const r = await inPageRun(browser, sim, opts);
+        runs.push(r);
+        const ratio = (ms) => (ms / r.loginMs).toFixed(2);
+        console.log(
+          `run ${String(run + 1).padStart(2)}  login ${r.loginMs.toFixed(0).padStart(5)} ms  ENTRAR to form ${r.entrarMs.toFixed(0).padStart(5)} ms (${ratio(r.entrarMs)})  reload to operations ${r.operationsMs.toFixed(0).padStart(5)} ms (${ratio(r.operationsMs)})  to map ${r.mapMs.toFixed(0).padStart(5)} ms (${ratio(r.mapMs)})`,
+        );
+      }
+      const ratioOf = (key) => median(runs.map((r) => r[key] / r.loginMs)).toFixed(2);
+      console.log(`in-page runs: ${opts.inPageRuns}, ${opts.typingMs} ms of typing before ENTRAR; median login cold start ${median(runs.map((r) => r.loginMs)).toFixed(0)} ms`);
+      console.log(`median ratios to the login's cold start: ENTRAR to form ${ratioOf('entrarMs')} (target at most 1), reload to operations ${ratioOf('operationsMs')} (at most 2), reload to map ${ratioOf('mapMs')} (at most 4)`);
+    } finally {
+      sim.child.kill();
+    }
+  }
 } finally {
   await browser.close();
   app.server.close();

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 import { DialogHost } from '../ui/kit/DialogHost';
 import { colors } from '../ui/kit/theme';
-import { AuthContext, LocaleContext, RuntimeContext, ServicesContext } from './contexts';
+import { AuthContext, LocaleContext, ServicesContext } from './contexts';
 import { RootNavigation } from './RootNavigation';
 import { RootSafeArea } from './RootSafeArea';
 import { runtime } from './runtime';
@@ -52,20 +52,18 @@ export function Root() {
 
   return (
     <RootSafeArea>
-      <RuntimeContext.Provider value={runtime}>
-        <ServicesContext.Provider value={runtime.services}>
-          <AuthContext.Provider value={runtime.session}>
-            <LocaleContext.Provider value={localeTag}>
-              <View style={styles.root}>
-                <ErrorBoundary log={runtime.log} onRestart={runtime.exit.restart}>
-                  <RootStack />
-                </ErrorBoundary>
-                <DialogHost store={runtime.dialogStore} />
-              </View>
-            </LocaleContext.Provider>
-          </AuthContext.Provider>
-        </ServicesContext.Provider>
-      </RuntimeContext.Provider>
+      <ServicesContext.Provider value={runtime.services}>
+        <AuthContext.Provider value={runtime.session}>
+          <LocaleContext.Provider value={localeTag}>
+            <View style={styles.root}>
+              <ErrorBoundary log={runtime.log} onRestart={runtime.exit.restart}>
+                <RootStack />
+              </ErrorBoundary>
+              <DialogHost store={runtime.dialogStore} />
+            </View>
+          </LocaleContext.Provider>
+        </AuthContext.Provider>
+      </ServicesContext.Provider>
     </RootSafeArea>
   );
 }

@@ -4,7 +4,9 @@ import { useStore } from 'zustand';
 import { AuthStack } from '../screens/auth/AuthStack';
 import { createScreenStack } from '../ui/kit/ScreenStack';
 import { linkingConfig, type RootNavigationProps, type RootStackParams } from './routes';
+import { RuntimeContext } from './contexts';
 import { runtime } from './runtime';
+import { runtimeWithShift } from './runtimeShift';
 import { SplashScreen } from './SplashScreen';
 
 const Stack = createScreenStack<RootStackParams>();
@@ -14,11 +16,14 @@ const linking: LinkingOptions<RootStackParams> = { prefixes: runtime.linkPrefixe
 // Everything after the login comes in its own chunk: the first screen loads only what it needs.
 const LazySignedInStack = lazy(() => import('./SignedInStack').then((module) => ({ default: module.SignedInStack })));
 
+/** The signed-in screens, with the objects of the composition root that they reach through `useRuntime`. */
 function SignedInSide() {
   return (
-    <Suspense fallback={<SplashScreen />}>
-      <LazySignedInStack />
-    </Suspense>
+    <RuntimeContext.Provider value={runtimeWithShift}>
+      <Suspense fallback={<SplashScreen />}>
+        <LazySignedInStack />
+      </Suspense>
+    </RuntimeContext.Provider>
   );
 }
 

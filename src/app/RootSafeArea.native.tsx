@@ -1,7 +1,7 @@
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeArea } from '../ui/kit/SafeArea';
 import type { RootSafeAreaProps } from './RootSafeAreaProps';
 
 /** The tablet's insets (status bar, cut-outs) for every screen, the splash included. */
 export function RootSafeArea({ children }: RootSafeAreaProps) {
-  return <SafeAreaProvider>{children}</SafeAreaProvider>;
+  return <SafeArea>{children}</SafeArea>;
 }

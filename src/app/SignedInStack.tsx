@@ -3,11 +3,17 @@ import { useStore } from 'zustand';
 import { EndDayScreen } from '../screens/shift/EndDayScreen';
 import { InitDayScreen } from '../screens/shift/InitDayScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
+import { addDrawings } from '../ui/kit/images/drawingTable';
+import { signedInImages } from '../ui/kit/images/signedInImages';
 import { AppContext, useRuntime } from './contexts';
 import type { SignedInStackParams } from './routes';
 import { chooseSignedInScreen } from './session';
 
 const Stack = createNativeStackNavigator<SignedInStackParams>();
+
+// The drawings only the signed-in screens show (operations icons, header icons, the shift's
+// backgrounds, the loading map) come with this chunk, not with the login's.
+addDrawings(signedInImages);
 
 /**
  * The signed-in side: one screen at a time, chosen from the day flags. A change of the

@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import { useStore } from 'zustand';
 import type { AuthorizedRequester } from '../net/authorizedRequester';
-import type { Runtime } from './runtime';
+import type { Runtime } from './runtimeShift';
 import type { Services } from './services';
 import type { SessionState } from './session';
 import type { SessionStore } from './sessionStore';

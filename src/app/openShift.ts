@@ -9,18 +9,12 @@ import type { HomeCoordinator } from '../operations/homeContext';
 import type { TripMemory } from '../operations/tripMemory';
 import type { Log } from '../platform/ports';
 import type { EquipmentKind, Tracking } from '../tracking/trackers';
-import { chooseRootScreen, chooseSignedInScreen, type SessionState } from './session';
+import { isShiftOpen, type SessionState } from './session';
 
 /** The equipment type of haul trucks; every other type is loading equipment. */
 export const TRUCK_TYPE = 'Volquete';
 
 export const kindOfEquipment = (tipo: string | undefined): EquipmentKind => (tipo === TRUCK_TYPE ? 'truck' : 'loader');
-
-/** True while the session shows the operations screen: signed in, the report open and not closed. */
-export function isShiftOpen(state: SessionState): boolean {
-  if (state.isLoading) return false;
-  return chooseRootScreen(state) === 'App' && chooseSignedInScreen(state.initDay, state.endDay) === 'Home';
-}
 
 export interface OpenShiftDeps {
   session: { getState(): SessionState; subscribe(listener: (state: SessionState) => void): () => void };

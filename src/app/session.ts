@@ -107,3 +107,9 @@ export function chooseSignedInScreen(initDay: DayFlag, endDay: DayFlag): SignedI
   if (endDay === true) return 'EndDay';
   return 'Home';
 }
+
+/** True while the session shows the operations screen: signed in, the report open and not closed. */
+export function isShiftOpen(state: SessionState): boolean {
+  if (state.isLoading) return false;
+  return chooseRootScreen(state) === 'App' && chooseSignedInScreen(state.initDay, state.endDay) === 'Home';
+}

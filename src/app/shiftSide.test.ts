@@ -9,7 +9,7 @@ import { TransportError, type Background, type HttpClient, type LocationFix } fr
 import { KeyValueStore } from '../store/keyValueStore';
 import { TICK_MS } from '../tracking/trackingLoop';
 import { SessionStore } from './sessionStore';
-import { timeOfDay } from '../messages/shiftMessages';
+import { timeOfDay } from '../messages/messageList';
 import { composeShiftSide } from './shiftSide';
 
 type TaskBody = { data?: { locations?: unknown[] }; error?: null };

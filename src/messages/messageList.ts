@@ -43,3 +43,9 @@ export function currentIndex(messages: readonly MessageRecord[], idMensaje: Wire
   if (atPress !== undefined && sameId(atPress.idMensaje, idMensaje)) return pressedIndex;
   return messages.findIndex((m) => sameId(m.idMensaje, idMensaje));
 }
+
+/** "HH:mm", local time: the time of day a kept message came. */
+export function timeOfDay(at: number): string {
+  const d = new Date(at);
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}

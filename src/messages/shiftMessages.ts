@@ -56,12 +56,6 @@ function parse(text: string | undefined): Stored | undefined {
   }
 }
 
-/** "HH:mm", local time: the time of day a kept message came. */
-export function timeOfDay(at: number): string {
-  const d = new Date(at);
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-}
-
 export function createShiftMessages({ store, clock, log }: { store: KeyValueStore; clock: Clock; log: Log }): ShiftMessages {
   const state = createStore<ShiftMessagesState>(() => ({ messages: [] }));
   let report: WireId | null | undefined;

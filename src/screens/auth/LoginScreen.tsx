@@ -4,6 +4,7 @@ import { useSession } from '../../app/contexts';
 import { ActionButton } from '../../ui/kit/ActionButton';
 import { AppImage } from '../../ui/kit/AppImage';
 import { safePadding, useInsets } from '../../ui/kit/insets';
+import { markStartUp } from '../../ui/kit/startUpMarks';
 import { TextField } from '../../ui/kit/TextField';
 import { colors, fontSizes, fontWeights, sizes } from '../../ui/kit/theme';
 import { canSignIn } from './loginForm';
@@ -20,6 +21,7 @@ export function LoginScreen() {
 
   const enter = () => {
     if (!canSignIn(code, password)) return;
+    markStartUp('entrar');
     setWaiting(true);
     void session.signIn({ codigo: code, clave: password }, () => setWaiting(false));
   };

@@ -7,6 +7,7 @@ import { DRAWER_CONTENT_MESSAGES, DRAWER_CONTENT_PROFILE } from '../../operation
 import { HeaderBar } from '../../ui/kit/HeaderBar';
 import { useInsets } from '../../ui/kit/insets';
 import { LoadingOverlay } from '../../ui/kit/LoadingOverlay';
+import { markStartUp } from '../../ui/kit/startUpMarks';
 import { noteBoardWidth } from '../../ui/kit/screenShape';
 import { colors, fillParent, sizes } from '../../ui/kit/theme';
 import { BannerArea } from './BannerArea';
@@ -46,6 +47,9 @@ function MainArea() {
   const [boardWidth] = useState(() => noteBoardWidth(window));
   const insets = useInsets();
   const truck = tipo === TRUCK_TYPE;
+  useEffect(() => {
+    if (tipo !== undefined) markStartUp('operations');
+  }, [tipo]);
   return (
     <View style={styles.main}>
       {tipo !== undefined ? <MapSlot kind={truck ? 'truck' : 'loader'} /> : null}

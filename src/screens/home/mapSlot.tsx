@@ -1,24 +1,22 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, Suspense, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { mapsChunk } from '../../app/mapsChunk';
+import { useChunk } from '../../app/useChunk';
 
 export interface MapSlotProps {
   /** Which map the equipment shows: a haul truck's or a loader's. */
   kind: 'truck' | 'loader';
 }
 
-// The maps bring maplibre-gl: their own chunk, loaded with the operations screen, never with the
-// first screen. A load that failed (the page's server out of reach) is tried again at the next opening.
-let maps: Promise<typeof import('./maps')> | undefined;
-function loadMaps(): Promise<typeof import('./maps')> {
-  maps ??= import('./maps').catch((error: unknown) => {
-    maps = undefined;
-    throw error;
-  });
-  return maps;
+// The maps bring maplibre-gl: their own chunk, never the first screen's. Until it is in, the
+// dark ground shows and the rest of the screen is already drawn; a load that failed (the page's
+// server out of reach) is tried again at the next opening.
+function EquipmentMap({ kind }: MapSlotProps) {
+  const maps = useChunk(mapsChunk);
+  if (maps === undefined) return null;
+  const KindMap = kind === 'truck' ? maps.TruckMap : maps.LoaderMap;
+  return <KindMap />;
 }
-
-const mapOf = (kind: MapSlotProps['kind']): ComponentType =>
-  lazy(() => loadMaps().then((m) => ({ default: kind === 'truck' ? m.TruckMap : m.LoaderMap })));
 
 /** Keeps the dark ground when the map's chunk could not be loaded, instead of the screen going away. */
 class MapBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -33,14 +31,11 @@ class MapBoundary extends Component<{ children: ReactNode }, { failed: boolean }
 
 /** The main area of the operations screen, where the equipment's map is drawn over the dark ground. */
 export function MapSlot({ kind }: MapSlotProps) {
-  // Lazy views of their own for each showing, so that a failed load is not remembered by the next one.
-  const [views] = useState(() => ({ truck: mapOf('truck'), loader: mapOf('loader') }));
-  const EquipmentMap = views[kind];
   return (
     <View style={styles.ground} testID="map-ground">
       <MapBoundary>
         <Suspense fallback={null}>
-          <EquipmentMap />
+          <EquipmentMap kind={kind} />
         </Suspense>
       </MapBoundary>
     </View>

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 import { useRuntime } from '../../app/contexts';
-import { timeOfDay } from '../../messages/shiftMessages';
+import { timeOfDay } from '../../messages/messageList';
 import { colors, fontSizes, fontWeights, sizes } from '../../ui/kit/theme';
 
 export const SHIFT_MESSAGES_TITLE = 'Mensajes hablados en este turno';

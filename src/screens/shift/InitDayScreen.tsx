@@ -7,6 +7,7 @@ import { ShiftConfirmBody } from '../../ui/kit/ConfirmBody';
 import { DatePicker } from '../../ui/kit/DatePicker';
 import { ModalWindow } from '../../ui/kit/ModalWindow';
 import { colors } from '../../ui/kit/theme';
+import { markStartUp } from '../../ui/kit/startUpMarks';
 import { InitDayController } from './initDayController';
 import { canStartShift, pickedDateText, pickerStart, reportTitle } from './initDayForm';
 import { ReportFormBody, SignOutBody } from './InitDayViews';
@@ -54,6 +55,7 @@ export function InitDayScreen() {
   const { width, height } = useWindowDimensions();
   const [pickerOpen, setPickerOpen] = useState(false);
   const title = reportTitle(state.device.versionApp);
+  useEffect(() => markStartUp('form'), []);
 
   return (
     <View style={styles.root}>

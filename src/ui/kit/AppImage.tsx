@@ -1,5 +1,6 @@
 import { StyleSheet, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
-import { imageSources, type ImageName } from './images/imageSources';
+import { drawingOf } from './images/drawingTable';
+import type { ImageName } from './images/imageSources';
 import type { Fit } from './images/svg';
 import { SvgDrawing } from './SvgDrawing';
 
@@ -19,7 +20,7 @@ export interface AppImageProps {
  * button; it is decorative, the control around it carries the accessible name.
  */
 export function AppImage({ name, width, height, fit, style }: AppImageProps) {
-  const source = imageSources[name];
+  const source = drawingOf(name);
   return (
     <View
       style={[styles.box, { width, height }, style]}
@@ -27,7 +28,7 @@ export function AppImage({ name, width, height, fit, style }: AppImageProps) {
       aria-hidden
       importantForAccessibility="no-hide-descendants"
     >
-      <SvgDrawing xml={source.xml} fit={fit ?? source.fit} />
+      {source === undefined ? null : <SvgDrawing xml={source.xml} fit={fit ?? source.fit} />}
     </View>
   );
 }

@@ -2,6 +2,7 @@ import * as maplibregl from 'maplibre-gl';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { markerDrawings } from './images/mapMarkers';
+import { markStartUp } from './startUpMarks';
 import { DARK_STYLE, MAP_GROUND, SHAPE_LAYERS, SHAPES_SOURCE, shapesToGeoJson, type MapMarker } from './mapShapes';
 import type { MapSurfaceProps, SurfaceCameraControl } from './MapSurfaceProps';
 
@@ -118,6 +119,7 @@ export function MapSurface({ initialCamera, shapes, markers, onCamera, onFailure
       map.addSource(SHAPES_SOURCE, { type: 'geojson', data: shapesToGeoJson(latest.current.shapes) as GeoJSON.FeatureCollection });
       for (const layer of SHAPE_LAYERS) map.addLayer({ ...layer, source: SHAPES_SOURCE } as maplibregl.AddLayerObject);
       loadedRef.current = true;
+      markStartUp('map');
     });
     const control: SurfaceCameraControl = {
       isReady: () => loadedRef.current,

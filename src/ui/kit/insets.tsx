@@ -1,7 +1,11 @@
-import { useContext } from 'react';
-import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
+import { createContext, useContext } from 'react';
+// Only the type: the library itself comes with the side that measures (SafeArea.tsx).
+import type { EdgeInsets } from 'react-native-safe-area-context';
 
 const NONE: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/** The insets measured by the nearest `SafeArea` above; none where nothing measures them. */
+export const InsetsContext = createContext<EdgeInsets>(NONE);
 
 /**
  * The bands of the window that the system draws over (status bar, navigation bar, cut-outs).
@@ -10,7 +14,7 @@ const NONE: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
  * which would take the taps there. None where nothing measures them (the browser's sign-in side).
  */
 export function useInsets(): EdgeInsets {
-  return useContext(SafeAreaInsetsContext) ?? NONE;
+  return useContext(InsetsContext);
 }
 
 /** Padding that keeps `vertical` and `horizontal` points clear inside the safe area. */
