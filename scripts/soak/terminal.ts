@@ -181,6 +181,9 @@ export class Terminal extends TerminalPage {
     await sim.control('close-report', { equipment: this.account.code });
     await steps(2);
     await this.until(this.p.getByLabel('DNI DEL OPERADOR'), 'the form after the remote close');
+    // The form says the dispatcher closed the report until the operator has read it.
+    await this.until(this.p.getByText('El despacho cerró el reporte de este turno'), 'the notice of the remote close');
+    await this.click('Entendido');
     await this.click('Cerrar');
     const waiting = this.p.getByText(/^Hay \d+ reportes? sin enviar$/);
     await this.until(waiting, 'the count of reports waiting');
