@@ -167,6 +167,7 @@ test.describe('reports waiting at a sign-out', () => {
     await expect.poll(async () => (await sim.received(REPORTS[0])).length, TICK_WAIT).toBeGreaterThan(0);
     await sim.control('close-report', { equipment: 'VOL-101' });
     await expect(page.getByText(/^Reporte de control de equipo/)).toBeVisible(TICK_WAIT);
+    await page.getByRole('button', { name: 'Entendido', exact: true }).click();
     await page.getByRole('button', { name: 'Cerrar' }).first().click();
     await expect(page.getByText('Hay 1 reporte sin enviar', { exact: true })).toBeVisible();
     const waiting = await storedOutbox(page);
@@ -193,6 +194,7 @@ test.describe('reports waiting at a sign-out', () => {
     // The loader's shift closed and the loader signed out, the truck signs in: its report goes.
     await sim.control('close-report', { equipment: LOADER.code });
     await expect(page.getByText(/^Reporte de control de equipo/)).toBeVisible(TICK_WAIT);
+    await page.getByRole('button', { name: 'Entendido', exact: true }).click();
     await page.getByRole('button', { name: 'Cerrar' }).first().click();
     await expect(page.getByText('Cerrar Sesión')).toBeVisible();
     await expect(page.getByText(/^Hay \d+ reportes? sin enviar$/)).toHaveCount(0);

@@ -9,6 +9,8 @@ const FORM = /^Reporte de control de equipo/;
 /** The start-of-shift form again, sent; the route alert accepted. */
 async function nextShift(page: import('@playwright/test').Page) {
   await expect(page.getByText(FORM)).toBeVisible();
+  // The notice of the dispatcher's close stands over the form until it is acknowledged.
+  await page.getByRole('button', { name: 'Entendido', exact: true }).click();
   await startShift(page);
   await page.getByRole('button', { name: 'ACEPTAR' }).click();
   await page.clock.runFor(300);

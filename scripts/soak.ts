@@ -589,6 +589,8 @@ class Terminal {
     await sim.control('close-report', { equipment: this.account.code });
     await steps(2);
     await this.until(this.p.getByLabel('DNI DEL OPERADOR'), 'the form after the remote close');
+    // The notice of the close stands over the form until it is acknowledged.
+    await this.click('Entendido');
     await this.click('Cerrar');
     const waiting = this.p.getByText(/^Hay \d+ reportes? sin enviar$/);
     await this.until(waiting, 'the count of reports waiting');
