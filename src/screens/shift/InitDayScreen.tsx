@@ -121,7 +121,7 @@ export function InitDayScreen() {
           body={<ShiftConfirmBody msg={state.message.text} closeAction={controller.acceptMessage} />}
         />
       ) : null}
-      {state.signOutOpen ? null : <RemoteCloseWindow title={title} />}
+      {state.signOutOpen ? null : <RemoteCloseWindow />}
       <UpdateNotice />
     </View>
   );

@@ -6,8 +6,10 @@ import { REMOTE_CLOSE_ACK, REMOTE_CLOSE_TEXT } from '../../operations/remoteClos
 import { ShiftConfirmBody } from '../../ui/kit/ConfirmBody';
 import { ModalWindow } from '../../ui/kit/ModalWindow';
 
+export const REMOTE_CLOSE_TITLE = 'Aviso del despacho';
+
 /** The notice of a report closed by the dispatcher, over the start-of-shift form until "Entendido". */
-export function RemoteCloseWindow({ title }: { title: string }) {
+export function RemoteCloseWindow() {
   const { remoteClose } = useRuntime();
   const pending = useStore(remoteClose.state, (s) => s.pending);
   useEffect(() => {
@@ -22,7 +24,7 @@ export function RemoteCloseWindow({ title }: { title: string }) {
   if (!pending) return null;
   return (
     <ModalWindow
-      title={title}
+      title={REMOTE_CLOSE_TITLE}
       tamano="Small"
       fondo
       body={<ShiftConfirmBody msg={REMOTE_CLOSE_TEXT} closeAction={remoteClose.acknowledge} button={REMOTE_CLOSE_ACK} />}
