@@ -1,9 +1,12 @@
-import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useMemo, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useRuntime } from '../../app/contexts';
 import type { Tracker } from '../../tracking/trackingLoop';
 import { INITIAL_CAMERA, withEquipmentCallout } from '../../tracking/mapDrawing';
 import { MapSurface } from '../../ui/kit/MapSurface';
+import { noteBoardWidth } from '../../ui/kit/screenShape';
+import { sizes } from '../../ui/kit/theme';
+import { barSize } from './BarButton';
 import type { MapMarker, MapShapes } from '../../ui/kit/MapSurfaceProps';
 import { useHome } from './HomeContext';
 import { RecentreButton } from './RecentreButton';
@@ -14,11 +17,30 @@ export interface EquipmentMapProps {
   markers: readonly MapMarker[];
 }
 
+/**
+ * What covers the map where the follow puts the equipment: the banner band at the top, the bar
+ * at the bottom and the note board at the right, with room for a truck's code under its marker.
+ * The equipment is centred in what is left, and the trucks about it with it.
+ */
+function followPadding({ boardWidth }: { boardWidth: number }) {
+  const caption = 24;
+  return {
+    top: sizes.bannerArea,
+    right: boardWidth,
+    bottom: barSize.height + 2 * barSize.gap + caption,
+    left: 0,
+  };
+}
+
 /** The map of either kind of equipment: its shapes and markers, the tracker's camera and the recentre button. */
 export function EquipmentMap({ tracker, shapes, markers }: EquipmentMapProps) {
   const { log } = useRuntime();
   const equipo = useHome((s) => s.data?.equipo);
+  const hasNotes = useHome((s) => s.notes.length > 0);
+  const window = useWindowDimensions();
+  const [boardWidth] = useState(() => noteBoardWidth(window));
   const drawn = useMemo(() => withEquipmentCallout(markers, equipo), [markers, equipo]);
+  const padding = useMemo(() => followPadding({ boardWidth: hasNotes ? boardWidth : 0 }), [hasNotes, boardWidth]);
   return (
     <View style={styles.fill}>
       <MapSurface
@@ -26,6 +48,8 @@ export function EquipmentMap({ tracker, shapes, markers }: EquipmentMapProps) {
         shapes={shapes}
         markers={drawn}
         onCamera={tracker.attachCamera}
+        onUserGesture={tracker.operatorMovedCamera}
+        padding={padding}
         onFailure={(reason) => log.warn('map.failed', reason)}
       />
       <RecentreButton

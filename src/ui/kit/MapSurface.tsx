@@ -69,7 +69,9 @@ interface Drawn {
   element: HTMLDivElement;
 }
 
-function place(drawn: Drawn, m: MapMarker): void {
+/** Markers are stacked in the order given: the last one (the own position) over the others and their captions. */
+function place(drawn: Drawn, m: MapMarker, order: number): void {
+  drawn.element.style.zIndex = String(order + 1);
   drawn.marker.setLngLat([m.position.longitude, m.position.latitude]);
   drawn.marker.setRotation(m.rotation);
   drawn.element.style.width = `${m.size}px`;
@@ -80,16 +82,16 @@ function place(drawn: Drawn, m: MapMarker): void {
 }
 
 /** The map in the browser: maplibre-gl over the dark style, shapes from one GeoJSON source, markers as elements. */
-export function MapSurface({ initialCamera, shapes, markers, onCamera, onFailure, style }: MapSurfaceProps) {
+export function MapSurface({ initialCamera, shapes, markers, onCamera, onUserGesture, onFailure, padding, style }: MapSurfaceProps) {
   const hostRef = useRef<View>(null);
   const mapRef = useRef<maplibregl.Map | null>(null);
   const loadedRef = useRef(false);
   const drawnRef = useRef(new Map<string, Drawn>());
   const [initial] = useState(initialCamera);
   // The latest props for the map's own events; updated first of the effects after each render.
-  const latest = useRef({ shapes, onCamera, onFailure });
+  const latest = useRef({ shapes, onCamera, onUserGesture, onFailure, padding });
   useEffect(() => {
-    latest.current = { shapes, onCamera, onFailure };
+    latest.current = { shapes, onCamera, onUserGesture, onFailure, padding };
   });
 
   useEffect(() => {
@@ -114,11 +116,13 @@ export function MapSurface({ initialCamera, shapes, markers, onCamera, onFailure
     }
     mapRef.current = map;
     map.on('error', () => latest.current.onFailure?.('map'));
-    map.on('load', () => {
-      map.addSource(SHAPES_SOURCE, { type: 'geojson', data: shapesToGeoJson(latest.current.shapes) as GeoJSON.FeatureCollection });
-      for (const layer of SHAPE_LAYERS) map.addLayer({ ...layer, source: SHAPES_SOURCE } as maplibregl.AddLayerObject);
-      loadedRef.current = true;
-    });
+    // A move the operator makes comes with its input event; the camera's own moves come without.
+    // (A wheel's "zoomstart" comes before the event is known: each step of a move is listened to.)
+    for (const step of ['drag', 'zoom', 'rotate', 'pitch'] as const) {
+      map.on(step, (event: { originalEvent?: unknown }) => {
+        if (event.originalEvent) latest.current.onUserGesture?.();
+      });
+    }
     const control: SurfaceCameraControl = {
       isReady: () => loadedRef.current,
       getCamera: async () => {
@@ -137,10 +141,17 @@ export function MapSurface({ initialCamera, shapes, markers, onCamera, onFailure
           bearing: camera.heading,
           zoom: camera.zoom,
           duration: durationMs,
+          ...(latest.current.padding ? { padding: latest.current.padding } : {}),
         });
       },
     };
-    latest.current.onCamera?.(control);
+    map.on('load', () => {
+      map.addSource(SHAPES_SOURCE, { type: 'geojson', data: shapesToGeoJson(latest.current.shapes) as GeoJSON.FeatureCollection });
+      for (const layer of SHAPE_LAYERS) map.addLayer({ ...layer, source: SHAPES_SOURCE } as maplibregl.AddLayerObject);
+      loadedRef.current = true;
+      // Handed over once it can move: whoever follows the position sends it there at once.
+      latest.current.onCamera?.(control);
+    });
     const drawn = drawnRef.current;
     return () => {
       latest.current.onCamera?.(null);
@@ -172,7 +183,7 @@ export function MapSurface({ initialCamera, shapes, markers, onCamera, onFailure
         drawn.delete(id);
       }
     }
-    for (const m of markers) {
+    markers.forEach((m, order) => {
       let d = drawn.get(m.id);
       if (!d) {
         const { element, image } = markerElement(m);
@@ -186,13 +197,13 @@ export function MapSurface({ initialCamera, shapes, markers, onCamera, onFailure
         element.setAttribute('role', 'img');
         if (m.callout) marker.setPopup(popupOf(m.callout));
         d = { marker, image, element };
-        place(d, m);
+        place(d, m, order);
         marker.addTo(map);
         drawn.set(m.id, d);
       } else {
-        place(d, m);
+        place(d, m, order);
       }
-    }
+    });
   }, [markers]);
 
   return <View ref={hostRef} style={[styles.map, style]} testID="map-surface" />;
