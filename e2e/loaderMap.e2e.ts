@@ -3,7 +3,7 @@
 // own zoom and pan kept until "Centrar", and a reply of thousands of trucks.
 import type { Locator, Page } from '@playwright/test';
 import { fnDestination } from '../src/tracking/geoUtilities';
-import { GPS, ROAD, moveTo, openShift, press, ticks } from './drive';
+import { GPS, GPS_OFF_TEXT, ROAD, moveTo, openShift, press, ticks } from './drive';
 import { LOADER, TRUCK, expect, shot, test } from './fixtures';
 
 const HERE = ROAD[0];
@@ -18,6 +18,28 @@ const TRUCKS: [string, number, number][] = [
 ];
 
 type Box = { x: number; y: number; width: number; height: number };
+
+/** The trucks' codes drawn where the bar or the note board lies over them. */
+const codesUnderControls = (page: Page) =>
+  page.evaluate(() => {
+    const covers = ['action-bar', 'note-board'].map((id) => document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect());
+    return Array.from(document.querySelectorAll<HTMLElement>('.map-marker-caption'))
+      .filter((c) => getComputedStyle(c).visibility !== 'hidden')
+      .filter((c) => {
+        const r = c.getBoundingClientRect();
+        return covers.some((b) => r.left < b.right && b.left < r.right && r.top < b.bottom && b.top < r.bottom);
+      })
+      .map((c) => c.textContent);
+  });
+
+/**
+ * Chromium's emulated position now and then fails the watch: its window is closed before a
+ * screenshot (by the handler that `openShift` set, which runs before any action).
+ */
+async function closeGpsWindow(page: Page) {
+  await page.getByRole('button', { name: 'Centrar' }).hover();
+  await expect(page.getByText(GPS_OFF_TEXT)).toHaveCount(0);
+}
 
 async function boxOf(locator: Locator): Promise<Box> {
   const box = await locator.boundingBox();
@@ -52,6 +74,7 @@ test('four trucks on the loader map: each code in view and clear of the bar and 
   // The loader stands still from the start: no "Centrar", the camera must be on it already.
   await ticks(page, 2);
   await page.clock.runFor(1000);
+  await closeGpsWindow(page);
   await shot(page, 'loader-map-four');
 
   const bar = await boxOf(page.getByTestId('action-bar'));
@@ -113,6 +136,8 @@ test('the operator\'s zoom with the wheel and with two fingers holds while the l
   await touch('touchEnd', 150);
   await page.clock.runFor(1000);
   expect(await spread(page, 'VOL-102', 'VOL-104')).toBeGreaterThan(followed * 1.5);
+  expect(await codesUnderControls(page)).toEqual([]);
+  await closeGpsWindow(page);
   await shot(page, 'loader-map-zoomed');
 });
 
@@ -138,8 +163,10 @@ test('a reply listing 100,000 trucks draws the 200 nearest, and the bar still an
   for (const [code] of TRUCKS) await expect(page.getByRole('img', { name: code, exact: true })).toHaveCount(1);
   await expect(page.getByRole('img', { name: 'F195', exact: true })).toHaveCount(1);
   await expect(page.getByRole('img', { name: 'F196', exact: true })).toHaveCount(0);
+  expect(await codesUnderControls(page)).toEqual([]);
+  await closeGpsWindow(page);
+  await shot(page, 'loader-map-thousands');
   // The screen still answers the operator.
   await press(page, 'MATERIAL');
   await expect(page.getByText('Seleccionar Material')).toBeVisible();
-  await shot(page, 'loader-map-thousands');
 });

@@ -8,7 +8,10 @@ import { noteBoardWidth } from '../../ui/kit/screenShape';
 import { sizes } from '../../ui/kit/theme';
 import { barSize } from './BarButton';
 import type { MapMarker, MapShapes } from '../../ui/kit/MapSurfaceProps';
+import { useStore } from 'zustand';
+import { useInsets } from '../../ui/kit/insets';
 import { useHome } from './HomeContext';
+import { mapCovers } from './mapCovers';
 import { RecentreButton } from './RecentreButton';
 
 export interface EquipmentMapProps {
@@ -41,8 +44,20 @@ export function EquipmentMap({ tracker, shapes, markers }: EquipmentMapProps) {
   const [boardWidth] = useState(() => noteBoardWidth(window));
   const drawn = useMemo(() => withEquipmentCallout(markers, equipo), [markers, equipo]);
   const padding = useMemo(() => followPadding({ boardWidth: hasNotes ? boardWidth : 0 }), [hasNotes, boardWidth]);
+  const insets = useInsets();
+  const board = useStore(mapCovers, (s) => s.board);
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const covered = useMemo(() => {
+    if (!size) return [];
+    // A few pixels beyond each: a code right at the edge reads as cut.
+    const edge = 6;
+    const bar = barSize.height + 2 * barSize.gap + insets.bottom + edge;
+    const boxes = [{ x: 0, y: size.height - bar, width: size.width, height: bar }];
+    if (board) boxes.push({ x: board.x - edge, y: board.y - edge, width: board.width + 2 * edge, height: board.height + 2 * edge });
+    return boxes;
+  }, [size, board, insets.bottom]);
   return (
-    <View style={styles.fill}>
+    <View style={styles.fill} onLayout={(e) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}>
       <MapSurface
         initialCamera={INITIAL_CAMERA}
         shapes={shapes}
@@ -50,6 +65,7 @@ export function EquipmentMap({ tracker, shapes, markers }: EquipmentMapProps) {
         onCamera={tracker.attachCamera}
         onUserGesture={tracker.operatorMovedCamera}
         padding={padding}
+        covered={covered}
         onFailure={(reason) => log.warn('map.failed', reason)}
       />
       <RecentreButton

@@ -16,6 +16,7 @@ import { HomeDrawer } from './HomeDrawer';
 import { HeaderLinkStatus } from './HeaderLinkStatus';
 import { LoaderActivityBar } from './LoaderActivityBar';
 import { MapSlot } from './mapSlot';
+import { setNoteBoardBox } from './mapCovers';
 import { NoteBoard } from './NoteBoard';
 import { PreciseLocationNotice } from './PreciseLocationNotice';
 import { TruckActivityBar } from './TruckActivityBar';
@@ -46,6 +47,10 @@ function MainArea() {
   const [boardWidth] = useState(() => noteBoardWidth(window));
   const insets = useInsets();
   const truck = tipo === TRUCK_TYPE;
+  // The map keeps the trucks' codes from under the notes.
+  useEffect(() => {
+    if (!hasNotes) setNoteBoardBox(null);
+  }, [hasNotes]);
   return (
     <View style={styles.main}>
       {tipo !== undefined ? <MapSlot kind={truck ? 'truck' : 'loader'} /> : null}
@@ -53,7 +58,11 @@ function MainArea() {
         <BannerArea />
         <View style={styles.upper} pointerEvents="box-none">
           {hasNotes ? (
-            <View style={[styles.board, { width: boardWidth }]} testID="note-board">
+            <View
+              style={[styles.board, { width: boardWidth }]}
+              testID="note-board"
+              onLayout={(e) => setNoteBoardBox({ ...e.nativeEvent.layout, x: e.nativeEvent.layout.x + insets.left })}
+            >
               <NoteBoard />
             </View>
           ) : null}

@@ -3,6 +3,13 @@ import type { MapMarker, MapShapes, SurfaceCamera } from './mapShapes';
 
 export type { GeoPosition, MapCircle, MapLine, MapMarker, MapPolygon, MapShapes, SurfaceCamera } from './mapShapes';
 
+export interface MapBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 export interface MapPadding {
   top: number;
   right: number;
@@ -33,6 +40,11 @@ export interface MapSurfaceProps {
    * board): `animateTo` puts its centre in the middle of what is left.
    */
   padding?: MapPadding;
+  /**
+   * Boxes of the map, in its pixels, that controls lie over (the bar, the note board): a
+   * marker's caption that would fall under one is not drawn there.
+   */
+  covered?: readonly MapBox[];
   /** The map could not be drawn (no WebGL, a failed style): the ground shows instead. */
   onFailure?: (reason: string) => void;
   style?: StyleProp<ViewStyle>;
