@@ -105,8 +105,9 @@ let askedAtOpening = -1;
  * foreground service runs without it. Asked at most once an opening, only in front and once the
  * service runs, after the explanation.
  */
-async function askBackgroundPermission(mine: number): Promise<void> {
-  if (askedAtOpening === mine || !startedThisLaunch || AppState.currentState !== 'active') return;
+async function askBackgroundPermission(mine: number, startedIn: number): Promise<void> {
+  // Not for a service stopped meanwhile (the shift closed), nor twice for one opening.
+  if (startedIn !== generation || askedAtOpening === mine || !startedThisLaunch || AppState.currentState !== 'active') return;
   askedAtOpening = mine;
   const current = await Location.getBackgroundPermissionsAsync();
   if (current.granted || !current.canAskAgain) return;
@@ -164,7 +165,8 @@ function startFor(thisOpening: number): void {
       });
     });
   }
-  void running.then(() => askBackgroundPermission(thisOpening)).catch(() => undefined);
+  const startedIn = generation;
+  void running.then(() => askBackgroundPermission(thisOpening, startedIn)).catch(() => undefined);
 }
 
 function startService(): void {

@@ -196,6 +196,18 @@ describe('Heartbeat service', () => {
     expect(native.asked).toHaveLength(4);
   });
 
+  test('an opening closed at once (the shift ended) is not followed by the question', async () => {
+    const { background, noteLocationGranted } = await load();
+    noteLocationGranted();
+    background.startService();
+    await vi.runAllTimersAsync();
+    native.backgroundGranted = false;
+    background.startService();
+    background.stopService();
+    await vi.runAllTimersAsync();
+    expect(native.asked).toEqual([]);
+  });
+
   test('a stop ends the running service; a stop before the permission came cancels the start', async () => {
     const first = await load();
     first.noteLocationGranted();

@@ -92,4 +92,38 @@ describe('LoaderTracker', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(moves).toEqual([{ center: { latitude: -11.999, longitude: -77 }, pitch: 10, zoom: 17, heading: 360 }]);
   });
+
+  test('a map that comes after the first fix goes to it at once; the operator\'s own view holds until "Centrar"', async () => {
+    const t = setup();
+    const moves: { center: { latitude: number }; zoom: number }[] = [];
+    const camera: MapCamera = {
+      isReady: () => true,
+      getCamera: () => Promise.resolve({ center: { latitude: 0, longitude: 0 }, pitch: 10, heading: 0, zoom: 19.5 }),
+      animateTo: (c) => {
+        moves.push(c);
+        return Promise.resolve();
+      },
+    };
+    t.tracker.start();
+    await vi.advanceTimersByTimeAsync(0);
+    // The loader stands still: one fix, before its map exists.
+    t.location.emit(fixAt(-12, -77));
+    t.tracker.attachCamera(camera);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(moves.map((m) => [m.center.latitude, m.zoom])).toEqual([[-12, 17]]);
+
+    t.tracker.operatorMovedCamera();
+    t.location.emit(fixAt(-12.001, -77));
+    t.location.emit(fixAt(-12.002, -77));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(moves).toHaveLength(1);
+    t.tracker.goToPosition(t.tracker.state.getState().position);
+    t.location.emit(fixAt(-12.003, -77));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(moves.map((m) => [m.center.latitude, m.zoom])).toEqual([
+      [-12, 17],
+      [-12.002, 17],
+      [-12.003, 17],
+    ]);
+  });
 });

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { parseTruckPositions } from '../net/texts';
-import { shapesToGeoJson } from '../ui/kit/mapShapes';
+import { MAP_GROUND, SHAPE_LAYERS, shapesToGeoJson } from '../ui/kit/mapShapes';
 import type { MapData } from './mapData';
-import { assignmentShapes, influenceCircle, loaderMarker, LOOK, nearbyTruckMarkers, truckMarker, withEquipmentCallout } from './mapDrawing';
+import { assignmentShapes, influenceCircle, loaderMarker, LOOK, MAX_TRUCK_MARKERS, nearbyTruckMarkers, truckMarker, withEquipmentCallout } from './mapDrawing';
 import { fnDistance } from './geoUtilities';
 
 const square = [
@@ -114,5 +114,70 @@ describe('markers', () => {
     expect(nearbyTruckMarkers(trucks).map((m) => [m.label, m.position.latitude, m.position.longitude, m.flat])).toEqual([
       ['VOL-101', -12.003, -77.004, true],
     ]);
+  });
+});
+
+describe('a reply listing thousands of trucks', () => {
+  test('draws the 200 nearest to the loader, in the reply\'s order', () => {
+    const from = { latitude: -12, longitude: -77 };
+    // 100,000 trucks strung out north and south of the loader, listed from the farthest in.
+    const n = 100_000;
+    const text = Array.from({ length: n }, (_, i) => {
+      const k = n - i;
+      return `T${k}|${(-12 + (k % 2 ? 1 : -1) * k * 1e-6).toFixed(7)}|-77`;
+    }).join('~');
+    const markers = nearbyTruckMarkers(parseTruckPositions(text), from);
+    expect(markers).toHaveLength(MAX_TRUCK_MARKERS);
+    expect(MAX_TRUCK_MARKERS).toBe(200);
+    expect(new Set(markers.map((m) => m.label))).toEqual(new Set(Array.from({ length: 200 }, (_, i) => `T${200 - i}`)));
+    expect(markers[0].label).toBe('T200');
+  });
+
+  test('trucks as near as the last one kept fill the places left, first listed first', () => {
+    const ring = Array.from({ length: 250 }, (_, i) => `R${i}|-12.001|-77`);
+    const markers = nearbyTruckMarkers(parseTruckPositions([...ring, 'N|-12.0001|-77'].join('~')), { latitude: -12, longitude: -77 });
+    expect(markers.map((m) => m.label)).toEqual([...ring.slice(0, 199).map((r) => r.split('|')[0]), 'N']);
+  });
+});
+
+/** A colour of the map's looks over what is under it, as the map blends it. */
+function rgba(css: string): [number, number, number, number] {
+  const hex = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(css);
+  if (hex) {
+    const v = parseInt(hex[1], 16);
+    return [(v >> 16) & 255, (v >> 8) & 255, v & 255, hex[2] ? parseInt(hex[2], 16) / 255 : 1];
+  }
+  const [r, g, b, a] = /rgba\(([^)]+)\)/.exec(css)![1].split(',').map(Number);
+  return [r, g, b, a];
+}
+const over = (top: string, under: [number, number, number]): [number, number, number] => {
+  const [r, g, b, a] = rgba(top);
+  return [r * a + under[0] * (1 - a), g * a + under[1] * (1 - a), b * a + under[2] * (1 - a)];
+};
+const luminance = (c: [number, number, number]) => {
+  const [r, g, b] = c.map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+};
+const contrast = (a: [number, number, number], b: [number, number, number]) => {
+  const [lo, hi] = [luminance(a), luminance(b)].sort((x, y) => x - y);
+  return (hi + 0.05) / (lo + 0.05);
+};
+
+describe('roads on what lies under them', () => {
+  const ground = rgba(MAP_GROUND).slice(0, 3) as [number, number, number];
+  test.each([
+    ['the ground', () => ground],
+    ['the circle of influence', () => over(LOOK.influence.fill, ground)],
+    ['the loading zone', () => over(LOOK.origin.fill, ground)],
+    ['a dump', () => over(LOOK.destination.fill, ground)],
+  ])('on %s, every road reads at 3:1 at least', (_, under) => {
+    const below = under();
+    for (const road of [LOOK.haulRoad, LOOK.otherRoad]) expect(contrast(over(road.color, below), below)).toBeGreaterThanOrEqual(3);
+  });
+
+  test('the circle fill lies under the roads, its outline over them', () => {
+    const order = SHAPE_LAYERS.map((l) => l.id);
+    expect(order.indexOf('circle-fill')).toBeLessThan(order.indexOf('shape-line'));
+    expect(order.indexOf('circle-outline')).toBeGreaterThan(order.indexOf('shape-line'));
   });
 });

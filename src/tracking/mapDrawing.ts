@@ -4,7 +4,7 @@
  * circle of influence. Pure data for the kit's map surface.
  */
 import type { TruckPosition } from '../net/texts';
-import type { MapCircle, MapLine, MapMarker, MapPolygon, MapShapes, SurfaceCamera } from '../ui/kit/mapShapes';
+import type { GeoPosition, MapCircle, MapLine, MapMarker, MapPolygon, MapShapes, SurfaceCamera } from '../ui/kit/mapShapes';
 import type { EquipoCarguio, MapData } from './mapData';
 import type { WatchPoint } from './trackingLoop';
 
@@ -29,7 +29,8 @@ export const LOOK = {
   destination: { fill: 'rgba(100, 66, 0, 0.5)', outline: 'rgba(100,66,0,0.8)', outlineWidth: 2 },
   haulRoad: { color: '#C9BFE699', width: 3 },
   otherRoad: { color: '#00b2ff', width: 5 },
-  influence: { fill: '#FFD76477', outline: '#FF0000', outlineWidth: 2 },
+  // A light fill: the roads inside the circle keep 3:1 against it (the yellow at 47 % left them at 1.8:1).
+  influence: { fill: '#FFD76426', outline: '#FF0000', outlineWidth: 2 },
 } as const;
 
 /** Origin, destinations and routes of the assignment; a place or route without points draws nothing. */
@@ -79,28 +80,54 @@ export function loaderMarker(position: WatchPoint): MapMarker {
   };
 }
 
-/** One flat marker per reported truck with a position, told apart and named by its code. */
-export function nearbyTruckMarkers(trucks: readonly TruckPosition[] | null | undefined): MapMarker[] {
-  const seen = new Set<string>();
-  const markers: MapMarker[] = [];
+/** The most trucks drawn at once: a reply of thousands would stall the screen with a marker each. */
+export const MAX_TRUCK_MARKERS = 200;
+
+/**
+ * One flat marker per reported truck with a position, told apart and named by its code: the
+ * nearest `MAX_TRUCK_MARKERS` to `from` when the reply lists more (the first ones without a
+ * position to measure from), in the reply's order.
+ */
+export function nearbyTruckMarkers(trucks: readonly TruckPosition[] | null | undefined, from?: GeoPosition | null): MapMarker[] {
+  // Two records of one code would be one marker twice; the later one is the newer report.
+  const latest = new Map<string, TruckPosition>();
   for (const truck of trucks ?? []) {
     if (!Number.isFinite(truck.latitude) || !Number.isFinite(truck.longitude)) continue;
-    // Two records of one code would be one marker twice; the later one is the newer report.
-    if (seen.has(truck.code)) markers.splice(markers.findIndex((m) => m.id === `truck-${truck.code}`), 1);
-    seen.add(truck.code);
-    markers.push({
-      id: `truck-${truck.code}`,
-      position: { latitude: truck.latitude, longitude: truck.longitude },
-      image: 'circuloVolquete',
-      size: TRUCK_MARKER_SIZE,
-      rotation: 0,
-      imageRotation: 0,
-      flat: true,
-      label: truck.code,
-      caption: truck.code,
-    });
+    latest.delete(truck.code);
+    latest.set(truck.code, truck);
   }
-  return markers;
+  let kept = [...latest.values()];
+  if (kept.length > MAX_TRUCK_MARKERS) kept = from ? nearest(kept, from, MAX_TRUCK_MARKERS) : kept.slice(0, MAX_TRUCK_MARKERS);
+  return kept.map((truck) => ({
+    id: `truck-${truck.code}`,
+    position: { latitude: truck.latitude, longitude: truck.longitude },
+    image: 'circuloVolquete',
+    size: TRUCK_MARKER_SIZE,
+    rotation: 0,
+    imageRotation: 0,
+    flat: true,
+    label: truck.code,
+    caption: truck.code,
+  }));
+}
+
+/** The `limit` trucks nearest to `from` (plane distance, good over a mine), in their order. */
+function nearest(trucks: readonly TruckPosition[], from: GeoPosition, limit: number): TruckPosition[] {
+  const scale = Math.cos((from.latitude * Math.PI) / 180);
+  const distances = new Float64Array(trucks.length);
+  trucks.forEach((t, i) => {
+    const dx = (t.longitude - from.longitude) * scale;
+    const dy = t.latitude - from.latitude;
+    distances[i] = dx * dx + dy * dy;
+  });
+  const bound = Float64Array.from(distances).sort()[limit - 1];
+  // Trucks at exactly the bound's distance fill what the nearer ones leave, first come first.
+  let atBound = limit - distances.filter((d) => d < bound).length;
+  const kept: TruckPosition[] = [];
+  trucks.forEach((t, i) => {
+    if (distances[i] < bound || (distances[i] === bound && atBound-- > 0)) kept.push(t);
+  });
+  return kept;
 }
 
 /**

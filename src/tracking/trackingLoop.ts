@@ -121,8 +121,14 @@ export interface Tracker {
    * 5 s slot. The same fix never goes out twice.
    */
   handleFix(fix: LocationFix): void;
-  /** Set by the map view once its map exists; null when it goes away. */
+  /**
+   * Set by the map view once its map can be moved; null when it goes away. A map that comes
+   * after the first fixes (the loader's, drawn from its first position on) is sent at once to
+   * the latest good one: a loader standing still gets no second fix to be followed to.
+   */
   attachCamera(camera: MapCamera | null): void;
+  /** The operator panned, zoomed or turned the map: the follow leaves the camera where it is until "Centrar". */
+  operatorMovedCamera(): void;
   /** Opens the system's settings of the app, where an approximate location is made precise. */
   openLocationSettings(): void;
   readonly state: StoreApi<TrackerState>;
@@ -192,6 +198,10 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
   let camera: MapCamera | null = null;
   /** Where the follow last sent this map's camera; nowhere yet on a new map or a new run. */
   let aimed: CameraAim | undefined;
+  /** The operator's own view holds: the follow does not move the camera until "Centrar". */
+  let held = false;
+  /** The run's latest fix good enough to move the camera to. */
+  let lastAimable: WatchPoint | undefined;
   let flushBusy = false;
 
   function moveCamera(point: WatchPoint): void {
@@ -221,10 +231,12 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
 
   /** The watch's follow: the camera stays put for jitter and small moves. */
   function follow(point: WatchPoint): void {
-    if (followMoves(aimed, point)) moveCamera(point);
+    lastAimable = point;
+    if (!held && followMoves(aimed, point)) moveCamera(point);
   }
 
   function goToPosition(point: WatchPoint | null | undefined): void {
+    held = false;
     if (point) moveCamera(point);
   }
 
@@ -424,6 +436,8 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
     };
     run = current;
     aimed = undefined;
+    held = false;
+    lastAimable = undefined;
     state.setState({ running: true, position: null, posicionVolquetes: null, approximateLocation: false });
     current.watchdog.start();
     deps.speech.setLanguage('es');
@@ -480,6 +494,11 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
     attachCamera: (c) => {
       camera = c;
       aimed = undefined;
+      held = false;
+      if (c && run && lastAimable) moveCamera(lastAimable);
+    },
+    operatorMovedCamera: () => {
+      held = true;
     },
     openLocationSettings: () => {
       location.openSettings?.().catch(() => log.warn('gps.settings.failed'));

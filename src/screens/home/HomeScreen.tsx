@@ -17,6 +17,7 @@ import { HomeDrawer } from './HomeDrawer';
 import { HeaderLinkStatus } from './HeaderLinkStatus';
 import { LoaderActivityBar } from './LoaderActivityBar';
 import { MapSlot } from './mapSlot';
+import { setNoteBoardBox } from './mapCovers';
 import { NoteBoard } from './NoteBoard';
 import { PreciseLocationNotice } from './PreciseLocationNotice';
 import { TruckActivityBar } from './TruckActivityBar';
@@ -50,6 +51,10 @@ function MainArea() {
   useEffect(() => {
     if (tipo !== undefined) markStartUp('operations');
   }, [tipo]);
+  // The map keeps the trucks' codes from under the notes.
+  useEffect(() => {
+    if (!hasNotes) setNoteBoardBox(null);
+  }, [hasNotes]);
   return (
     <View style={styles.main}>
       {tipo !== undefined ? <MapSlot kind={truck ? 'truck' : 'loader'} /> : null}
@@ -57,7 +62,11 @@ function MainArea() {
         <BannerArea />
         <View style={styles.upper} pointerEvents="box-none">
           {hasNotes ? (
-            <View style={[styles.board, { width: boardWidth }]} testID="note-board">
+            <View
+              style={[styles.board, { width: boardWidth }]}
+              testID="note-board"
+              onLayout={(e) => setNoteBoardBox({ ...e.nativeEvent.layout, x: e.nativeEvent.layout.x + insets.left })}
+            >
               <NoteBoard />
             </View>
           ) : null}

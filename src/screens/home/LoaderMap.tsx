@@ -18,8 +18,9 @@ export function LoaderMap() {
   const trucks = useStore(tracker.state, (s) => s.posicionVolquetes);
   const places = useMemo(() => assignmentShapes(mapData), [mapData]);
   const shapes = useMemo(() => ({ ...places, circles: influenceCircle(position, carguio) }), [places, position, carguio]);
+  // The own marker last, so it is drawn over the trucks and their codes.
   const markers = useMemo(
-    () => (position ? [loaderMarker(position), ...nearbyTruckMarkers(trucks)] : []),
+    () => (position ? [...nearbyTruckMarkers(trucks, position), loaderMarker(position)] : []),
     [position, trucks],
   );
 

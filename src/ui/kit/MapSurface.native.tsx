@@ -56,7 +56,7 @@ function Callout({ callout, onClose }: { callout: NonNullable<MapMarker['callout
  * turning with the bearing, and its callout needs a child of its own on Android); a marker with
  * a callout shows it in a second marker above it while tapped.
  */
-export function MapSurface({ initialCamera, shapes, markers, onCamera, onFailure, style }: MapSurfaceProps) {
+export function MapSurface({ initialCamera, shapes, markers, onCamera, onUserGesture, onFailure, padding, style }: MapSurfaceProps) {
   const mapRef = useRef<MapRef>(null);
   const cameraRef = useRef<CameraRef>(null);
   const loadedRef = useRef(false);
@@ -64,14 +64,15 @@ export function MapSurface({ initialCamera, shapes, markers, onCamera, onFailure
   const [bearing, setBearing] = useState(initialCamera.heading);
   const [openCallout, setOpenCallout] = useState<string | undefined>(undefined);
   // The latest callbacks for the map's own events; updated first of the effects after each render.
-  const callbacks = useRef({ onCamera, onFailure });
+  const callbacks = useRef({ onCamera, onUserGesture, onFailure, padding });
   useEffect(() => {
-    callbacks.current = { onCamera, onFailure };
+    callbacks.current = { onCamera, onUserGesture, onFailure, padding };
   });
+  const control = useRef<SurfaceCameraControl | null>(null);
   const data = useMemo(() => shapesToGeoJson(shapes) as GeoJSON.FeatureCollection, [shapes]);
 
   useEffect(() => {
-    const control: SurfaceCameraControl = {
+    const made: SurfaceCameraControl = {
       isReady: () => loadedRef.current && mapRef.current !== null && cameraRef.current !== null,
       getCamera: async () => {
         const map = mapRef.current;
@@ -91,11 +92,17 @@ export function MapSurface({ initialCamera, shapes, markers, onCamera, onFailure
           bearing: camera.heading,
           zoom: camera.zoom,
           duration: durationMs,
+          ...(callbacks.current.padding ? { padding: callbacks.current.padding } : {}),
         });
       },
     };
-    callbacks.current.onCamera?.(control);
-    return () => callbacks.current.onCamera?.(null);
+    control.current = made;
+    // Handed over once it can move (see onDidFinishLoadingMap), or at once if it already can.
+    if (made.isReady()) callbacks.current.onCamera?.(made);
+    return () => {
+      control.current = null;
+      callbacks.current.onCamera?.(null);
+    };
   }, []);
 
   return (
@@ -109,6 +116,10 @@ export function MapSurface({ initialCamera, shapes, markers, onCamera, onFailure
         compass={false}
         onDidFinishLoadingMap={() => {
           loadedRef.current = true;
+          if (control.current) callbacks.current.onCamera?.(control.current);
+        }}
+        onRegionWillChange={(event) => {
+          if (event.nativeEvent.userInteraction) callbacks.current.onUserGesture?.();
         }}
         onDidFailLoadingMap={() => callbacks.current.onFailure?.('map')}
         onRegionIsChanging={(event) => setBearing(event.nativeEvent.bearing)}

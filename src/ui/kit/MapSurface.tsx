@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { markerDrawings } from './images/mapMarkers';
 import { markStartUp } from './startUpMarks';
 import { DARK_STYLE, MAP_GROUND, SHAPE_LAYERS, SHAPES_SOURCE, shapesToGeoJson, type MapMarker } from './mapShapes';
-import type { MapSurfaceProps, SurfaceCameraControl } from './MapSurfaceProps';
+import type { MapBox, MapSurfaceProps, SurfaceCameraControl } from './MapSurfaceProps';
 
 export type { MapSurfaceProps, SurfaceCameraControl };
 
@@ -35,7 +35,7 @@ function ensureCss(): void {
 
 const dataUrl = (xml: string) => `data:image/svg+xml;charset=utf-8,${encodeURIComponent(xml)}`;
 
-function markerElement(marker: MapMarker): { element: HTMLDivElement; image: HTMLImageElement } {
+function markerElement(marker: MapMarker): { element: HTMLDivElement; image: HTMLImageElement; caption?: HTMLSpanElement } {
   const element = document.createElement('div');
   const image = document.createElement('img');
   image.src = dataUrl(markerDrawings[marker.image].xml);
@@ -50,6 +50,7 @@ function markerElement(marker: MapMarker): { element: HTMLDivElement; image: HTM
     caption.className = 'map-marker-caption';
     caption.textContent = marker.caption;
     element.appendChild(caption);
+    return { element, image, caption };
   }
   return { element, image };
 }
@@ -68,9 +69,32 @@ interface Drawn {
   marker: maplibregl.Marker;
   image: HTMLImageElement;
   element: HTMLDivElement;
+  caption?: HTMLSpanElement;
+  /** The caption's size, read once it is laid out. */
+  captionSize?: { width: number; height: number };
 }
 
-function place(drawn: Drawn, m: MapMarker): void {
+const overlaps = (a: MapBox, b: MapBox) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** Hides each caption that would lie under a covered box, and shows it again once clear. */
+function clearCaptions(map: maplibregl.Map, drawn: Iterable<Drawn>, covered: readonly MapBox[]): void {
+  for (const d of drawn) {
+    if (!d.caption) continue;
+    if (covered.length === 0) {
+      d.caption.style.visibility = '';
+      continue;
+    }
+    d.captionSize ??= { width: d.caption.offsetWidth, height: d.caption.offsetHeight };
+    const at = map.project(d.marker.getLngLat());
+    const half = d.element.offsetHeight / 2;
+    const box = { x: at.x - d.captionSize.width / 2, y: at.y + half + 2, width: d.captionSize.width, height: d.captionSize.height };
+    d.caption.style.visibility = covered.some((c) => overlaps(box, c)) ? 'hidden' : '';
+  }
+}
+
+/** Markers are stacked in the order given: the last one (the own position) over the others and their captions. */
+function place(drawn: Drawn, m: MapMarker, order: number): void {
+  drawn.element.style.zIndex = String(order + 1);
   drawn.marker.setLngLat([m.position.longitude, m.position.latitude]);
   drawn.marker.setRotation(m.rotation);
   drawn.element.style.width = `${m.size}px`;
@@ -81,16 +105,16 @@ function place(drawn: Drawn, m: MapMarker): void {
 }
 
 /** The map in the browser: maplibre-gl over the dark style, shapes from one GeoJSON source, markers as elements. */
-export function MapSurface({ initialCamera, shapes, markers, onCamera, onFailure, style }: MapSurfaceProps) {
+export function MapSurface({ initialCamera, shapes, markers, onCamera, onUserGesture, onFailure, padding, covered, style }: MapSurfaceProps) {
   const hostRef = useRef<View>(null);
   const mapRef = useRef<maplibregl.Map | null>(null);
   const loadedRef = useRef(false);
   const drawnRef = useRef(new Map<string, Drawn>());
   const [initial] = useState(initialCamera);
   // The latest props for the map's own events; updated first of the effects after each render.
-  const latest = useRef({ shapes, onCamera, onFailure });
+  const latest = useRef({ shapes, onCamera, onUserGesture, onFailure, padding, covered });
   useEffect(() => {
-    latest.current = { shapes, onCamera, onFailure };
+    latest.current = { shapes, onCamera, onUserGesture, onFailure, padding, covered };
   });
 
   useEffect(() => {
@@ -115,12 +139,13 @@ export function MapSurface({ initialCamera, shapes, markers, onCamera, onFailure
     }
     mapRef.current = map;
     map.on('error', () => latest.current.onFailure?.('map'));
-    map.on('load', () => {
-      map.addSource(SHAPES_SOURCE, { type: 'geojson', data: shapesToGeoJson(latest.current.shapes) as GeoJSON.FeatureCollection });
-      for (const layer of SHAPE_LAYERS) map.addLayer({ ...layer, source: SHAPES_SOURCE } as maplibregl.AddLayerObject);
-      loadedRef.current = true;
-      markStartUp('map');
-    });
+    // A move the operator makes comes with its input event; the camera's own moves come without.
+    // (A wheel's "zoomstart" comes before the event is known: each step of a move is listened to.)
+    for (const step of ['drag', 'zoom', 'rotate', 'pitch'] as const) {
+      map.on(step, (event: { originalEvent?: unknown }) => {
+        if (event.originalEvent) latest.current.onUserGesture?.();
+      });
+    }
     const control: SurfaceCameraControl = {
       isReady: () => loadedRef.current,
       getCamera: async () => {
@@ -139,10 +164,19 @@ export function MapSurface({ initialCamera, shapes, markers, onCamera, onFailure
           bearing: camera.heading,
           zoom: camera.zoom,
           duration: durationMs,
+          ...(latest.current.padding ? { padding: latest.current.padding } : {}),
         });
       },
     };
-    latest.current.onCamera?.(control);
+    map.on('move', () => clearCaptions(map, drawnRef.current.values(), latest.current.covered ?? []));
+    map.on('load', () => {
+      map.addSource(SHAPES_SOURCE, { type: 'geojson', data: shapesToGeoJson(latest.current.shapes) as GeoJSON.FeatureCollection });
+      for (const layer of SHAPE_LAYERS) map.addLayer({ ...layer, source: SHAPES_SOURCE } as maplibregl.AddLayerObject);
+      loadedRef.current = true;
+      markStartUp('map');
+      // Handed over once it can move: whoever follows the position sends it there at once.
+      latest.current.onCamera?.(control);
+    });
     const drawn = drawnRef.current;
     return () => {
       latest.current.onCamera?.(null);
@@ -174,10 +208,10 @@ export function MapSurface({ initialCamera, shapes, markers, onCamera, onFailure
         drawn.delete(id);
       }
     }
-    for (const m of markers) {
+    markers.forEach((m, order) => {
       let d = drawn.get(m.id);
       if (!d) {
-        const { element, image } = markerElement(m);
+        const { element, image, caption } = markerElement(m);
         const marker = new maplibregl.Marker({
           element,
           anchor: 'center',
@@ -187,15 +221,16 @@ export function MapSurface({ initialCamera, shapes, markers, onCamera, onFailure
         });
         element.setAttribute('role', 'img');
         if (m.callout) marker.setPopup(popupOf(m.callout));
-        d = { marker, image, element };
-        place(d, m);
+        d = { marker, image, element, caption };
+        place(d, m, order);
         marker.addTo(map);
         drawn.set(m.id, d);
       } else {
-        place(d, m);
+        place(d, m, order);
       }
-    }
-  }, [markers]);
+    });
+    clearCaptions(map, drawn.values(), covered ?? []);
+  }, [markers, covered]);
 
   return <View ref={hostRef} style={[styles.map, style]} testID="map-surface" />;
 }

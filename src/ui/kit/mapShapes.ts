@@ -160,12 +160,21 @@ export function shapesToGeoJson(shapes: MapShapes): ShapeCollection {
   return { type: 'FeatureCollection', features };
 }
 
-/** The layers over the shapes source, the same on both libraries. */
+/**
+ * The layers over the shapes source, the same on both libraries. The circle's fill lies under
+ * the roads (a road inside the loader's circle of influence must still read); its outline over them.
+ */
 export const SHAPE_LAYERS = [
   {
     id: 'shape-fill',
     type: 'fill' as const,
     filter: ['==', ['get', 'kind'], 'area'],
+    paint: { 'fill-color': ['get', 'fill'] },
+  },
+  {
+    id: 'circle-fill',
+    type: 'fill' as const,
+    filter: ['==', ['get', 'kind'], 'circle'],
     paint: { 'fill-color': ['get', 'fill'] },
   },
   {
@@ -180,12 +189,6 @@ export const SHAPE_LAYERS = [
     filter: ['==', ['get', 'kind'], 'line'],
     layout: { 'line-join': 'round' as const, 'line-cap': 'round' as const },
     paint: { 'line-color': ['get', 'fill'], 'line-width': ['get', 'width'] },
-  },
-  {
-    id: 'circle-fill',
-    type: 'fill' as const,
-    filter: ['==', ['get', 'kind'], 'circle'],
-    paint: { 'fill-color': ['get', 'fill'] },
   },
   {
     id: 'circle-outline',
