@@ -630,7 +630,9 @@ async function readHistory() {
     return;
   }
   const code = chosen;
-  const rows = await readPages('history', { equipment: code });
+  // The open shift's messages; with none open, everything sent to the equipment.
+  const open = latest.find((e) => e.code === code)?.openReport;
+  const rows = await readPages('history', open ? { equipment: code, report: String(open.idReporte) } : { equipment: code });
   if (code !== chosen) return;
   history = rows;
   historyOf = code;
