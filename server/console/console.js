@@ -538,9 +538,19 @@ function choose(code) {
   void refresh();
 }
 
+/** The map's middle is that of the part the panel leaves free. */
+let panelPadding = 0;
+function keepMapBesidePanel(open) {
+  const left = open ? $('selected').offsetWidth + 12 : 0;
+  if (left === panelPadding) return;
+  panelPadding = left;
+  map.easeTo({ padding: { left, top: 0, right: 0, bottom: 0 }, duration: 300 });
+}
+
 function drawChosen() {
   const e = latest.find((x) => x.code === chosen);
   $('selected').hidden = !e;
+  keepMapBesidePanel(Boolean(e));
   if (!e) return;
   $('selected-code').textContent = `${e.code} · ${e.tipoEquipo}`;
   $('selected-code').title = e.fleet ? 'De la flota del simulador' : '';
