@@ -53,6 +53,13 @@ module.exports = {
       to: { path: '^src/(app|operations)/' },
     },
     {
+      name: 'delivery-below-the-queues',
+      severity: 'error',
+      comment: 'The delivery engine serves the outbox and the failed points; it knows neither them nor any screen.',
+      from: { path: '^src/delivery/' },
+      to: { path: '^src/(operations|tracking|screens|ui|app)/' },
+    },
+    {
       name: 'not-to-unresolvable',
       severity: 'error',
       comment: 'An import that resolves to nothing would fail in the bundler too.',

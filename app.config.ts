@@ -141,6 +141,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'RECORD_AUDIO',
         // Android 13+ shows the tracking notification only with this permission.
         'POST_NOTIFICATIONS',
+        // expo-task-manager schedules each delivered fix as a persisted job, which Android
+        // refuses (and the process dies at every fix) without this permission. It also lets the
+        // module restore the location task when the tablet restarts.
+        'RECEIVE_BOOT_COMPLETED',
       ],
       // Drawing over other apps is a debugging aid of the template; a terminal has no use for it.
       blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],

@@ -22,6 +22,9 @@ export default defineConfig({
         '--use-fake-ui-for-media-stream',
       ],
     },
+    // The worker that keeps the app's files serves a page from its cache, out of reach of the
+    // tests' routes; only the tests of the installed web app let it run.
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'only-on-failure',
   },

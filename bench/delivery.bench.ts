@@ -50,6 +50,9 @@ class CountingBackend implements KeyValueBackend {
     this.data.delete(key);
     return Promise.resolve();
   }
+  keys(): Promise<string[]> {
+    return Promise.resolve([...this.data.keys()]);
+  }
 }
 
 interface PointStore {

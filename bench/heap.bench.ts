@@ -69,6 +69,7 @@ class MemoryBackend implements KeyValueBackend {
   getItem = async (key: string) => this.data.get(key) ?? null;
   setItem = async (key: string, value: string) => void this.data.set(key, value);
   removeItem = async (key: string) => void this.data.delete(key);
+  keys = async () => [...this.data.keys()];
 }
 const log: Log = { info: () => undefined, warn: () => undefined };
 const speech: Speech = { setLanguage: () => undefined, whenReady: () => Promise.resolve(), speak: () => undefined };

@@ -111,6 +111,7 @@ class MemBackend implements KeyValueBackend {
     this.data.delete(k);
     return Promise.resolve();
   };
+  keys = () => Promise.resolve([...this.data.keys()]);
 }
 
 async function benchResend(): Promise<void> {

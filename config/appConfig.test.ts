@@ -34,6 +34,9 @@ const requiredPermissions = [
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.FOREGROUND_SERVICE_LOCATION',
   'android.permission.RECORD_AUDIO',
+  // expo-task-manager persists every job it schedules (one per delivered fix), and Android refuses
+  // a persisted job, killing the process, from an app that lacks this permission.
+  'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
 
 describe('app configuration read back by expo config', () => {

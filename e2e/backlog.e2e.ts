@@ -1,14 +1,18 @@
 // What waits to be delivered, under the faults that used to lose or reorder it: a report answered
 // 500, an endpoint that keeps failing, a 12-hour backlog of points, a reload while it is resent.
 import type { Page } from '@playwright/test';
-import { AT_ORIGIN, INICIAR_ACTIVIDAD, TICK, log, openShift, press, ticks, type Sim } from './drive';
-import { TRUCK, expect, storeOp, test } from './fixtures';
+import { SET_ASIDE_AFTER_MS } from '../src/delivery/failureRun';
+import { readAllPages } from '../server/control/readPages';
+import { AT_ORIGIN, INICIAR_ACTIVIDAD, TICK, log, openShift, press, storedFailedPoints, ticks, type Sim } from './drive';
+import { TRUCK, expect, shot, storeOp, test } from './fixtures';
 
 const INICIAR_DEMORA = 'api/dispatch/iniciarDemora';
+const GPS = 'api/dispatch/enviarGPS';
+const INICIAR_ESPERA = 'api/dispatch/iniciarEspera';
 const GPS_ARRAY = 'api/dispatch/enviarGPSArray';
 
 type Point = { id: number; source: string; fecha_hora: string };
-const pointsOf = async (sim: Sim): Promise<Point[]> => (await fetch(`${sim.url}/sim/gps?equipment=${TRUCK.code}`)).json();
+const pointsOf = (sim: Sim): Promise<Point[]> => readAllPages<Point>(`${sim.url}/sim/gps?equipment=${TRUCK.code}`);
 /** Rows the simulator handled itself (not a scripted reply) for one endpoint. */
 const handled = async (sim: Sim, endpoint: string, after = 0) => (await log(sim, after)).filter((r) => r.endpoint === endpoint && !r.scripted);
 
@@ -67,17 +71,22 @@ test('an endpoint that fails for 10 minutes is set aside and the reports behind 
   test.setTimeout(240_000);
   await openShift(page, context, sim);
   const mark = (await log(sim)).at(-1)?.id ?? 0;
-  const failing = Array.from({ length: 140 }, () => ({ status: 500, raw: '<html><body>Service Unavailable</body></html>', contentType: 'text/html' }));
+  const MINUTE = 60_000;
+  // Ticks until a minute before the set-aside, then past it by a minute and four ticks.
+  const ticksBefore = (SET_ASIDE_AFTER_MS - MINUTE) / TICK;
+  const ticksPast = (MINUTE + 4 * TICK) / TICK;
+  // More failures scripted than the test's ticks: the report never gets through.
+  const failing = Array.from({ length: ticksBefore + 2 * ticksPast }, () => ({ status: 500, raw: '<html><body>Service Unavailable</body></html>', contentType: 'text/html' }));
   await sim.control('script', { endpoint: INICIAR_ACTIVIDAD, replies: failing });
   await press(page, /^Cuadrado y carguío/);
   await press(page, /^Reportar Demoras/);
   await page.getByRole('button', { name: 'Llanta baja' }).click();
   await press(page, /^Reportar Demora$/);
-  // Nine minutes: the failing report holds the delay behind it.
-  await ticks(page, 108);
+  // A minute short of the set-aside: the failing report holds the delay behind it.
+  await ticks(page, ticksBefore);
   expect(await handled(sim, INICIAR_DEMORA, mark)).toEqual([]);
-  // Past ten minutes it is set aside, kept in the store, and the delay goes.
-  await ticks(page, 16);
+  // Past the set-aside wait it is set aside, kept in the store, and the delay goes.
+  await ticks(page, ticksPast);
   await expect.poll(async () => (await handled(sim, INICIAR_DEMORA, mark)).length).toBe(1);
   expect(await handled(sim, INICIAR_ACTIVIDAD, mark)).toEqual([]);
   const apartados = JSON.parse((await storeOp(page, 'get', 'registrosApartados')) ?? '[]') as unknown[];
@@ -134,4 +143,55 @@ test('a reload while the backlog is resent loses nothing and sends nothing twice
     .toBe(450);
   const resent = (await pointsOf(sim)).slice(before).filter((p) => p.source === 'enviarGPSArray').map((p) => p.fecha_hora);
   expect(resent).toEqual(made);
+});
+
+test('a point whose reply stalls before the server has it, the page reloaded, is delivered once after the reload', async ({ page, context, sim }) => {
+  await openShift(page, context, sim);
+  // The next point waits at the server before it is handled; the page goes during that wait.
+  await sim.control('script', { endpoint: GPS, replies: [{ delayMs: 60_000 }] });
+  await ticks(page);
+  // Stored while its request is out.
+  await expect.poll(async () => (await storedFailedPoints(page)).length).toBe(1);
+  const [stalled] = (await storedFailedPoints(page)) as { fechaHora: string }[];
+  const copies = async () => (await pointsOf(sim)).filter((p) => p.fecha_hora === stalled.fechaHora);
+  expect(await copies()).toEqual([]);
+  await page.reload();
+  await afterReload(page);
+  await expect
+    .poll(async () => {
+      await ticks(page);
+      return (await copies()).length;
+    })
+    .toBe(1);
+  await ticks(page, 3);
+  expect((await copies()).map((p) => p.source)).toEqual(['enviarGPSArray']);
+  // The last tick's point may still be on its way, and stored until it is answered.
+  await expect.poll(() => storedFailedPoints(page)).toEqual([]);
+});
+
+test('a tampered store still opens: a cut outbox and an index of a hundred million pages deliver what they hold', async ({ page, context, sim }) => {
+  await openShift(page, context, sim);
+  const mark = (await log(sim)).at(-1)?.id ?? 0;
+  const before = (await pointsOf(sim)).length;
+  const day = JSON.parse((await storeOp(page, 'get', 'initDayData'))!) as { idReporte: number };
+  const wait = (s: number) => ({ api: INICIAR_ESPERA, idReporteControl: day.idReporte, fechaHora: `20261224 05:00:0${s}`, idActividadFinalizar: -1 });
+  const list = JSON.stringify([wait(1), wait(2)]);
+  const [made] = await seedBacklog(page, 1);
+  const legacy = (await storeOp(page, 'get', 'gpsErroneos'))!;
+  await storeOp(page, 'del', 'gpsErroneos');
+  await storeOp(page, 'set', 'gpsErroneos-0', JSON.stringify({ equipo: TRUCK.code, puntos: JSON.parse(legacy) as unknown[] }));
+  await storeOp(page, 'set', 'gpsErroneosIndice', '{"primera":1,"ultima":100000000}');
+  await storeOp(page, 'set', 'registrosCola', list.slice(0, -1));
+  await page.reload();
+  await afterReload(page);
+  await expect
+    .poll(async () => {
+      await ticks(page);
+      const reports = (await handled(sim, INICIAR_ESPERA, mark)).map((r) => r.body?.fechaHora);
+      const points = (await pointsOf(sim)).slice(before).filter((p) => p.source === 'enviarGPSArray').map((p) => p.fecha_hora);
+      return [reports, points];
+    })
+    .toEqual([[wait(1).fechaHora, wait(2).fechaHora], [made]]);
+  expect(JSON.parse((await storeOp(page, 'get', 'registrosColaIlegible'))!)).toEqual([list.slice(0, -1)]);
+  await shot(page, 'tampered-store-opens');
 });

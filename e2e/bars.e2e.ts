@@ -44,17 +44,18 @@ test.describe('the truck bar', () => {
     const since = async () => (await startedIds(page, received)).slice(before);
 
     await expect(bar(page, 'Llegada Origen')).toBeVisible();
-    await expectUsable(page, { Llegada: false, 'Cuadrado y carguío': true, 'Viaje cargado': false, Descarga: false, 'Reportar Demoras': true });
+    // Heading for the origin, the trip button names the empty trip.
+    await expectUsable(page, { Llegada: false, 'Cuadrado y carguío': true, 'Viaje vacío': false, 'Operación en destino': false, 'Reportar Demoras': true });
     await shot(page, 'bars-truck-fresh');
 
     await bar(page, /^Cuadrado y carguío/).click();
     await expect(bar(page, 'Cuadrado y carguío, en curso')).toBeVisible();
-    await expectUsable(page, { Llegada: false, 'Cuadrado y carguío': false, 'Viaje cargado': true, Descarga: false });
+    await expectUsable(page, { Llegada: false, 'Cuadrado y carguío': false, 'Viaje cargado': true, 'Operación en destino': false });
     await shot(page, 'bars-truck-v01');
 
     await bar(page, /^Viaje cargado/).click();
     await expect(bar(page, 'Llegada Destino')).toBeEnabled();
-    await expectUsable(page, { 'Cuadrado y carguío': false, 'Viaje cargado': false, Descarga: false });
+    await expectUsable(page, { 'Cuadrado y carguío': false, 'Viaje cargado': false, 'Operación en destino': false });
 
     // A delay during the loaded trip.
     await bar(page, 'Reportar Demoras').click();
@@ -67,24 +68,43 @@ test.describe('the truck bar', () => {
     await shot(page, 'bars-truck-delay-picker');
     await report.click();
     await expect(page.getByText('Seleccione la Demora')).toHaveCount(0);
-    await expectUsable(page, { Llegada: false, 'Cuadrado y carguío': false, 'Viaje cargado': false, Descarga: false, 'Reportar Demoras': true });
+    await expectUsable(page, { Llegada: false, 'Cuadrado y carguío': false, 'Viaje cargado': false, 'Operación en destino': false, 'Reportar Demoras': true });
     await shot(page, 'bars-truck-delay');
     // While the delay runs, its button opens nothing.
     await bar(page, 'Reportar Demoras').click();
     await expect(page.getByText('Seleccione la Demora')).toHaveCount(0);
 
-    // Ended from its note, the interrupted trip can be taken again, and so can the arrival.
+    // Ended from its note, the interrupted trip can be taken again, and so can the arrival; the
+    // trip asks to be started again, drawn like the arrival prompt.
     await page.getByRole('button', { name: 'Finalizar' }).click();
     await page.getByRole('button', { name: 'ACEPTAR' }).click();
-    await expectUsable(page, { Llegada: true, 'Viaje cargado': true, 'Cuadrado y carguío': false, Descarga: false });
+    await expectUsable(page, { Llegada: true, 'Viaje cargado': true, 'Cuadrado y carguío': false, 'Operación en destino': false });
+    await expect(bar(page, 'Viaje cargado').getByText('CONTINÚE', { exact: true })).toBeVisible();
+    await expect(page.getByText('CONTINÚE', { exact: true })).toHaveCount(1);
     await shot(page, 'bars-truck-delay-ended');
 
     await bar(page, /^Llegada/).click();
-    await expectUsable(page, { Llegada: false, Descarga: true, 'Viaje cargado': false });
-    await bar(page, /^Descarga/).click();
+    await expect(page.getByText('CONTINÚE', { exact: true })).toHaveCount(0);
+    await expectUsable(page, { Llegada: false, 'Operación en destino': true, 'Viaje cargado': false });
+    // The dump's group has two sub-activities: they are offered in the picker.
+    await bar(page, /^Operación en destino/).click();
+    await expect(page.getByText('Seleccione la Actividad')).toBeVisible();
+    for (const name of ['Descarga', 'Descarga en chancadora']) await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Descarga', exact: true }).click();
+    await shot(page, 'bars-truck-dump-picker');
+    await page.getByRole('button', { name: 'Reportar Actividad' }).click();
+    await expect(bar(page, 'Operación en destino, en curso')).toBeVisible();
     await expect(bar(page, 'Llegada Origen')).toBeDisabled();
-    await bar(page, /^Viaje cargado/).click();
+    // Back towards the origin the trip is the empty one, on its button and on its note; what is
+    // stored and reported keeps the list's description.
+    await expectUsable(page, { 'Viaje vacío': true });
+    await expect(bar(page, /^Viaje cargado/)).toHaveCount(0);
+    await shot(page, 'bars-truck-empty-trip-button');
+    await bar(page, /^Viaje vacío/).click();
     await expect(bar(page, 'Llegada Origen')).toBeEnabled();
+    const activity = page.getByTestId('note-board').getByRole('heading', { name: 'ACTIVIDAD ACTUAL', exact: true }).locator('xpath=../..');
+    await expect(activity.getByText('Viaje vacío', { exact: true })).toBeVisible();
+    await expect.poll(async () => JSON.parse((await storeOp(page, 'get', 'actividadActual')) ?? '{}')).toMatchObject({ idSubActividad: 279, descripcion: 'Viaje cargado' });
     await shot(page, 'bars-truck-return-trip');
     await bar(page, /^Llegada/).click();
     await expectUsable(page, { Llegada: false, 'Cuadrado y carguío': true });
@@ -120,9 +140,9 @@ test.describe('the truck bar', () => {
 test('a touch that does nothing says why above the bar; the bounce of a touch says nothing', async ({ page }) => {
   await openShift(page, TRUCK);
   const notice = page.getByRole('status');
-  // A step that does not come next.
-  await bar(page, /^Descarga/).click({ force: true });
-  await expect(notice).toHaveText('Paso no disponible ahora');
+  // A step that does not come next: the notice names the one that does, as its button reads.
+  await bar(page, /^Operación en destino/).click({ force: true });
+  await expect(notice).toHaveText('Paso no disponible ahora: use Cuadrado y carguío');
   // The notice stands above the bar: it covers none of its labels.
   const noticeBox = (await notice.boundingBox())!;
   const barTop = (await bar(page, /^Reportar Demoras/).boundingBox())!.y;
@@ -153,6 +173,16 @@ test('a touch that does nothing says why above the bar; the bounce of a touch sa
   await step.click({ force: true });
   await expect(bar(page, 'Cuadrado y carguío, en curso')).toBeVisible();
   await expect(notice).toHaveCount(0);
+
+  // On the loaded trip the dump's step waits for the arrival.
+  await bar(page, /^Viaje cargado/).click();
+  await expect(bar(page, 'Llegada Destino')).toBeEnabled();
+  // A forced touch lands on whatever is in front: once the press's overlay has gone.
+  await expect(bar(page, 'Viaje cargado, en curso')).toBeVisible();
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  await bar(page, /^Operación en destino/).click({ force: true });
+  await expect(notice).toHaveText('Paso no disponible ahora: use Llegada Destino');
+  await shot(page, 'bars-truck-unavailable-use-arrival');
 });
 
 test.describe('the loader bar', () => {

@@ -125,7 +125,7 @@ test.describe('states at a glance', () => {
   test('a button that cannot be used is dimmed, the running one marked; the wait and the delay notes differ; the delay ends by "Finalizar"', async ({ page, context, sim }) => {
     await openShiftAt(page, context, sim);
     const usable = page.getByRole('button', { name: 'Cuadrado y carguío', exact: true });
-    const inert = page.getByRole('button', { name: 'Viaje cargado', exact: true });
+    const inert = page.getByRole('button', { name: 'Viaje vacío', exact: true });
     const face = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(await face(usable)).toBe('rgb(255, 255, 255)');
     expect(await face(inert)).toBe('rgb(201, 207, 214)');
@@ -174,7 +174,7 @@ test.describe('the voice reply', () => {
   test('it names the message it answers, shows it records and for how long, and says how the send went', async ({ page, context, sim }) => {
     await page.addLocatorHandler(page.getByText(GPS_OFF_TEXT).first(), async () => {
       await context.setGeolocation(ROAD[0]);
-      await page.getByRole('button', { name: 'OK' }).first().click();
+      await page.getByRole('button', { name: 'Entendido' }).first().click();
     });
     await signIn(page);
     await startShift(page);

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import os from 'node:os';
 import { buildSimulator } from '../server/app';
 import { marker, openConsole } from './consolePage';
+import { readAllPages } from '../server/control/readPages';
 import { openShift, press, spoken, storedPoints, ticks, type Sim } from './drive';
 import { TRUCK, expect, shot, test } from './fixtures';
 
@@ -83,7 +84,7 @@ test.describe('the dispatcher console', () => {
       const chosen = dispatcher.getByRole('region', { name: 'Equipo seleccionado' });
       await chosen.getByRole('button', { name: 'Cortar cobertura' }).click();
       await expect(dispatcher.locator('#fleet tr', { hasText: TRUCK.code })).toContainText('SIN COBERTURA');
-      const stored = async () => ((await (await fetch(`${sim.url}/sim/gps?equipment=${TRUCK.code}`)).json()) as unknown[]).length;
+      const stored = async () => (await readAllPages(`${sim.url}/sim/gps?equipment=${TRUCK.code}`)).length;
       const count = await stored();
       await ticks(page, 2);
       expect(await stored()).toBe(count);

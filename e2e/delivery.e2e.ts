@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { ROUTES } from '../server/seed';
-import { LOADER, TRUCK, acceptRouteAlert, expect, shot, signIn, startShift, storeOp, test } from './fixtures';
+import { LOADER, TRUCK, acceptRouteAlert, chooseDumpStep, expect, shot, signIn, startShift, storeOp, test } from './fixtures';
 
 const ELSEWHERE = 'El terminal ya está abierto en otra pestaña o ventana';
 const REPORTS = ['api/dispatch/iniciarActividad', 'api/dispatch/finalizarActividad'];
@@ -75,7 +75,7 @@ test.describe('two tabs of the terminal', () => {
     await second.waitForTimeout(800);
     await button(second, /^Llegada/).click();
     await second.waitForTimeout(800);
-    await button(second, /^Descarga/).click();
+    await chooseDumpStep(second);
     await expect.poll(async () => (await receivedReports(sim)).length, TICK_WAIT).toBeGreaterThan(sentBefore);
     await expect.poll(() => storedOutbox(second), TICK_WAIT).toEqual([]);
     // A tick more: a report sent twice would show by now.

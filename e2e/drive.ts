@@ -1,6 +1,7 @@
 // Driving the terminal on the page's paused clock against the simulator: the shift opened with
 // the browser's position, ticks run one by one, the simulator's log and stored points read back.
 import type { BrowserContext, Page } from '@playwright/test';
+import { readAllPages } from '../server/control/readPages';
 import { ROUTES } from '../server/seed';
 import { LOADER, TRUCK, acceptRouteAlert, signIn, startShift, storeOp } from './fixtures';
 
@@ -41,7 +42,7 @@ export type StoredPoint = { id: number; source: string; fecha_hora: string; lati
 const pointMarks = new WeakMap<Sim, number>();
 
 export async function allPoints(sim: Sim, code: string): Promise<StoredPoint[]> {
-  return (await fetch(`${sim.url}/sim/gps?equipment=${code}`)).json();
+  return readAllPages<StoredPoint>(`${sim.url}/sim/gps?equipment=${code}`);
 }
 
 export async function markPoints(sim: Sim) {
@@ -78,13 +79,12 @@ export const spokenWithTags = (page: Page) =>
  */
 export async function openShift(page: Page, context: BrowserContext, sim: Sim, account = TRUCK, at = AT_ORIGIN, address = '/') {
   await markPoints(sim);
-  // Chromium's emulated position now and then fails a watch with "unavailable" (code 2) while
-  // the page's clock stands still; the terminal then asks for the GPS, as it should. Closed here
-  // so that it does not stand in front of the controls a test presses.
+  // The GPS window comes only when the location permission is refused; should a test's context
+  // refuse it, the window is closed here so that it does not stand in front of the controls a test presses.
   await page.addLocatorHandler(
     page.getByText(GPS_OFF_TEXT).first(),
     async () => {
-      await page.getByRole('button', { name: 'OK' }).first().click();
+      await page.getByRole('button', { name: 'Entendido' }).first().click();
       await page.clock.runFor(500);
     },
     { noWaitAfter: true },

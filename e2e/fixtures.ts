@@ -102,6 +102,7 @@ export async function liveFixes(target: Page | BrowserContext): Promise<void> {
 
 export { expect };
 
+
 export const TRUCK = {
   code: process.env.SIM_TRUCK_CODE ?? 'VOL-101',
   password: process.env.SIM_TRUCK_PASSWORD ?? 'volquete101',
@@ -126,6 +127,16 @@ export async function startShift(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^SELECCIONAR TURNO / }).first().click();
   await page.getByRole('button', { name: 'Iniciar Reporte' }).click();
   await expect(page).toHaveURL(/\/app\/home$/);
+}
+
+/** The demo mine's dump step: its group has two sub-activities, so its button opens the picker. */
+export const DUMP_GROUP = 'Operación en destino';
+
+/** Starts the dump step through the picker with the sub-activity `name`. */
+export async function chooseDumpStep(page: Page, name = 'Descarga'): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(`^${DUMP_GROUP}`) }).first().click();
+  await page.getByRole('button', { name, exact: true }).click();
+  await page.getByRole('button', { name: 'Reportar Actividad' }).click();
 }
 
 /**

@@ -43,7 +43,8 @@ test.describe('the link status', () => {
     expect(Number(await panelValue(page, 'Puntos por reenviar').textContent())).toBeGreaterThanOrEqual(20);
     await expect(panelValue(page, 'Pendiente más antiguo')).toHaveText(/^hace 2 min/);
     await expect(panelValue(page, 'Último contacto con el servidor')).toHaveText(/^hace 2 min/);
-    await expect(page.getByRole('button', { name: 'Reintentar' })).toBeDisabled();
+    // Nothing set aside: nothing for "Reintentar" to do, so it is not there.
+    await expect(page.getByRole('button', { name: 'Reintentar' })).toHaveCount(0);
     await shot(page, 'link-panel-red');
     const figures = await measureScreen(page, 'link-panel', LIMITS);
     expect(figures.failures, JSON.stringify(figures)).toEqual([]);

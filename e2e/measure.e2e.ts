@@ -13,10 +13,10 @@ const GPS_OFF_TEXT = 'Por favor revise que tenga el gps activado y con permisos 
 test.use({ permissions: ['microphone', 'geolocation'], geolocation: AT_ORIGIN });
 
 test.beforeEach(async ({ context, page }) => {
-  // A watch error of Chromium's emulated position now and then asks for the GPS: closed here.
+  // The GPS window, should the location permission be refused: closed here.
   await page.addLocatorHandler(page.getByText(GPS_OFF_TEXT).first(), async () => {
     await context.setGeolocation(AT_ORIGIN);
-    await page.getByRole('button', { name: 'OK' }).first().click();
+    await page.getByRole('button', { name: 'Entendido' }).first().click();
     // The window goes on the page's clock, where a test drives it.
     await page.clock.runFor(500).catch(() => undefined);
   });

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { readAllPages } from '../server/control/readPages';
 import { ROUTES } from '../server/seed';
 import { TRUCK, acceptRouteAlert, expect, shot, signIn, startShift, test } from './fixtures';
 
@@ -101,7 +102,7 @@ async function holdRecord(page: Page, whileHeld: () => Promise<void>) {
 }
 
 async function voiceReplies(sim: Sim): Promise<{ id: number; idMensajePadre: number; bytes: number }[]> {
-  return (await fetch(`${sim.url}/sim/voice-replies?equipment=${TRUCK.code}`)).json();
+  return readAllPages(`${sim.url}/sim/voice-replies?equipment=${TRUCK.code}`);
 }
 
 test('the drawer and the recorder come in their own chunks, when the drawer first opens', async ({ page, sim }) => {

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { ROUTES } from '../server/seed';
-import { LOADER, TRUCK, acceptRouteAlert, expect, shot, signIn, startShift, storeOp, test } from './fixtures';
+import { DUMP_GROUP, LOADER, TRUCK, acceptRouteAlert, chooseDumpStep, expect, shot, signIn, startShift, storeOp, test } from './fixtures';
 
 /** The equipment stands at the start of the first haul road, so the tracker has its fixes. */
 const AT_ORIGIN = { latitude: ROUTES[0].coordenas[0].latitud, longitude: ROUTES[0].coordenas[0].longitud };
@@ -108,11 +108,13 @@ async function boxOf(locator: Locator) {
   return box;
 }
 
-const TRUCK_BUTTONS = ['Llegada Origen', 'Llegada Destino', 'Cuadrado y carguío', 'Viaje cargado', 'Descarga'];
+// The trip button reads "Viaje vacío" while the truck heads back to the origin.
+const TRIP_BUTTON = 'Viaje (cargado|vacío)';
+const TRUCK_BUTTONS = ['Llegada Origen', 'Llegada Destino', 'Cuadrado y carguío', TRIP_BUTTON, DUMP_GROUP];
 const truckUsable = (page: Page, names: string[]) =>
   expectOnlyUsable(
     page,
-    names,
+    names.map((n) => (n.startsWith('Viaje') ? TRIP_BUTTON : n)),
     TRUCK_BUTTONS.filter((n) => !n.startsWith('Llegada')),
   );
 
@@ -195,13 +197,13 @@ test.describe('the operations screen of a truck', () => {
     await barButton(page, 'Llegada Destino').click();
     await expect(note(page, 'Esperando...').getByText('Equipo esperando')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'ACTIVIDAD ACTUAL' })).toHaveCount(0);
-    await truckUsable(page, ['Descarga']);
-    await barButton(page, 'Descarga').click();
+    await truckUsable(page, [DUMP_GROUP]);
+    await chooseDumpStep(page);
     await expect(activity.getByText('Descarga')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Esperando...' })).toHaveCount(0);
-    await truckUsable(page, ['Viaje cargado']);
+    await truckUsable(page, ['Viaje vacío']);
     // The trip back towards the origin is reported as 279.
-    await barButton(page, 'Viaje cargado').click();
+    await barButton(page, 'Viaje vacío').click();
     await expect(barButton(page, 'Llegada Origen')).toBeEnabled();
     await shot(page, 'operations-truck-return-trip');
     await barButton(page, 'Llegada Origen').click();

@@ -70,7 +70,7 @@ test('a reload during the loaded trip keeps the direction: "Llegada Destino", th
     .toBeGreaterThan(0);
   await expect(arrival).toBeEnabled();
   await press(page, /^Llegada Destino/);
-  await expect(page.getByRole('button', { name: /^Descarga/ })).toBeEnabled();
+  await expect(page.getByRole('button', { name: /^Operación en destino/ })).toBeEnabled();
   await expect(page.getByRole('button', { name: /^Cuadrado y carguío/ })).toBeDisabled();
   await shot(page, 'shifts-reload-loaded-trip');
 });

@@ -79,7 +79,8 @@ test.describe('the truck map and its tracker', () => {
       ['enviarGPS', ROAD[8].latitude],
     ]);
     expect([...times.slice(before + 1, before + 4)].sort()).toEqual(times.slice(before + 1, before + 4));
-    expect(await storedFailedPoints(page)).toEqual([]);
+    // A point is stored until its reply reaches the page, a little after the server has it.
+    await expect.poll(() => storedFailedPoints(page)).toEqual([]);
 
     const delivered = (await log(sim, mark)).filter((r) => r.endpoint === INICIAR_ACTIVIDAD && !r.scripted);
     expect(delivered.map((r) => r.body?.idActividad)).toEqual([271]);

@@ -10,6 +10,7 @@ jest.mock('expo-sqlite/kv-store', () => {
     getItemAsync: async (key: string) => values.get(key) ?? null,
     setItemAsync: async (key: string, value: string) => void values.set(key, value),
     removeItemAsync: async (key: string) => values.delete(key),
+    getAllKeysAsync: async () => [...values.keys()],
     multiSet: async (pairs: [string, string][]) => {
       for (const [key, value] of pairs) values.set(key, value);
     },
@@ -92,8 +93,9 @@ jest.mock('expo-location', () => {
   return {
     Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
     ActivityType: { Other: 1, AutomotiveNavigation: 2, Fitness: 3, OtherNavigation: 4, Airborne: 5 },
-    getForegroundPermissionsAsync: async () => granted,
-    requestForegroundPermissionsAsync: async () => granted,
+    // A test may grant the location as Android's "approximate" choice does.
+    getForegroundPermissionsAsync: async () => ({ ...granted, android: { accuracy: (globalThis as { locationAccuracy?: string }).locationAccuracy ?? 'fine' } }),
+    requestForegroundPermissionsAsync: async () => ({ ...granted, android: { accuracy: (globalThis as { locationAccuracy?: string }).locationAccuracy ?? 'fine' } }),
     getBackgroundPermissionsAsync: async () => granted,
     requestBackgroundPermissionsAsync: async () => granted,
     getCurrentPositionAsync: async () => fix(),

@@ -50,9 +50,14 @@ const images = [
   // Status-bar icon of the tracking notification: white on transparent, as Android requires.
   { file: 'notification-icon.png', size: 96, svg: square(96, 0.9, { mono: true }) },
   { file: 'favicon.png', size: 48, svg: square(48, 0.94) },
+  // The web app's icons (its manifest): the launcher icon at the sizes browsers ask for, and a
+  // maskable one whose logo keeps to the safe circle of 80 %.
+  { file: 'web/icon-192.png', size: 192, svg: square(192, 0.72, { background: navy }) },
+  { file: 'web/icon-512.png', size: 512, svg: square(512, 0.72, { background: navy }) },
+  { file: 'web/icon-maskable-512.png', size: 512, svg: square(512, 0.56, { background: navy }) },
 ];
 
-mkdirSync(out, { recursive: true });
+mkdirSync(join(out, 'web'), { recursive: true });
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });

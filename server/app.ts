@@ -13,12 +13,20 @@ import { authRoutes } from './routes/auth';
 import { controlRoutes } from './routes/control';
 import { messageRoutes } from './routes/messages';
 import { shiftRoutes } from './routes/shift';
-import { REPORT_ENDPOINTS, trackingRoutes } from './routes/tracking';
+import { reportRoutes } from './routes/reports';
+import { trackingRoutes } from './routes/tracking';
+import { bodyTimeout, BODY_TIMEOUT_CODE } from './guards/bodyTimeout';
+import { isOwnHost, ownHostNames } from './guards/hosts';
+import { SignInThrottle } from './guards/signInThrottle';
+import { BODY_LIMIT_BYTES, defaultLimits, sizeText, type Limits } from './limits';
 import { PendingDelays, playScript, ScriptQueue } from './scripts';
 import { loadSettings, type SimSettings } from './settings';
 import { MineState } from './state';
-import { bearerToken } from './tokens';
+import { bearerToken, type AccessCheck } from './tokens';
+import { webPageHeaders } from './webSecurity';
 import { nestingDepth, withoutSecrets } from './wire';
+import { ALL_PATHS } from '../src/net/endpoints';
+import { Endpoint } from '../src/net/records';
 
 export interface SimulatorOptions {
   /** SQLite file; ":memory:" keeps nothing. */
@@ -36,6 +44,8 @@ export interface SimulatorOptions {
    * simulator drives them itself (the default) or leaves them to another client. None unless given.
    */
   fleet?: { size: number; drive?: boolean };
+  /** Overrides of what the simulator takes from one request and how long it waits for it. */
+  limits?: Partial<Limits>;
 }
 
 /** The longest a fleet member waits for a reply: a dropped request never gets one. */
@@ -66,7 +76,7 @@ export function injectPost(app: FastifyInstance, timeoutMs = FLEET_REQUEST_TIMEO
   };
 }
 
-export const BODY_LIMIT_BYTES = 10 * 1024 * 1024;
+export { BODY_LIMIT_BYTES };
 
 /** No request of the wire protocol nests deeper than a few levels; SQLite's JSON functions stop at 1000. */
 export const MAX_BODY_DEPTH = 64;
@@ -77,31 +87,17 @@ export const MAX_BODY_DEPTH = 64;
  */
 export const MAX_UNAUTHENTICATED_BODY_CHARS = 4096;
 
-export const PROBE_ENDPOINT = 'api/index.php';
+export const PROBE_ENDPOINT = Endpoint.probe;
 
-/** Every endpoint of the dispatch API, named by its path after "/WebApiCentralV2/". */
-export const ENDPOINTS: readonly string[] = [
-  'api/dispatch/autenticacion',
-  'api/token/refresh',
-  'api/user_data',
-  'api/dispatch/dataEquipo',
-  'api/dispatch/iniciarTurno',
-  'api/dispatch/finalizarTurno',
-  'api/dispatch/obtenerMensajes',
-  'api/dispatch/mensajeVisto',
-  'api/dispatch/enviarMensaje',
-  'api/dispatch/enviarGPS',
-  'api/dispatch/enviarGPSArray',
-  ...REPORT_ENDPOINTS,
-  'api/en/recpass',
-  'api/es/recpass',
-  PROBE_ENDPOINT,
-];
+/** Every endpoint of the dispatch API, named by its path after "/WebApiCentralV2/", as the endpoint table serves them. */
+export const ENDPOINTS: readonly string[] = ALL_PATHS;
 
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const pathOf = (url: string): string => url.split('?')[0];
+
+const durationText = (ms: number): string => (ms >= 1000 ? `${Math.round(ms / 1000)} s` : `${ms} ms`);
 
 /** The endpoint name of an address under the API prefix, or null for any other address. */
 function apiEndpointOf(url: string): string | null {
@@ -117,18 +113,28 @@ export function buildSimulator(options: SimulatorOptions): FastifyInstance {
   const state = new MineState(db, settings, now, options.fleet?.size ?? 0);
   const scripts = new ScriptQueue(db);
 
+  const limits: Limits = { ...defaultLimits, ...options.limits };
   const delays = new PendingDelays();
+  // Its waits are real ones, whatever clock the simulator's records follow.
+  const throttle = new SignInThrottle(limits, Date.now);
+  const hostNames = ownHostNames(settings.controlHosts);
 
   // Closing drops open connections at once: a terminal's keep-alive socket must not hold a test's teardown.
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, forceCloseConnections: true });
+  // Node's own time-out of a request that never arrives whole (slow headers too) backs up the body's.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    forceCloseConnections: true,
+    requestTimeout: Math.max(2 * limits.bodyTimeoutMs, 10_000),
+  });
   app.addHook('preClose', async () => delays.cancelAll());
   app.addHook('onClose', async () => db.close());
 
   const insertReceived = (request: FastifyRequest, endpoint: string, equipment: string | null, stored: string | null, status?: number) => {
     request.attributedTo = equipment;
     const { lastInsertRowid } = db
-      .prepare('INSERT INTO received (method, endpoint, equipment, received_at, status, body) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(request.method, endpoint, equipment, state.isoNow(), status ?? null, stored);
+      .prepare('INSERT INTO received (method, endpoint, equipment, received_at, status, body, body_bytes) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(request.method, endpoint, equipment, state.isoNow(), status ?? null, stored, stored === null ? 0 : Buffer.byteLength(stored));
     request.receivedId = Number(lastInsertRowid);
   };
 
@@ -159,6 +165,41 @@ export function buildSimulator(options: SimulatorOptions): FastifyInstance {
   const failure = (reply: FastifyReply, status: number, message: string) =>
     reply.code(status).type('application/json; charset=utf-8').send({ completado: false, message });
 
+  const tokenRefusal = (reply: FastifyReply, check: Exclude<AccessCheck, { ok: true }>) => {
+    const message = check.reason === 'missing' ? 'Falta el token de acceso' : 'Token de acceso inválido o expirado';
+    return reply.code(401).send({ completado: false, data: message, message });
+  };
+
+  // The control API and its console answer only under this machine's own names: a page of another
+  // site that got a name of its own pointed here (DNS rebinding) is refused. The dispatch API
+  // answers whatever name a tablet was given for the server.
+  app.addHook('onRequest', async (request, reply) => {
+    const p = pathOf(request.url);
+    if ((p === '/sim' || p.startsWith('/sim/')) && !isOwnHost(request.headers.host, hostNames)) {
+      return reply.code(403).send({ message: 'the control API answers only under this machine\'s own names or an IP address' });
+    }
+  });
+
+  // A request that needs a token and comes without a valid one is refused before its body is read:
+  // anyone can send those, as large and as deeply nested as the limit allows. A scripted reply
+  // replaces the token check, and a loss of coverage drops the request as it comes: both read on.
+  app.addHook('onRequest', async (request, reply) => {
+    const endpoint = apiEndpointOf(request.url);
+    if (endpoint === null) return;
+    const config = request.routeOptions.config;
+    if (!request.is404 && config.needsToken !== true) return;
+    const token = bearerToken(request.headers.authorization);
+    const check = state.tokens.checkAccess(token);
+    if (check.ok) return;
+    const attributed = state.tokens.equipmentOf(token);
+    if (state.coverageLost(attributed) || (!request.is404 && scripts.pendingFor(config.endpoint ?? endpoint) > 0)) return;
+    insertReceived(request, request.is404 ? endpoint : (config.endpoint ?? endpoint), attributed, null);
+    if (request.is404) return failure(reply, 404, `Ruta no encontrada: ${endpoint}`);
+    return tokenRefusal(reply, check);
+  });
+
+  app.addHook('preParsing', bodyTimeout(limits.bodyTimeoutMs));
+
   // The usual JSON parser, then a bound on nesting: the log and the SQL that reads it stay usable.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -180,7 +221,9 @@ export function buildSimulator(options: SimulatorOptions): FastifyInstance {
     }
     switch (error.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
-        return failure(reply, 400, 'El cuerpo de la solicitud supera el límite de 10 MB');
+        return failure(reply, 400, `El cuerpo de la solicitud supera el límite de ${sizeText(request.routeOptions.bodyLimit ?? BODY_LIMIT_BYTES)}`);
+      case BODY_TIMEOUT_CODE:
+        return failure(reply, 408, `El cuerpo de la solicitud no llegó en ${durationText(limits.bodyTimeoutMs)}`);
       case 'FST_ERR_CTP_INVALID_JSON_BODY':
       case 'FST_ERR_CTP_EMPTY_JSON_BODY':
         return failure(reply, 400, 'El cuerpo de la solicitud no es JSON válido');
@@ -232,11 +275,7 @@ export function buildSimulator(options: SimulatorOptions): FastifyInstance {
 
         if (config.needsToken) {
           const check = state.tokens.checkAccess(token);
-          if (!check.ok) {
-            const message =
-              check.reason === 'missing' ? 'Falta el token de acceso' : 'Token de acceso inválido o expirado';
-            return reply.code(401).send({ completado: false, data: message, message });
-          }
+          if (!check.ok) return tokenRefusal(reply, check);
           request.equipment = state.byCode(check.equipment);
           if (!request.equipment) {
             return reply.code(401).send({ completado: false, data: 'Equipo no registrado', message: 'Equipo no registrado' });
@@ -255,15 +294,18 @@ export function buildSimulator(options: SimulatorOptions): FastifyInstance {
         data: 'ok',
         message: 'Servidor de despacho activo',
       }));
-      await api.register(authRoutes, { state });
+      await api.register(authRoutes, { state, throttle, delays });
       await api.register(shiftRoutes, { state });
       await api.register(messageRoutes, { state });
       await api.register(trackingRoutes, { state });
+      await api.register(reportRoutes, { state });
     },
     { prefix: API_PREFIX },
   );
 
-  app.register(controlRoutes, { prefix: '/sim', state, scripts, endpoints: ENDPOINTS, controlToken: settings.controlToken });
+  app.register(controlRoutes, {
+    prefix: '/sim', state, scripts, endpoints: ENDPOINTS, controlToken: settings.controlToken, pageBodyBytes: limits.pageBodyBytes,
+  });
   // The console's page and its scripts are open to all: the page asks for the token that its calls need.
   app.register(consoleRoutes, { prefix: '/sim/console' });
 
@@ -282,7 +324,16 @@ export function buildSimulator(options: SimulatorOptions): FastifyInstance {
 
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : undefined;
   const serveWeb = webRoot !== undefined && fs.existsSync(webRoot) && fs.statSync(webRoot).isDirectory();
-  if (serveWeb) app.register(fastifyStatic, { root: webRoot, wildcard: true });
+  if (serveWeb) {
+    app.register(fastifyStatic, { root: webRoot, wildcard: true });
+    // The terminal's pages and files go out under the export's own security policy.
+    const headers = webPageHeaders(webRoot);
+    app.addHook('onSend', async (request, reply) => {
+      const p = pathOf(request.url);
+      if (p.startsWith(`${API_PREFIX}/`) || p === '/sim' || p.startsWith('/sim/')) return;
+      reply.headers(headers);
+    });
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const endpoint = apiEndpointOf(request.url);

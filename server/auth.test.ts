@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ENDPOINTS, pathsOf } from '../src/net/endpoints';
 import { LOADER, startSim, TRUCK, type Sim } from './testkit';
 
 let sim: Sim;
@@ -7,22 +8,9 @@ beforeEach(async () => {
 });
 afterEach(() => sim.close());
 
-const SIGNED_IN_ENDPOINTS = [
-  'api/user_data',
-  'api/dispatch/dataEquipo',
-  'api/dispatch/iniciarTurno',
-  'api/dispatch/finalizarTurno',
-  'api/dispatch/obtenerMensajes',
-  'api/dispatch/mensajeVisto',
-  'api/dispatch/enviarMensaje',
-  'api/dispatch/enviarGPS',
-  'api/dispatch/enviarGPSArray',
-  'api/dispatch/iniciarActividad',
-  'api/dispatch/finalizarActividad',
-  'api/dispatch/iniciarDemora',
-  'api/dispatch/finalizarDemora',
-  'api/dispatch/iniciarEspera',
-];
+const SIGNED_IN_ENDPOINTS = Object.values(ENDPOINTS)
+  .filter((spec) => spec.signedIn)
+  .flatMap(pathsOf);
 
 describe('sign-in', () => {
   it.each([

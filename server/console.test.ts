@@ -4,7 +4,7 @@
 import os from 'node:os';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildSimulator } from './app';
-import { controlAccess } from './routes/control';
+import { controlAccess } from './control/access';
 
 /** The first address of this machine that is not loopback, if it has one. */
 const lanAddress = Object.values(os.networkInterfaces())

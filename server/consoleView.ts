@@ -1,6 +1,7 @@
 // What the dispatcher console shows of each equipment: read from what the simulator received, the
 // last live point, the open report and the last operator report.
 
+import { QUEUED_REPORT_PATHS } from '../src/net/endpoints';
 import { bearingDegrees, distanceMetres } from './geo';
 import { placeOf, type PlaceNearby } from './places';
 import { stampMs } from './localTime';
@@ -42,13 +43,7 @@ export interface EquipmentView {
   pendingGps: { messages: number; flagged: boolean; events: string[] };
 }
 
-const REPORT_ENDPOINTS = [
-  'api/dispatch/iniciarActividad',
-  'api/dispatch/finalizarActividad',
-  'api/dispatch/iniciarDemora',
-  'api/dispatch/finalizarDemora',
-  'api/dispatch/iniciarEspera',
-];
+const REPORT_ENDPOINTS = QUEUED_REPORT_PATHS;
 
 /** Points looked back over for the heading: a standing machine repeats its position. */
 const HEADING_LOOKBACK = 30;

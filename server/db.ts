@@ -112,13 +112,44 @@ CREATE TABLE IF NOT EXISTS truck_positions (
 
 export type SimDb = Database.Database;
 
+/**
+ * Changes to a database made by an earlier simulator, in order; the database's user_version counts
+ * those it has had. A new table or column is a new step at the end, never an edit of an old one.
+ */
+const MIGRATIONS: readonly ((db: SimDb) => void)[] = [
+  // The size of each stored body, so a page of the log can be bounded in bytes.
+  (db) => {
+    const columns = db.prepare('PRAGMA table_info(received)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'body_bytes')) db.exec('ALTER TABLE received ADD COLUMN body_bytes INTEGER NOT NULL DEFAULT 0');
+    db.exec('UPDATE received SET body_bytes = length(CAST(body AS BLOB)) WHERE body IS NOT NULL');
+  },
+  // Voice replies are listed by equipment, a page at a time.
+  (db) => db.exec('CREATE INDEX IF NOT EXISTS voice_replies_by_equipment ON voice_replies (equipment, id)'),
+  // The console's history of sent messages and its ready texts, filled from what was sent before.
+  (db) => migrateConsoleTables(db),
+];
+
+/** The user_version of a database with every step done. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** Brings a database of any earlier simulator up to this one's tables; each step in one transaction. */
+export function migrate(db: SimDb): void {
+  const done = db.pragma('user_version', { simple: true }) as number;
+  for (let step = done; step < MIGRATIONS.length; step++) {
+    db.transaction(() => {
+      MIGRATIONS[step](db);
+      db.pragma(`user_version = ${step + 1}`);
+    })();
+  }
+}
+
 /** Opens (creating if needed) the simulator's database; ":memory:" keeps nothing. */
 export function openDatabase(dbPath: string): SimDb {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const db = new Database(dbPath);
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
   db.exec(SCHEMA);
-  migrateConsoleTables(db);
+  migrate(db);
   return db;
 }
 

@@ -5,6 +5,7 @@
 
 import { positionAt, truckPlan, type DrivePlan, type Leg } from '../src/tracking/simulatedLocation';
 import type { MapData } from '../src/tracking/mapData';
+import { Endpoint } from '../src/net/records';
 import { bearingDegrees, destinationPoint, distanceMetres, type LatLon } from './geo';
 import { LOADER_LOADING_ID, MINE_CENTRE, ORIGIN, ROUTES, SLOPE_TABLE_TEXT, SPEED_FACTOR, TRUCK_EMPTY_TRIP_ID, TRUCK_LOADED_TRIP_ID, type Equipment } from './seed';
 import { reportTimestamp } from './wire';
@@ -37,10 +38,10 @@ interface Phase {
 }
 
 const activity = (idActividad: number, idLugar = 0, idMaterial = -1) => (idReporteControl: number, fechaHora: string) => [
-  { api: 'api/dispatch/iniciarActividad', idReporteControl, idActividad, fechaHora, observacion: '', idMaterial, idLugar, idActividadFinalizar: -1 },
+  { api: Endpoint.iniciarActividad, idReporteControl, idActividad, fechaHora, observacion: '', idMaterial, idLugar, idActividadFinalizar: -1 },
 ];
 const arrivalThen = (next: Phase['reports']) => (idReporteControl: number, fechaHora: string) => [
-  { api: 'api/dispatch/iniciarEspera', idReporteControl, fechaHora, idActividadFinalizar: -1 },
+  { api: Endpoint.iniciarEspera, idReporteControl, fechaHora, idActividadFinalizar: -1 },
   ...next(idReporteControl, fechaHora),
 ];
 
@@ -153,7 +154,7 @@ export class FleetMember {
   }
 
   private async signIn(): Promise<boolean> {
-    const reply = await this.post('api/dispatch/autenticacion', { codigo: this.equipment.code, clave: this.equipment.password });
+    const reply = await this.post(Endpoint.signIn, { codigo: this.equipment.code, clave: this.equipment.password });
     const body = reply?.json as { ok?: boolean; token?: string } | undefined;
     if (body?.ok !== true || typeof body.token !== 'string') return false;
     this.token = body.token;
@@ -170,7 +171,7 @@ export class FleetMember {
   /** Opens the shift, or reloads the assignment of the open one (the same body, as the terminal does). */
   private async openShift(now: Date): Promise<boolean> {
     const hora = reportTimestamp(now);
-    const reply = await this.call('api/dispatch/iniciarTurno', {
+    const reply = await this.call(Endpoint.iniciarTurno, {
       idEquipo: this.equipment.idEquipo,
       dni: String(40_000_000 + this.equipment.idEquipo),
       fecha: dayOf(now),
@@ -207,7 +208,7 @@ export class FleetMember {
     this.cycle = cycle;
     const reports = phases[phase].reports(this.report!, reportTimestamp(now));
     // A shift opened mid-cycle starts the running step; there was no arrival to report.
-    this.outbox.push(...(first ? reports.filter((r) => r.api !== 'api/dispatch/iniciarEspera') : reports));
+    this.outbox.push(...(first ? reports.filter((r) => r.api !== Endpoint.iniciarEspera) : reports));
   }
 
   /** Delivers the queued reports in order; any reply counts as delivered. False when one got none. */
@@ -243,7 +244,7 @@ export class FleetMember {
     const { at, distancia, bearing, fechaHora } = this.pointAt(elapsedMs, now);
     const point = { IdReporteControl: this.report!, fechaHora, latitud: at.latitud, longitud: at.longitud, velocidad: distancia / 5, distancia };
     const truck = this.equipment.kind === 'truck';
-    const reply = await this.call('api/dispatch/enviarGPS', {
+    const reply = await this.call(Endpoint.enviarGPS, {
       ...point,
       altitud: -1,
       alerta: '',
@@ -265,7 +266,7 @@ export class FleetMember {
       const data = batch
         .map((p) => [p.IdReporteControl, p.fechaHora, p.latitud, p.longitud, -1, p.velocidad, p.distancia].join('|'))
         .join(';');
-      const reply = await this.call('api/dispatch/enviarGPSArray', { data });
+      const reply = await this.call(Endpoint.enviarGPSArray, { data });
       const body = reply?.json as { completado?: boolean } | undefined;
       if (reply?.status !== 200 || body?.completado !== true) return;
       this.failed.splice(0, batch.length);
@@ -280,7 +281,7 @@ export class FleetMember {
       this.failed.length = 0;
       return;
     }
-    if (fields[2] === '1') await this.call('api/dispatch/obtenerMensajes', { idReporteControl: this.report });
+    if (fields[2] === '1') await this.call(Endpoint.obtenerMensajes, { idReporteControl: this.report });
     if (fields[5] && fields[5] !== '') await this.openShift(now);
   }
 }

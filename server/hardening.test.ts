@@ -216,6 +216,11 @@ describe('query parameters of the control API', () => {
     '/sim/received?limit=5001',
     '/sim/received?limit=1.5',
     '/sim/gps?equipment=a&equipment=b',
+    '/sim/gps?after=a',
+    '/sim/gps?limit=0',
+    '/sim/gps?limit=5001',
+    '/sim/voice-replies?after=-1',
+    '/sim/voice-replies?limit=1.5',
     '/sim/voice-replies?equipment=a&equipment=b',
     '/sim/voice-replies/abc',
   ])('answers 400 to %s', async (address) => {

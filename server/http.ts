@@ -1,6 +1,8 @@
 // Reply shapes and per-route settings shared by the API routes.
 
-import type { FastifyRequest } from 'fastify';
+import type { FastifyContextConfig, FastifyRequest } from 'fastify';
+import { endpointOfPath } from '../src/net/endpoints';
+import { bodyLimitOf } from './limits';
 import type { Equipment } from './seed';
 
 export const API_PREFIX = '/WebApiCentralV2';
@@ -26,6 +28,17 @@ declare module 'fastify' {
     /** The equipment of the valid access token, on routes that need one. */
     equipment?: Equipment;
   }
+}
+
+/**
+ * The address and route settings of a dispatch API endpoint, from the endpoint table: a route
+ * registered with them takes the table's rule on the sign-in and its own body limit. Throws for a
+ * path the table lacks.
+ */
+export function apiRoute(path: string, extra: { attribute?: Attribution } = {}): [string, { config: FastifyContextConfig; bodyLimit: number }] {
+  const spec = endpointOfPath(path);
+  if (!spec) throw new Error(`${path} is not in the endpoint table`);
+  return [`/${path}`, { config: { ...extra, endpoint: path, needsToken: spec.signedIn }, bodyLimit: bodyLimitOf(path) }];
 }
 
 export interface Envelope {

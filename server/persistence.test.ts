@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { readAllPages } from './control/readPages';
+import { SCHEMA_VERSION } from './db';
 import { gpsPoint, LOADER, startSim, TRUCK, type Sim } from './testkit';
 
 const running: Sim[] = [];
@@ -76,5 +79,33 @@ describe('secrets at rest', () => {
     }
     // The log did keep the request itself.
     expect(bytes).toContain('api/token/refresh');
+  });
+});
+
+describe('a database of an earlier simulator', () => {
+  it('is brought up to date: its log keeps every row and is paged by the size of its bodies', async () => {
+    const dbPath = tempDb();
+    fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+    const old = new Database(dbPath);
+    // The log as the simulator kept it before it counted the size of each body.
+    old.exec(`CREATE TABLE received (id INTEGER PRIMARY KEY AUTOINCREMENT, method TEXT NOT NULL, endpoint TEXT NOT NULL,
+      equipment TEXT, received_at TEXT NOT NULL, status INTEGER, scripted INTEGER NOT NULL DEFAULT 0, body TEXT)`);
+    const insert = old.prepare("INSERT INTO received (method, endpoint, equipment, received_at, status, body) VALUES ('POST', 'api/dispatch/iniciarEspera', 'VOL-101', '', 200, ?)");
+    for (let i = 0; i < 3; i++) insert.run(JSON.stringify({ n: i, relleno: 'x'.repeat(6 * 1024 * 1024) }));
+    old.close();
+
+    const sim = await start(dbPath);
+    const first = await fetch(`${sim.base}/sim/received`);
+    expect(((await first.json()) as { body: { n: number } }[]).map((r) => r.body.n)).toEqual([0]);
+    expect(first.headers.get('x-next-after')).toBe('1');
+    const rows = await readAllPages<{ body: { n: number } }>(`${sim.base}/sim/received`);
+    expect(rows.map((r) => r.body.n)).toEqual([0, 1, 2]);
+    // New rows come after the old ones.
+    await sim.post('api/dispatch/autenticacion', { codigo: TRUCK.code, clave: TRUCK.password });
+    expect((await readAllPages<{ id: number }>(`${sim.base}/sim/received`)).map((r) => r.id)).toEqual([1, 2, 3, 4]);
+    await sim.close();
+    const migrated = new Database(dbPath);
+    expect(migrated.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    migrated.close();
   });
 });

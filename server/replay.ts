@@ -6,11 +6,11 @@
 // moments of being stamped, so the median gap between stamp and arrival is the gap between the
 // clocks. Batch points and reports from the outbox then take their place by their own stamps.
 
+import { QUEUED_REPORT_PATHS as REPORT_ENDPOINTS } from '../src/net/endpoints';
 import { activityOf, shiftName } from './consoleView';
 import { stampMs } from './localTime';
 import { operatorName } from './seed';
 import type { MineState, ReportRow } from './state';
-import { REPORT_ENDPOINTS } from './routes/tracking';
 
 export interface ReplayPoint {
   t: number;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { distanceMetres, insidePolygon } from './geo';
 import { DESTINATIONS, demoEquipment, equipmentData, MINE_CENTRE, ORIGIN, ROUTES, shiftData, SLOPE_TABLE_TEXT } from './seed';
 import { defaultSettings } from './settings';
+import { truckStep } from '../src/operations/truckSteps';
 
 const haulRoutes = ROUTES.filter((r) => r.tipoRuta === 'RS');
 
@@ -85,6 +86,15 @@ describe('equipment catalogues', () => {
     expect(Object.keys(groups)).toEqual(['V01', 'V02', 'V03']);
     expect(groups.V02).toHaveLength(1);
     expect(truckData.tipoEquipo).toBe('Volquete');
+  });
+
+  it('has a row in the table of truck steps for each truck group, so none is shown and never enabled', () => {
+    for (const group of truckData.listaActividad) expect(truckStep(group.codigo)?.code, group.codigo).toBe(group.codigo);
+  });
+
+  it("gives the dump's group a second sub-activity, so the picker shows at the dump; the other ids stay", () => {
+    const ids = Object.fromEntries(truckData.listaActividad.map((g) => [g.codigo, g.subActividades.map((s) => s.idSubActividad)]));
+    expect(ids).toEqual({ V01: [271], V02: [275], V03: [277, 278] });
   });
 
   it('gives the loader E01 to E03 with loading 281 "Carguío" of 120 minutes', () => {

@@ -1,6 +1,7 @@
 // The demo mine: one pit loading zone, four dump points, haul routes with elevations, and the two
 // accounts' equipment catalogues. Everything here is fixed data derived from the settings.
 
+import { LOADING_ID, RETURN_TRIP_ID } from '../src/net/activityCodes';
 import { destinationPoint, distanceMetres, bearingDegrees, roundCoordinate, type LatLon } from './geo';
 import { demoAccounts, type DemoAccount, type EquipmentKind, type SimSettings } from './settings';
 
@@ -209,10 +210,13 @@ export const SHIFTS = [
 
 /** Sub-activity id of the truck's loaded trip; the terminal sends 279 for the empty trip back. */
 export const TRUCK_LOADED_TRIP_ID = 275;
-export const TRUCK_EMPTY_TRIP_ID = 279;
-export const LOADER_LOADING_ID = 281;
+export const TRUCK_EMPTY_TRIP_ID = RETURN_TRIP_ID;
+export const LOADER_LOADING_ID = LOADING_ID;
+/** The dump's second sub-activity: tipping at the crusher. */
+export const TRUCK_CRUSHER_DUMP_ID = 278;
 
 // Only the groups the truck bar can enable: it enables "V01", "V02" and "V03" and has images for no other.
+// The dump's group has two sub-activities, so a demo shows the activity picker at the dump.
 const TRUCK_ACTIVITIES: ActivityGroup[] = [
   { codigo: 'V01', descripcion: 'Operación en origen', subActividades: [
     { idSubActividad: 271, codigo: 'V01', descripcion: 'Cuadrado y carguío', tiempoEstimado: 6, idLugar: ORIGIN.idLugar },
@@ -222,6 +226,7 @@ const TRUCK_ACTIVITIES: ActivityGroup[] = [
   ] },
   { codigo: 'V03', descripcion: 'Operación en destino', subActividades: [
     { idSubActividad: 277, codigo: 'V03', descripcion: 'Descarga', tiempoEstimado: 3, idLugar: 11 },
+    { idSubActividad: TRUCK_CRUSHER_DUMP_ID, codigo: 'V03', descripcion: 'Descarga en chancadora', tiempoEstimado: 4, idLugar: 12 },
   ] },
 ];
 

@@ -15,6 +15,10 @@ describe('settings from the environment', () => {
     ).toEqual({ truckCode: 'VOL-7', truckPassword: 't7', loaderCode: 'CAR-8', loaderPassword: 'c8', tokenTtlSeconds: 5, refreshTtlSeconds: 0.5 });
   });
 
+  it('takes the control API\'s own names as a list separated by commas', () => {
+    expect(loadSettings({ SIM_CONTROL_HOSTS: ' despacho.mina.example, ,sim.lan ' }).controlHosts).toEqual(['despacho.mina.example', 'sim.lan']);
+  });
+
   it.each([
     [{ SIM_TOKEN_TTL_SECONDS: '0' }, /SIM_TOKEN_TTL_SECONDS/],
     [{ SIM_TOKEN_TTL_SECONDS: 'five' }, /SIM_TOKEN_TTL_SECONDS/],

@@ -14,6 +14,11 @@ export interface SimSettings {
    * <token>"; without it the control API answers only this machine (the loopback address).
    */
   controlToken?: string;
+  /**
+   * Names of this machine, beyond localhost and its host name, that the control API answers under
+   * (a name a trainer gave it in the network's DNS). Any IP address always works.
+   */
+  controlHosts?: string[];
 }
 
 export const defaultSettings: Readonly<SimSettings> = Object.freeze({
@@ -34,6 +39,7 @@ export const settingVariables: Readonly<Record<keyof SimSettings, string>> = Obj
   tokenTtlSeconds: 'SIM_TOKEN_TTL_SECONDS',
   refreshTtlSeconds: 'SIM_REFRESH_TTL_SECONDS',
   controlToken: 'SIM_CONTROL_TOKEN',
+  controlHosts: 'SIM_CONTROL_HOSTS',
 });
 
 function positiveSeconds(name: string, text: string): number {
@@ -63,6 +69,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     // A short token over a LAN can be guessed; the comparison is constant-time, the length is not secret.
     if (controlToken.trim().length < 16) throw new Error(`${settingVariables.controlToken} must be at least 16 characters`);
     settings.controlToken = controlToken.trim();
+  }
+  const controlHosts = read('controlHosts');
+  if (controlHosts !== undefined) {
+    settings.controlHosts = controlHosts.split(',').map((name) => name.trim()).filter((name) => name !== '');
   }
   for (const key of ['tokenTtlSeconds', 'refreshTtlSeconds'] as const) {
     const text = read(key);

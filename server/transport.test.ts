@@ -38,16 +38,24 @@ describe('bad input', () => {
     expect((await sim.post('api/dispatch/autenticacion', { codigo: TRUCK.code, clave: TRUCK.password })).json.ok).toBe(true);
   });
 
-  it('answers a body over 10 MB with 400 and takes one just under it', async () => {
+  // Only a voice reply carries megabytes; a point, a report or a sign-in is a few hundred bytes.
+  it.each([
+    ['api/dispatch/enviarMensaje', 10 * 1024 * 1024, '10 MB', 'Reporte no encontrado'],
+    ['api/dispatch/enviarGPS', 16 * 1024, '16 KB', 'Reporte no encontrado'],
+    ['api/dispatch/iniciarActividad', 16 * 1024, '16 KB', 'Falta el campo idReporteControl'],
+    ['api/dispatch/enviarGPSArray', 256 * 1024, '256 KB', 'El lote de puntos GPS está vacío'],
+    ['api/dispatch/iniciarTurno', 64 * 1024, '64 KB', 'Equipo no registrado'],
+    ['api/dispatch/autenticacion', 16 * 1024, '16 KB', 'Credenciales incorrectas'],
+  ])('answers a body to %s over its limit of %i bytes with 400 and takes one just under it', async (endpoint, limit, shown, refusal) => {
     sim = await startSim();
     const token = await sim.signIn();
     const padding = (bytes: number) => JSON.stringify({ IdReporteControl: 1, relleno: 'x'.repeat(bytes) });
-    const over = await sim.post('api/dispatch/enviarGPS', undefined, { token, raw: padding(10 * 1024 * 1024) });
+    const over = await sim.post(endpoint, undefined, { token, raw: padding(limit) });
     expect(over.status).toBe(400);
-    expect(over.json).toEqual({ completado: false, message: 'El cuerpo de la solicitud supera el límite de 10 MB' });
-    const under = await sim.post('api/dispatch/enviarGPS', undefined, { token, raw: padding(10 * 1024 * 1024 - 100) });
+    expect(over.json).toEqual({ completado: false, message: `El cuerpo de la solicitud supera el límite de ${shown}` });
+    const under = await sim.post(endpoint, undefined, { token, raw: padding(limit - 100) });
     expect(under.status).toBe(200);
-    expect(under.json.message).toBe('Reporte no encontrado');
+    expect(under.json.message).toBe(refusal);
   });
 
   it('answers an unknown API path with a JSON 404 and records it', async () => {

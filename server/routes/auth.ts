@@ -2,7 +2,11 @@
 
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { bodyOf, currentEquipment } from '../http';
+import { Endpoint, recoveryPath } from '../../src/net/records';
+import { RECOVERY_LOCALES } from '../../src/net/endpoints';
+import { apiRoute, bodyOf, currentEquipment } from '../http';
+import type { SignInThrottle } from '../guards/signInThrottle';
+import type { PendingDelays } from '../scripts';
 import type { MineState } from '../state';
 
 function samePassword(given: unknown, expected: string): boolean {
@@ -27,25 +31,40 @@ const RECOVERY_TEXTS = {
   },
 } as const;
 
-export async function authRoutes(app: FastifyInstance, { state }: { state: MineState }): Promise<void> {
+interface AuthOptions {
+  state: MineState;
+  throttle: SignInThrottle;
+  delays: PendingDelays;
+}
+
+export async function authRoutes(app: FastifyInstance, { state, throttle, delays }: AuthOptions): Promise<void> {
   app.post(
-    '/api/dispatch/autenticacion',
-    { config: { endpoint: 'api/dispatch/autenticacion', attribute: (b) => state.byCode(b.codigo)?.code ?? null } },
-    async (request) => {
+    ...apiRoute(Endpoint.signIn, { attribute: (b) => state.byCode(b.codigo)?.code ?? null }),
+    async (request, reply) => {
       const { codigo, clave } = bodyOf(request);
       const equipment = state.byCode(codigo);
+      // Guesses at one code from one address are slowed down, the right password too, so a quick
+      // answer never tells which guess was right.
+      const key = `${request.socket.remoteAddress ?? ''} ${equipment?.code ?? (typeof codigo === 'string' ? codigo.trim().toUpperCase().slice(0, 64) : '')}`;
+      const turn = throttle.turn(key);
+      if (turn.waitMs > 0 && !(await delays.wait(turn.waitMs, request))) {
+        reply.hijack();
+        request.raw.socket.destroy();
+        return reply;
+      }
       // A refusal is a 200 with ok false: the terminal also posts this behind its sign-out check,
       // through the requester that would take a 401 for an expired session.
-      if (!equipment || !samePassword(clave, equipment.password)) {
+      if (!turn.checks || !equipment || !samePassword(clave, equipment.password)) {
+        if (turn.checks) throttle.failed(key);
         return { ok: false, message: 'Credenciales incorrectas' };
       }
+      throttle.succeeded(key);
       return { ok: true, token: state.tokens.issueSignIn(equipment.code), message: `Bienvenido, ${equipment.code}` };
     },
   );
 
   app.post(
-    '/api/token/refresh',
-    { config: { endpoint: 'api/token/refresh', attribute: (b) => state.tokens.equipmentOf(asText(b.refresh_token)) } },
+    ...apiRoute(Endpoint.refresh, { attribute: (b) => state.tokens.equipmentOf(asText(b.refresh_token)) }),
     async (request, reply) => {
       const renewed = state.tokens.refresh(asText(bodyOf(request).refresh_token));
       if (!renewed) {
@@ -55,7 +74,7 @@ export async function authRoutes(app: FastifyInstance, { state }: { state: MineS
     },
   );
 
-  app.post('/api/user_data', { config: { endpoint: 'api/user_data', needsToken: true } }, async (request) => {
+  app.post(...apiRoute(Endpoint.userData), async (request) => {
     const equipment = currentEquipment(request);
     return {
       codigo: equipment.code,
@@ -68,11 +87,10 @@ export async function authRoutes(app: FastifyInstance, { state }: { state: MineS
     };
   });
 
-  for (const lang of ['en', 'es'] as const) {
+  for (const lang of RECOVERY_LOCALES) {
     const texts = RECOVERY_TEXTS[lang];
     app.post(
-      `/api/${lang}/recpass`,
-      { config: { endpoint: `api/${lang}/recpass`, attribute: (b) => state.byEmail(b.email)?.code ?? null } },
+      ...apiRoute(recoveryPath(lang), { attribute: (b) => state.byEmail(b.email)?.code ?? null }),
       async (request, reply) => {
         const { email } = bodyOf(request);
         if (typeof email !== 'string' || email.trim() === '') return reply.code(400).send({ message: texts.empty });

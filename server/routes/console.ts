@@ -25,7 +25,14 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     let content: Buffer | undefined;
     app.get(name, async (_request, reply) => {
       content ??= fs.readFileSync(file);
-      return reply.type(type).header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'no-cache').send(content);
+      // No other site may show the console inside a page of its own and have a trainer press in it.
+      return reply
+        .type(type)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'no-cache')
+        .header('Content-Security-Policy', "frame-ancestors 'none'")
+        .header('X-Frame-Options', 'DENY')
+        .send(content);
     });
   }
 }

@@ -1,7 +1,8 @@
 // The report's message list, acknowledgements and voice replies.
 
 import type { FastifyInstance } from 'fastify';
-import { accepted, bodyOf, currentEquipment, refused } from '../http';
+import { Endpoint } from '../../src/net/records';
+import { accepted, apiRoute, bodyOf, currentEquipment, refused } from '../http';
 import type { MineState } from '../state';
 
 // A plain character class: a grouped pattern overflows the regex stack on audio of megabytes.
@@ -19,7 +20,7 @@ export function decodeQuotedAudio(value: unknown): Buffer | string {
 }
 
 export async function messageRoutes(app: FastifyInstance, { state }: { state: MineState }): Promise<void> {
-  app.post('/api/dispatch/obtenerMensajes', { config: { endpoint: 'api/dispatch/obtenerMensajes', needsToken: true } }, async (request) => {
+  app.post(...apiRoute(Endpoint.obtenerMensajes), async (request) => {
     const equipment = currentEquipment(request);
     const report = state.reportOf(equipment.code, bodyOf(request).idReporteControl);
     if (!report) return refused('Reporte no encontrado');
@@ -35,7 +36,7 @@ export async function messageRoutes(app: FastifyInstance, { state }: { state: Mi
     );
   });
 
-  app.post('/api/dispatch/mensajeVisto', { config: { endpoint: 'api/dispatch/mensajeVisto', needsToken: true } }, async (request) => {
+  app.post(...apiRoute(Endpoint.mensajeVisto), async (request) => {
     const equipment = currentEquipment(request);
     const message = state.message(bodyOf(request).idMensaje);
     if (!message || !state.reportOf(equipment.code, message.report_id)) return refused('Mensaje no encontrado');
@@ -43,7 +44,7 @@ export async function messageRoutes(app: FastifyInstance, { state }: { state: Mi
     return accepted({ idMensaje: message.id, visto: true }, 'Mensaje marcado como visto');
   });
 
-  app.post('/api/dispatch/enviarMensaje', { config: { endpoint: 'api/dispatch/enviarMensaje', needsToken: true } }, async (request) => {
+  app.post(...apiRoute(Endpoint.enviarMensaje), async (request) => {
     const equipment = currentEquipment(request);
     const body = bodyOf(request);
     const report = state.reportOf(equipment.code, body.idReporteControl);

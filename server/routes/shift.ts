@@ -1,7 +1,8 @@
 // Equipment data, opening and closing of the shift report.
 
 import type { FastifyInstance } from 'fastify';
-import { accepted, bodyOf, currentEquipment, isText, MAX_HOUR_METER, MAX_ODOMETER_KM, readNumberText, refused, type Body } from '../http';
+import { Endpoint } from '../../src/net/records';
+import { accepted, apiRoute, bodyOf, currentEquipment, isText, MAX_HOUR_METER, MAX_ODOMETER_KM, readNumberText, refused, type Body } from '../http';
 import { equipmentData, LOADER_LOADING_ID, operatorName, SHIFTS, shiftData, TRUCK_LOADED_TRIP_ID, type Equipment } from '../seed';
 import type { MineState, ReportRow } from '../state';
 
@@ -57,8 +58,8 @@ function endOfShiftRecord(state: MineState, equipment: Equipment, report: Report
   const points = state.db.prepare('SELECT COUNT(*) AS n FROM gps_points WHERE report_id = ?').get(report.id) as { n: number };
   const cycles =
     equipment.kind === 'truck'
-      ? countReceived(state, 'api/dispatch/iniciarActividad', report.id, TRUCK_LOADED_TRIP_ID)
-      : countReceived(state, 'api/dispatch/iniciarActividad', report.id, LOADER_LOADING_ID);
+      ? countReceived(state, Endpoint.iniciarActividad, report.id, TRUCK_LOADED_TRIP_ID)
+      : countReceived(state, Endpoint.iniciarActividad, report.id, LOADER_LOADING_ID);
   return {
     equipo: `${equipment.tipoEquipo} ${equipment.code}`,
     operador: operatorName(report.dni),
@@ -69,14 +70,14 @@ function endOfShiftRecord(state: MineState, equipment: Equipment, report: Report
     horometroFinal: String(body.horometroFinal),
     horasOperadas: `${(hoursEnd - hoursStart).toFixed(1)} h`,
     kilometrajeRecorrido: `${(kmEnd - kmStart).toFixed(1)} km`,
-    demorasReportadas: String(countReceived(state, 'api/dispatch/iniciarDemora', report.id)),
+    demorasReportadas: String(countReceived(state, Endpoint.iniciarDemora, report.id)),
     puntosGps: String(points.n),
     [equipment.kind === 'truck' ? 'viajes' : 'cargas']: cycles,
   };
 }
 
 export async function shiftRoutes(app: FastifyInstance, { state }: { state: MineState }): Promise<void> {
-  app.post('/api/dispatch/dataEquipo', { config: { endpoint: 'api/dispatch/dataEquipo', needsToken: true } }, async (request) => {
+  app.post(...apiRoute(Endpoint.dataEquipo), async (request) => {
     const session = currentEquipment(request);
     const wanted = state.byCode(bodyOf(request).codigo);
     if (!wanted) return refused('Equipo no encontrado');
@@ -84,7 +85,7 @@ export async function shiftRoutes(app: FastifyInstance, { state }: { state: Mine
     return accepted(equipmentData(wanted, numericIfPossible(state.lastHourMeter(wanted.code))));
   });
 
-  app.post('/api/dispatch/iniciarTurno', { config: { endpoint: 'api/dispatch/iniciarTurno', needsToken: true } }, async (request) => {
+  app.post(...apiRoute(Endpoint.iniciarTurno), async (request) => {
     const equipment = currentEquipment(request);
     const body = bodyOf(request);
     const problem = shiftRequestProblem(body, equipment, state);
@@ -96,7 +97,7 @@ export async function shiftRoutes(app: FastifyInstance, { state }: { state: Mine
     return accepted(data, open ? 'Asignación actualizada' : 'Reporte iniciado');
   });
 
-  app.post('/api/dispatch/finalizarTurno', { config: { endpoint: 'api/dispatch/finalizarTurno', needsToken: true } }, async (request) => {
+  app.post(...apiRoute(Endpoint.finalizarTurno), async (request) => {
     const equipment = currentEquipment(request);
     const body = bodyOf(request);
     const report = state.reportOf(equipment.code, body.idReporteControl);

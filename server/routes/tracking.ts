@@ -1,28 +1,20 @@
-// Position reports and the five queued operator reports.
+// Position reports: the point of each tick and the batches of points sent again.
 
 import type { FastifyInstance } from 'fastify';
-import { accepted, bodyOf, currentEquipment, isText, refused, type Body } from '../http';
+import { Endpoint } from '../../src/net/records';
+import { accepted, apiRoute, bodyOf, currentEquipment, refused } from '../http';
+import { MAX_BATCH_POINTS } from '../limits';
 import type { MineState } from '../state';
 import { gpsReading, gpsReplyText, parseGpsBatch } from '../wire';
 
+/** The points of a batch's text, counted without splitting it. */
+function pointCount(text: string): number {
+  let count = 1;
+  for (let at = text.indexOf(';'); at >= 0; at = text.indexOf(';', at + 1)) count++;
+  return count;
+}
+
 const validCoordinates = (lat: number | null, lon: number | null): lat is number => lat !== null && lon !== null;
-
-export const REPORT_ENDPOINTS = [
-  'api/dispatch/iniciarActividad',
-  'api/dispatch/finalizarActividad',
-  'api/dispatch/iniciarDemora',
-  'api/dispatch/finalizarDemora',
-  'api/dispatch/iniciarEspera',
-] as const;
-
-/** Fields each report kind must carry; finalizarActividad is the one without idReporteControl. */
-const REPORT_FIELDS: Record<(typeof REPORT_ENDPOINTS)[number], string[]> = {
-  'api/dispatch/iniciarActividad': ['idReporteControl', 'idActividad', 'fechaHora'],
-  'api/dispatch/finalizarActividad': ['idActividad', 'fechaHora'],
-  'api/dispatch/iniciarDemora': ['idReporteControl', 'idDemora', 'fechaHora'],
-  'api/dispatch/finalizarDemora': ['idActividad', 'idReporteControl', 'fechaHora'],
-  'api/dispatch/iniciarEspera': ['idReporteControl', 'fechaHora'],
-};
 
 export async function trackingRoutes(app: FastifyInstance, { state }: { state: MineState }): Promise<void> {
   const insertPoint = state.db.prepare(
@@ -30,7 +22,7 @@ export async function trackingRoutes(app: FastifyInstance, { state }: { state: M
        distancia, alerta, bearing, pendiente, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
 
-  app.post('/api/dispatch/enviarGPS', { config: { endpoint: 'api/dispatch/enviarGPS', needsToken: true } }, async (request) => {
+  app.post(...apiRoute(Endpoint.enviarGPS), async (request) => {
     const equipment = currentEquipment(request);
     const p = bodyOf(request);
     const report = state.reportOf(equipment.code, p.IdReporteControl);
@@ -52,9 +44,11 @@ export async function trackingRoutes(app: FastifyInstance, { state }: { state: M
     return accepted(state.takeGpsReply(equipment));
   });
 
-  app.post('/api/dispatch/enviarGPSArray', { config: { endpoint: 'api/dispatch/enviarGPSArray', needsToken: true } }, async (request) => {
+  app.post(...apiRoute(Endpoint.enviarGPSArray), async (request) => {
     const equipment = currentEquipment(request);
-    const parsed = parseGpsBatch(bodyOf(request).data);
+    const { data } = bodyOf(request);
+    if (typeof data === 'string' && pointCount(data) > MAX_BATCH_POINTS) return refused(`El lote trae más de ${MAX_BATCH_POINTS} puntos`);
+    const parsed = parseGpsBatch(data);
     if ('error' in parsed) return refused(parsed.error);
     // Late points of a report closed since are still welcome: that is what the batch is for.
     const reports = parsed.points.map((point) => state.reportOf(equipment.code, point.IdReporteControl));
@@ -71,19 +65,4 @@ export async function trackingRoutes(app: FastifyInstance, { state }: { state: M
     })();
     return accepted({ puntos: parsed.points.length }, 'Puntos registrados');
   });
-
-  for (const endpoint of REPORT_ENDPOINTS) {
-    app.post(`/${endpoint}`, { config: { endpoint, needsToken: true } }, async (request) => {
-      const equipment = currentEquipment(request);
-      const body: Body = bodyOf(request);
-      const missing = REPORT_FIELDS[endpoint].find((field) => body[field] === undefined || body[field] === null);
-      if (missing) return refused(`Falta el campo ${missing}`);
-      if (!isText(body.fechaHora)) return refused('Falta la fecha y hora del reporte');
-      // The outbox may deliver after the shift closed, so a closed report of this equipment is fine.
-      if (REPORT_FIELDS[endpoint].includes('idReporteControl') && !state.reportOf(equipment.code, body.idReporteControl)) {
-        return refused('Reporte no encontrado');
-      }
-      return accepted(null, 'Reporte registrado');
-    });
-  }
 }

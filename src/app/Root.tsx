@@ -38,9 +38,10 @@ export function Root() {
   const [localeTag, setLocaleTag] = useState(() => runtime.locale.actualLocale());
 
   useEffect(() => {
-    const { locale, updates, orientation } = runtime;
-    void updates.syncNow(runtime.isIdle);
-    const stopUpdates = updates.watchForeground(runtime.isIdle);
+    const { locale, updateOffer, orientation } = runtime;
+    // Once the first screen is drawn: in the browser this also registers the worker that keeps
+    // the app's files for an opening without coverage.
+    const stopUpdates = updateOffer.start();
     void orientation.lockLandscape();
     const stopLocale = locale.watch(setLocaleTag);
     return () => {

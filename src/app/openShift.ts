@@ -6,7 +6,7 @@
  * and whatever chunk of the screens failed to load.
  */
 import type { HomeCoordinator } from '../operations/homeContext';
-import type { TripMemory } from '../operations/tripState';
+import type { TripMemory } from '../operations/tripMemory';
 import type { Log } from '../platform/ports';
 import type { EquipmentKind, Tracking } from '../tracking/trackers';
 import { chooseRootScreen, chooseSignedInScreen, type SessionState } from './session';

@@ -23,13 +23,14 @@ import { Locale } from './locale';
 import type { Services } from './services';
 import { SessionStore, STORE_WRITE_FAILED_TEXT } from './sessionStore';
 import { idleCheck } from './idle';
+import { createUpdateOffer } from './updateOffer';
 import { createTerminalLock, tabId } from '../platform/terminalLock';
 import { createLeaseLock } from './terminalLease';
 import { createTerminalOwnership } from './terminalOwnership';
 import { composeShiftSide } from './shiftSide';
 import { inForeground } from '../platform/foreground';
 import { keepAwake } from '../platform/keepAwake';
-import { speech } from '../platform/speech';
+import { setSpeechIdleCheck, speech } from '../platform/speech';
 import type { Voice } from '../messages/messagesDrawer';
 import { createLocationService } from '../platform/location';
 import { wantsSimulatedGps } from '../platform/gpsSource';
@@ -58,6 +59,9 @@ void session.restore(ownership.whenHeld());
 store.onWriteFailure(() => dialogs.alert('', STORE_WRITE_FAILED_TEXT, 'OK'));
 /** An update may reload the scripts only when no reply and no write would be lost. */
 const isIdle = idleCheck(client, store);
+// A restart that brings back a speech engine shut down with the activity waits for it too.
+setSpeechIdleCheck(isIdle);
+const updateOffer = createUpdateOffer({ updates, timers, isIdle, log });
 const requester = new AuthorizedRequester({ send: client.send, session, dialogs, browser, log });
 const device = createDeviceInfo(store);
 const locale = new Locale(localeService);
@@ -89,7 +93,7 @@ function loadVoice(): Promise<Voice> {
 // drives its assigned road by itself.
 const deviceLocation = createLocationService();
 const simulatedGps = wantsSimulatedGps();
-const { home, tracking, tripMemory, setAside, link, arrival, figures } = composeShiftSide({
+const { home, tracking, tripMemory, setAside, link, arrival, figures, shiftReports, remoteClose, shiftMessages } = composeShiftSide({
   store,
   request: requester.request,
   session,
@@ -115,6 +119,9 @@ export const runtime = {
   link,
   arrival,
   figures,
+  shiftReports,
+  remoteClose,
+  shiftMessages,
   keepAwake,
   speech,
   loadVoice,
@@ -132,7 +139,7 @@ export const runtime = {
   locale,
   exit,
   browser,
-  updates,
+  updateOffer,
   isIdle,
   orientation,
   background,

@@ -10,10 +10,15 @@ import type { ReplyState } from '../net/dispatchClient';
 import { createArrivalPrompt } from '../operations/arrivalPrompt';
 import { createHomeCoordinator } from '../operations/coordinator';
 import { createLinkMonitor } from '../operations/linkStatus';
+import { onNextReply } from '../messages/nextReply';
+import { createShiftMessages } from '../messages/shiftMessages';
+import { keepLastExchange } from '../net/lastExchange';
+import { createRemoteCloseNotice } from '../operations/remoteCloseNotice';
 import { createShiftFiguresRecord } from '../operations/shiftFigures';
+import { createShiftReports } from '../operations/shiftReports';
 import { createReportOutbox } from '../operations/outbox';
-import { setAsideRecordFor } from '../operations/setAside';
-import { createTripMemory } from '../operations/tripState';
+import { setAsideRecordFor } from '../delivery/setAside';
+import { createTripMemory } from '../operations/tripMemory';
 import type { Request } from '../net/requestResult';
 import type { Background, Clock, Dialogs, LocationService, Log, Speech, Timers } from '../platform/ports';
 import type { KeyValueStore } from '../store/keyValueStore';
@@ -49,20 +54,59 @@ export function composeShiftSide(deps: ShiftSideDeps) {
   // Reports and points wait under the equipment that made them, and go only under its sign-in.
   const equipment = () => deps.session.getState().userName;
   const setAside = setAsideRecordFor({ store, log, clock });
-  const outbox = createReportOutbox({ store, request, log, clock, equipment, setAside });
+  // The shift's reports with where each stands, for the profile's list.
+  const shiftReports = createShiftReports({ store, log });
+  const outbox = createReportOutbox({ store, request, log, clock, equipment, setAside, onLeave: (record, why) => shiftReports.left(record, why) });
   const failedPoints = new FailedPointStore({ store, request, log, clock, equipment, setAside });
 
   // The coordinator lives for the whole run, so the background task and the trackers reach the
   // same outbox and records as the screen; each opening of a shift starts its state afresh.
   // The shift's figures count the reports the coordinator queues, kept with the open report.
   const figures = createShiftFiguresRecord({ store, log });
-  const home = createHomeCoordinator({ ...deps, outbox, onReport: (record, codigo) => figures.report(record, codigo) });
+  // The dispatcher messages of position replies, kept for the shift's messages drawer.
+  const shiftMessages = createShiftMessages({ store, clock, log });
+  // The transport's record of its exchanges, kept across restarts for the link status.
+  const replies = deps.replies ?? createStore<ReplyState>(() => ({ lastReplyAt: undefined }));
+  void keepLastExchange({ store, replies, log });
+  // A message list not reachable at the opening is asked for again at the server's next answer.
+  const messagesAgain = onNextReply(replies);
+  const home = createHomeCoordinator({
+    ...deps,
+    outbox,
+    onReport: (record, codigo) => {
+      figures.report(record, codigo);
+      shiftReports.report(record, codigo);
+    },
+    onDispatcherMessage: (text) => shiftMessages.add(text),
+    onMessagesUnreachable: () =>
+      messagesAgain.arm(() => {
+        // The opening that failed to ask may still be loading.
+        if (!home.getState().loaded) return false;
+        home.getState().getMessagesList(home.getState().idReporte);
+        return true;
+      }),
+  });
   home.subscribe((state, before) => {
-    if (state.loaded && !before.loaded) void figures.open(state.idReporte);
-    else if (!state.loaded && before.loaded) figures.close();
+    if (state.loaded && !before.loaded) {
+      void figures.open(state.idReporte);
+      void shiftReports.open(state.idReporte);
+      void shiftMessages.open(state.idReporte);
+    } else if (!state.loaded && before.loaded) {
+      figures.close();
+      shiftReports.close();
+      shiftMessages.close();
+      messagesAgain.disarm();
+    }
+  });
+  // The notice of a close by the dispatcher, shown on the start-of-shift form until "Entendido".
+  const remoteClose = createRemoteCloseNotice({ store, speech: deps.speech, log, inForeground: deps.inForeground });
+  void remoteClose.load();
+  deps.session.subscribe((state) => {
+    if (!state.isLoading && state.userToken === undefined) remoteClose.forget();
   });
   const tracking = createTracking({
     ...deps,
+    remoteClose,
     host: home.host,
     failedPoints,
     location: (kind) => deps.location(kind, home.host.mapData),
@@ -86,7 +130,7 @@ export function composeShiftSide(deps: ShiftSideDeps) {
     outbox,
     failedPoints,
     setAside,
-    replies: deps.replies ?? createStore<ReplyState>(() => ({ lastReplyAt: undefined })),
+    replies,
     tracking: () => tracking.active()?.state.getState().running === true,
     equipment,
     clock,
@@ -100,7 +144,7 @@ export function composeShiftSide(deps: ShiftSideDeps) {
   // whatever the screen shows; with no open report the tracking service stops too.
   followOpenShift({ session: deps.session, home, tracking, tripMemory, background: deps.background, log });
 
-  return { home, tracking, tripMemory, outbox, failedPoints, setAside, link, arrival, figures };
+  return { home, tracking, tripMemory, outbox, failedPoints, setAside, link, arrival, figures, shiftReports, remoteClose, shiftMessages };
 }
 
 export type ShiftSide = ReturnType<typeof composeShiftSide>;

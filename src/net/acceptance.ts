@@ -1,4 +1,5 @@
 import type { ResponseEnvelope } from './envelope';
+import { endpointOfPath, ENDPOINTS } from './endpoints';
 import { Endpoint } from './records';
 
 /** A dispatch reply is accepted only with status 200 and `completado` exactly true. */
@@ -25,8 +26,6 @@ export function wireText(value: unknown): string {
   return JSON.stringify(value) ?? '';
 }
 
-const RECOVERY = /^api\/[^/]+\/recpass$/;
-
 /**
  * What to show for a reply that the caller has found refused. Undefined means the endpoint shows
  * nothing; a text (possibly empty) is shown as it is.
@@ -46,6 +45,6 @@ export function refusalReason(endpoint: string, env: ResponseEnvelope): string |
     case Endpoint.userData:
       return wireText(message);
     default:
-      return RECOVERY.test(endpoint) ? wireText(message) : undefined;
+      return endpointOfPath(endpoint) === ENDPOINTS.recovery ? wireText(message) : undefined;
   }
 }

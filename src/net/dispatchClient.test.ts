@@ -131,6 +131,32 @@ describe('DispatchClient.replies', () => {
   });
 });
 
+describe('DispatchClient.replies: the last exchange', () => {
+  it.each<[string, Parameters<FakeHttp['reply']>[1], boolean]>([
+    ['a 200', json(200, { completado: true }), false],
+    ['a refusal with its reason', json(400, { completado: false, message: 'no' }), false],
+    ['a 401 (the requester refreshes the token)', json(401, {}), false],
+    ['a 500', json(500, {}), true],
+    ['a 503', json(503, {}), true],
+    ['a 408', json(408, {}), true],
+    ['a 429', json(429, {}), true],
+    ['a body that cannot be read', { status: 200, text: '<html>' }, true],
+    ['no reply (no coverage)', new TransportError('Failed to fetch', 'unreachable'), true],
+    ['a time-out', new TransportError('timeout', 'timeout'), true],
+  ])('%s: failing %s', async (_case, answer, failing) => {
+    const { http, client, post } = setup();
+    vi.setSystemTime(new Date(2024, 4, 3, 10, 0, 0));
+    http.reply('p', answer);
+    await post('p', {});
+    expect(client.replies.getState()).toMatchObject({ lastExchangeFailed: failing });
+    expect(client.replies.getState().lastFailedAt).toBe(failing ? new Date(2024, 4, 3, 10, 0, 0).getTime() : undefined);
+    // The next exchange that is answered ends the failing state; the time of the failure stays.
+    http.reply('p', json(200, {}));
+    await post('p', {});
+    expect(client.replies.getState().lastExchangeFailed).toBe(false);
+  });
+});
+
 describe('DispatchClient.checkConn', () => {
   it.each([
     [200, true],

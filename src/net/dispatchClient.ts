@@ -4,8 +4,10 @@ import { TransportError } from '../platform/ports';
 import type { KeyValueStore } from '../store/keyValueStore';
 import { Keys } from '../store/keys';
 import type { ResponseEnvelope } from './envelope';
+import { isFailingExchange } from './exchangeOutcome';
 import type { TransportResult } from './requestResult';
 import { envelopeOf } from './requestResult';
+import { Endpoint } from './records';
 
 export type OnReply = (envelope: ResponseEnvelope) => void;
 export type OnFailure = (message: string) => void;
@@ -44,10 +46,14 @@ export interface DispatchClientDeps {
   clock?: Clock;
 }
 
-/** When the server last answered anything (any status, a body that cannot be read too). */
+/** When the server last answered anything (any status, a body that cannot be read too), and how the last exchange ended. */
 export interface ReplyState {
   /** Clock time (ms) of the last reply received, undefined before the first. */
   lastReplyAt: number | undefined;
+  /** The last exchange to end had no reply or a failing answer (5xx, 408, 429, unreadable). */
+  lastExchangeFailed?: boolean;
+  /** Clock time (ms) when an exchange last ended that way, undefined before the first. */
+  lastFailedAt?: number;
 }
 
 /** The text the operator sees for a failed exchange. */
@@ -100,10 +106,22 @@ export class DispatchClient {
           return { kind: 'failed', message: failureText(error) };
         },
       )
+      .then((result) => {
+        this.recordOutcome(result);
+        return result;
+      })
       .finally(() => {
         this.inFlight -= 1;
       });
   };
+
+  private recordOutcome(result: TransportResult): void {
+    const failing = isFailingExchange(result);
+    const now = (this.deps.clock?.now() ?? new Date()).getTime();
+    const { lastExchangeFailed } = this.replies.getState();
+    if (failing) this.replies.setState({ lastExchangeFailed: true, lastFailedAt: now });
+    else if (lastExchangeFailed !== false) this.replies.setState({ lastExchangeFailed: false });
+  }
 
   /** Requests sent and not yet answered: reloading the scripts now would drop their replies. */
   get requestsInFlight(): number {
@@ -145,7 +163,7 @@ export class DispatchClient {
   }
 
   checkConn(result: (reachable: boolean) => void): void {
-    this.deps.http.get(`${this.urlGlobal}/api/index.php`, this.timeoutMs).then(
+    this.deps.http.get(`${this.urlGlobal}/${Endpoint.probe}`, this.timeoutMs).then(
       (reply) => result(reply.status === 200),
       () => result(false),
     );

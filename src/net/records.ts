@@ -18,6 +18,10 @@ export const NO_MATERIAL = -1;
 /** GPS points never carry a measured altitude. */
 export const NO_ALTITUDE = -1;
 
+/**
+ * The path of each endpoint after the server's base address, by the name the code calls it. What
+ * each one is (its body, how it is delivered, whether it needs the sign-in) is in `endpoints.ts`.
+ */
 export const Endpoint = {
   signIn: 'api/dispatch/autenticacion',
   refresh: 'api/token/refresh',
@@ -35,13 +39,18 @@ export const Endpoint = {
   iniciarDemora: 'api/dispatch/iniciarDemora',
   finalizarDemora: 'api/dispatch/finalizarDemora',
   iniciarEspera: 'api/dispatch/iniciarEspera',
+  /** Password recovery, under the device's locale tag ("en", "es"): see `recoveryPath`. */
+  recovery: 'api/{locale}/recpass',
+  /** The reachability probe, a GET. */
+  probe: 'api/index.php',
 } as const;
 
-export type EndpointPath = (typeof Endpoint)[keyof typeof Endpoint];
+export type EndpointName = keyof typeof Endpoint;
+export type EndpointPath = (typeof Endpoint)[EndpointName];
 
 /** Password recovery lives under the device's locale tag ("en", "es"). */
 export function recoveryPath(locale: string): string {
-  return 'api/' + locale + '/recpass';
+  return Endpoint.recovery.replace('{locale}', locale);
 }
 
 // ---- Sign-in, token refresh, equipment data ----
@@ -414,4 +423,53 @@ export function gpsBatchRequest(text: string): GpsBatchRequest {
 
 export function recoveryRequest(email: string): RecoveryRequest {
   return present({ email });
+}
+
+// The queued reports, each built whole when the operator acts and posted whole, `api` included.
+
+export function startActivityRecord(values: Omit<StartActivityReport, 'api' | 'observacion'>): StartActivityReport {
+  return {
+    api: Endpoint.iniciarActividad,
+    idReporteControl: values.idReporteControl,
+    idActividad: values.idActividad,
+    fechaHora: values.fechaHora,
+    observacion: '',
+    idMaterial: values.idMaterial,
+    idLugar: values.idLugar,
+    idActividadFinalizar: values.idActividadFinalizar,
+  };
+}
+
+export function endActivityRecord(values: Omit<EndActivityReport, 'api' | 'observacion'>): EndActivityReport {
+  return { api: Endpoint.finalizarActividad, idActividad: values.idActividad, fechaHora: values.fechaHora, observacion: '' };
+}
+
+export function startDelayRecord(values: Omit<StartDelayReport, 'api' | 'observacion'>): StartDelayReport {
+  return {
+    api: Endpoint.iniciarDemora,
+    idReporteControl: values.idReporteControl,
+    idDemora: values.idDemora,
+    fechaHora: values.fechaHora,
+    observacion: '',
+    idActividadFinalizar: values.idActividadFinalizar,
+  };
+}
+
+export function endDelayRecord(values: Omit<EndDelayReport, 'api' | 'observacion'>): EndDelayReport {
+  return {
+    api: Endpoint.finalizarDemora,
+    idActividad: values.idActividad,
+    idReporteControl: values.idReporteControl,
+    fechaHora: values.fechaHora,
+    observacion: '',
+  };
+}
+
+export function startWaitRecord(values: Omit<StartWaitReport, 'api'>): StartWaitReport {
+  return {
+    api: Endpoint.iniciarEspera,
+    idReporteControl: values.idReporteControl,
+    fechaHora: values.fechaHora,
+    idActividadFinalizar: values.idActividadFinalizar,
+  };
 }

@@ -7,7 +7,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { WireId } from '../net/records';
 import { isPointInPolygon } from '../tracking/geoUtilities';
 import type { MapData, MapPlace, MapPoint } from '../tracking/mapData';
-import { RETURN_TRIP_ID, TRIP } from './tripState';
+import { RETURN_TRIP_ID, TRIP } from '../net/activityCodes';
 
 export const ARRIVAL_AT_DESTINATION_SPOKEN = 'Llegada a destino, confirme con Llegada';
 export const ARRIVAL_AT_ORIGIN_SPOKEN = 'Llegada a origen, confirme con Llegada';

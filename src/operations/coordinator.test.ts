@@ -54,9 +54,11 @@ interface Setup {
   backend?: MemoryBackend;
   /** A fresh store that applies the changes queued together in one transaction, as the tablet's and the browser's do. */
   transactional?: boolean;
+  /** Told when the message list could not be asked for. */
+  unreachable?: () => void;
 }
 
-async function openScreen({ stored = {}, messages = accepted([]), backend: earlier, transactional = false }: Setup = {}) {
+async function openScreen({ stored = {}, messages = accepted([]), backend: earlier, transactional = false, unreachable }: Setup = {}) {
   const backend = earlier ?? (transactional ? new TransactionalBackend() : new MemoryBackend());
   const defaults: Record<string, unknown> = { dataEquipo: truckEquipment, initDayData: shiftData(), notYetInRoute: false };
   for (const [key, value] of Object.entries(earlier === undefined ? { ...defaults, ...stored } : {})) {
@@ -83,6 +85,7 @@ async function openScreen({ stored = {}, messages = accepted([]), backend: earli
     speech,
     log,
     background,
+    onMessagesUnreachable: unreachable,
   });
   const opened = coordinator.open();
   await vi.runAllTimersAsync();
@@ -236,11 +239,18 @@ describe('the message list', () => {
     ['refused with a message', { kind: 'reply', status: 200, data: { completado: false, message: 'Sin reporte', data: 'x' } }, 'Sin reporte'],
     ['refused with an empty message', { kind: 'reply', status: 200, data: { completado: false, message: '', data: 'x' } }, ''],
     ['refused without a message', { kind: 'reply', status: 500, data: { data: 'Error interno' } }, 'Error interno'],
-    ['not reachable', { kind: 'failed', message: 'Sin conexión' }, 'Sin conexión'],
   ] as [string, RequestResult, string][])('%s: one "Alerta" with the reason', async (_case, messages, text) => {
     const t = await openScreen({ messages });
     expect(t.state().dialog).toMatchObject({ shown: true, title: 'Alerta', size: 'Small', body: { kind: 'confirm', msg: text } });
     expect(t.state().messages).toEqual([]);
+  });
+
+  it('not reachable: the screen opens quietly, and the caller is told so that it can ask again', async () => {
+    const unreachable = vi.fn();
+    const t = await openScreen({ messages: { kind: 'failed', message: 'Sin conexión' }, unreachable });
+    expect(t.state().dialog.shown).toBe(false);
+    expect(t.state().messages).toEqual([]);
+    expect(unreachable).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -435,6 +445,23 @@ describe('current activity, delay, wait and material', () => {
     await vi.runAllTimersAsync();
     expect(noteKeys(t.coordinator)).toEqual(['ruta', 'actividad-6']);
     expect(t.state().busy).toBe(false);
+  });
+
+  it.each<[string, ActivityRecord, string]>([
+    ['the return trip reads "Viaje vacío"', { ...v02, idSubActividad: 279, descripcion: 'Viaje cargado' }, 'Viaje vacío'],
+    ['the loaded trip reads its own description', { ...v02, descripcion: 'Viaje cargado' }, 'Viaje cargado'],
+  ])('%s on its note; the stored record and its report stay as they came, also after a restart', async (_, trip, name) => {
+    const t = await openScreen();
+    await act(() => t.state().PutActividadActual(trip));
+    const note = () => t.state().notes.find((n) => n.key === `actividad-${trip.idSubActividad}`)?.note.body;
+    expect(note()).toMatchObject({ kind: 'timer', name });
+    expect(t.storedValue('actividadActual')).toEqual({ ...trip, idMaterial: -1, idFinish: -1 });
+    expect(queued(t.coordinator)).toEqual([
+      { api: 'api/dispatch/iniciarActividad', idReporteControl: 7, idActividad: trip.idSubActividad, fechaHora: '20260102 07:05:09', observacion: '', idMaterial: -1, idLugar: 12, idActividadFinalizar: -1 },
+    ]);
+    const again = await openScreen({ stored: Object.fromEntries([...t.backend.data].map(([k, v]) => [k, JSON.parse(v)])) });
+    expect(again.state().notes.find((n) => n.key === `actividad-${trip.idSubActividad}`)?.note.body).toMatchObject({ name });
+    expect(again.storedValue('actividadActual')).toEqual({ ...trip, idMaterial: -1, idFinish: -1 });
   });
 
   it('a restart during a wait shows no wait note and queues nothing more', async () => {

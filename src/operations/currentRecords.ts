@@ -15,6 +15,7 @@ import type {
   NoteRecord,
 } from './homeContext';
 import { NoteKeys } from './homeContext';
+import { truckStep } from './truckSteps';
 import { endActivityReport, endDelayReport, startActivityReport, startDelayReport, startWaitReport } from './reports';
 
 /** The wait note's estimate, in minutes. */
@@ -46,7 +47,7 @@ export function activityNote(record: ActivityRecord): NoteRecord {
     color: 'Green',
     body: {
       kind: 'timer',
-      name: record.descripcion,
+      name: truckStep(record.codigo)?.note(record) ?? record.descripcion,
       icon: typeof record.icon === 'string' ? record.icon : '',
       time: typeof record.time === 'number' ? record.time : 0,
       estimado: record.tiempoEstimado,

@@ -252,4 +252,8 @@ export interface HomeDeps {
   outbox: ReportOutbox;
   /** Each report queued, with the code of the activity it starts (the shift's figures count them). */
   onReport?: (record: ReportRecord, codigo: string | undefined) => void;
+  /** Each dispatcher message of a position reply shown in the banner area (kept for the shift's drawer). */
+  onDispatcherMessage?: (text: string) => void;
+  /** The message list could not be asked for (no reply): the caller asks again when the server answers. */
+  onMessagesUnreachable?: () => void;
 }

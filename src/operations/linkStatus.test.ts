@@ -5,7 +5,8 @@ import type { GpsPoint, ReportRecord } from '../net/records';
 import { driven, FakeClock, FakeLog, globalTimers, MemoryBackend } from '../platform/fakes';
 import { KeyValueStore } from '../store/keyValueStore';
 import { agoText, createLinkMonitor, linkLines, linkStatus, STALE_LINK_MS, stampTime, type LinkInputs } from './linkStatus';
-import { createSetAsideRecord } from './setAside';
+import { createSetAsideRecord } from '../delivery/setAside';
+import { RETRY_NOTE_MS, retryText } from './retryProgress';
 
 const NOW = new Date(2024, 4, 3, 10, 0, 0).getTime();
 const MIN = 60_000;
@@ -24,16 +25,24 @@ describe('link status', () => {
   it.each<[string, Partial<LinkInputs>, string]>([
     ['an empty outbox, the server answering', {}, 'green'],
     ['reports waiting in the outbox', { reportsWaiting: 2, oldestWaitingAt: NOW - 40_000 }, 'amber'],
-    ['points waiting to be resent', { pointsWaiting: 12 }, 'amber'],
+    ['a report queued by a press a moment ago', { reportsWaiting: 1, oldestWaitingAt: NOW - 10_000 }, 'green'],
+    ['a report waiting 15 s', { reportsWaiting: 1, oldestWaitingAt: NOW - 15_000 }, 'green'],
+    ['a report waiting 16 s', { reportsWaiting: 1, oldestWaitingAt: NOW - 16_000 }, 'amber'],
+    ['points waiting to be resent for 20 s', { pointsWaiting: 12, oldestWaitingAt: NOW - 20_000 }, 'amber'],
+    ['the last exchange failed, nothing waiting', { lastExchangeFailed: true }, 'amber'],
+    ['an exchange failed, the last one answered', { lastExchangeFailed: false }, 'green'],
     ['a report set aside', { setAside: { ...none, reports: 1 } }, 'amber'],
     ['a batch set aside', { setAside: { ...none, batches: 1, points: 100 } }, 'amber'],
     ['refusals only: the server has them', { setAside: { ...none, refused: 3 } }, 'green'],
     ['no reply for 2 minutes, items waiting', { lastReplyAt: NOW - STALE_LINK_MS, pointsWaiting: 24 }, 'red'],
-    ['no reply for 1 min 59 s', { lastReplyAt: NOW - STALE_LINK_MS + 1000, pointsWaiting: 24 }, 'amber'],
+    ['no reply for 1 min 59 s', { lastReplyAt: NOW - STALE_LINK_MS + 1000, pointsWaiting: 24, lastExchangeFailed: true }, 'amber'],
     ['no reply ever, tracked for 2 minutes', { lastReplyAt: undefined, trackedSince: NOW - STALE_LINK_MS }, 'red'],
     ['no reply ever, tracked for a minute', { lastReplyAt: undefined, trackedSince: NOW - MIN }, 'green'],
     ['the last reply before the tracking began, tracked for a minute', { lastReplyAt: NOW - 60 * MIN, trackedSince: NOW - MIN }, 'green'],
-    ['an old reply while nothing is tracked', { lastReplyAt: NOW - 60 * MIN, trackedSince: undefined, reportsWaiting: 1 }, 'amber'],
+    // A start during an outage: the last reply is the one kept from before the start.
+    ['an exchange unanswered since a start, the last reply 10 min before it', { lastReplyAt: NOW - 10 * MIN, trackedSince: NOW - 5_000, lastExchangeFailed: true }, 'red'],
+    ['an exchange unanswered since a start, the last reply a minute before it', { lastReplyAt: NOW - MIN, trackedSince: NOW - 5_000, lastExchangeFailed: true }, 'amber'],
+    ['an old reply while nothing is tracked', { lastReplyAt: NOW - 60 * MIN, trackedSince: undefined, reportsWaiting: 1, oldestWaitingAt: NOW - 60 * MIN }, 'amber'],
   ])('%s: %s', (_case, change, level) => {
     expect(linkStatus({ ...base, ...change }).level).toBe(level);
   });
@@ -84,7 +93,11 @@ describe('link monitor', () => {
     const mine = <T extends { equipment: string }>(list: T[], equipment?: string) => list.filter((i) => equipment === undefined || i.equipment === equipment);
     let tracking = true;
     const monitor = createLinkMonitor({
-      outbox: { pendingCount: (e) => mine(waiting.reports, e).length, oldestPending: (e) => mine(waiting.reports, e)[0]?.record },
+      outbox: {
+        pendingCount: (e) => mine(waiting.reports, e).length,
+        oldestPending: (e) => mine(waiting.reports, e)[0]?.record,
+        list: () => waiting.reports.map((r) => r.record),
+      },
       failedPoints: { pendingCount: (e) => mine(waiting.points, e).length, oldestPending: (e) => mine(waiting.points, e)[0]?.point },
       setAside,
       replies,
@@ -149,6 +162,56 @@ describe('link monitor', () => {
     await expect(retried).resolves.toBe(1);
     expect(taken).toEqual([1]);
     expect(t.monitor.state.getState()).toMatchObject({ level: 'green', setAside: { reports: 0 } });
+  });
+
+  describe('what "Reintentar" says after a press', () => {
+    async function pressed(outcome: 'sent' | 'noReply') {
+      const t = setup();
+      t.replies.setState({ lastReplyAt: NOW });
+      const record = report('20240503 09:40:00');
+      await driven(t.setAside.put({ kind: 'report', equipment: 'VOL-101', endpoint: 'api/dispatch/iniciarEspera', failingSince: 0, record }));
+      await driven(t.setAside.put({ kind: 'points', equipment: 'VOL-101', endpoint: 'api/dispatch/enviarGPSArray', failingSince: 0, points: [{ fechaHora: '20240503 09:41:00' } as GpsPoint] }));
+      // The queues take them back as the outbox and the failed points do.
+      t.setAside.receive('report', (items) => (items.forEach((i) => i.kind === 'report' && t.waiting.reports.push({ equipment: 'VOL-101', record: i.record })), true));
+      t.setAside.receive('points', (items) => (items.forEach((i) => i.kind === 'points' && i.points.forEach((point) => t.waiting.points.push({ equipment: 'VOL-101', point }))), true));
+      t.monitor.watch();
+      const retried = t.monitor.retry();
+      await vi.advanceTimersByTimeAsync(0);
+      await expect(retried).resolves.toBe(2);
+      const note = () => retryText(t.monitor.retryNote.getState());
+      expect(note()).toBe('Reintentando 2 reportes');
+      await t.advance(5000);
+      expect(note()).toBe('Reintentando 2 reportes');
+      if (outcome === 'sent') {
+        t.waiting.reports.length = 0;
+        await t.advance(1000);
+        // The batch still waits.
+        expect(note()).toBe('Reintentando 2 reportes');
+        t.waiting.points.length = 0;
+      } else {
+        t.replies.setState({ lastExchangeFailed: true, lastFailedAt: t.clock.now().getTime() });
+      }
+      await t.advance(1000);
+      return { t, note };
+    }
+
+    it('"Enviados N" once every item given back has left its queue; the note goes a minute later', async () => {
+      const { t, note } = await pressed('sent');
+      expect(note()).toBe('Enviados 2');
+      await t.advance(RETRY_NOTE_MS);
+      expect(note()).toBeUndefined();
+    });
+
+    it('"Sin respuesta del servidor" once an exchange fails after the press', async () => {
+      const { note } = await pressed('noReply');
+      expect(note()).toBe('Sin respuesta del servidor');
+    });
+
+    it.each([
+      [{ phase: 'retrying', count: 1 }, 'Reintentando 1 reporte'],
+      [{ phase: 'sent', count: 1 }, 'Enviado 1'],
+      [{ phase: 'idle' }, undefined],
+    ] as const)('%j reads %j', (note, text) => expect(retryText(note)).toBe(text));
   });
 
   it('does not call a quiet link down while nothing is tracked', async () => {

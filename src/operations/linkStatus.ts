@@ -1,19 +1,24 @@
 /**
- * The link with the dispatch server as the header shows it: green when everything made here has
- * been delivered, amber while reports or points wait (in the outbox, among the failed points or
- * set aside), red when nothing has come back from the server for STALE_LINK_MS while the shift
- * is tracked. It only reads the queues, the set-aside record and the transport's time of the
- * last reply; it sends nothing of its own.
+ * The link with the dispatch server as the header shows it: green while what is made here goes
+ * out in its turn, amber once a report or point has waited more than WAITING_AMBER_MS (in the
+ * outbox, among the failed points or set aside) or the last exchange of any kind ended with no
+ * reply or a failing answer, red when nothing has come back from the server for STALE_LINK_MS
+ * while the shift is tracked. A press queues a report that the next tick delivers: that is not
+ * amber. It only reads the queues, the set-aside record and the transport's record of its
+ * exchanges; it sends nothing of its own but what "Reintentar" gives back to the queues.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ReplyState } from '../net/dispatchClient';
 import type { GpsPoint, ReportRecord } from '../net/records';
 import type { Clock, Timers } from '../platform/ports';
 import type { ReportOutbox } from './outbox';
-import type { SetAsideRecord, SetAsideState } from './setAside';
+import type { SetAsideRecord, SetAsideState } from '../delivery/setAside';
+import { RETRY_NOTE_MS, retryOutcome, type RetryNote, type RetryWatch } from './retryProgress';
 
 /** With no reply for this long the link counts as down. */
 export const STALE_LINK_MS = 2 * 60 * 1000;
+/** A report or point that waited longer than this turns the link amber: a tick and its reply have gone by. */
+export const WAITING_AMBER_MS = 15_000;
 /** How often the link is looked at while a view shows it. */
 export const LINK_SAMPLE_MS = 1000;
 
@@ -24,6 +29,8 @@ export interface LinkInputs {
   /** Clock time since which the shift has been tracked (its ticks talk to the server); undefined while it is not. */
   trackedSince: number | undefined;
   lastReplyAt: number | undefined;
+  /** The last exchange to end had no reply or a failing answer. */
+  lastExchangeFailed?: boolean;
   reportsWaiting: number;
   pointsWaiting: number;
   /** Clock time of the oldest report or point not yet delivered, set-aside ones included. */
@@ -44,16 +51,20 @@ export interface LinkStatus {
 export function linkStatus(inputs: LinkInputs): LinkStatus {
   const { now, trackedSince, lastReplyAt } = inputs;
   const age = (at: number | undefined) => (at === undefined ? undefined : Math.max(0, now - at));
-  // A reply from before the tracking began (the sign-in) does not make a quiet link fresh, and
-  // a link is not down before it has had the time to answer.
-  const heardSince = trackedSince === undefined ? undefined : Math.max(trackedSince, lastReplyAt ?? Number.NEGATIVE_INFINITY);
+  // A link is not down before it has had the time to answer: a quiet link counts from the start of
+  // the tracking, not from a reply before it (the sign-in). Once an exchange has gone unanswered,
+  // though, the silence counts from the last reply, kept across restarts: a start during an
+  // outage does not make it fresh.
+  const asked = inputs.lastExchangeFailed === true && lastReplyAt !== undefined;
+  const heardSince = trackedSince === undefined ? undefined : asked ? lastReplyAt : Math.max(trackedSince, lastReplyAt ?? Number.NEGATIVE_INFINITY);
   const stale = heardSince !== undefined && now - heardSince >= STALE_LINK_MS;
-  const waiting = inputs.reportsWaiting + inputs.pointsWaiting + inputs.setAside.reports + inputs.setAside.batches > 0;
+  const oldest = age(inputs.oldestWaitingAt);
+  const waitedLong = inputs.setAside.reports + inputs.setAside.batches > 0 || (oldest !== undefined && oldest > WAITING_AMBER_MS);
   return {
-    level: stale ? 'red' : waiting ? 'amber' : 'green',
+    level: stale ? 'red' : waitedLong || inputs.lastExchangeFailed === true ? 'amber' : 'green',
     reportsWaiting: inputs.reportsWaiting,
     pointsWaiting: inputs.pointsWaiting,
-    oldestWaitingMs: age(inputs.oldestWaitingAt),
+    oldestWaitingMs: oldest,
     sinceReplyMs: age(lastReplyAt),
     setAside: inputs.setAside,
   };
@@ -102,7 +113,7 @@ export function linkLines(status: LinkStatus): { label: string; value: string }[
 }
 
 export interface LinkMonitorDeps {
-  outbox: Pick<ReportOutbox, 'pendingCount' | 'oldestPending'>;
+  outbox: Pick<ReportOutbox, 'pendingCount' | 'oldestPending' | 'list'>;
   failedPoints: { pendingCount(equipment?: string): number; oldestPending(equipment?: string): GpsPoint | undefined };
   setAside: Pick<SetAsideRecord, 'state' | 'summary' | 'retry'>;
   /** The transport's time of the last reply. */
@@ -117,6 +128,8 @@ export interface LinkMonitorDeps {
 
 export interface LinkMonitor {
   readonly state: StoreApi<LinkStatus>;
+  /** What the last "Reintentar" came to, written under its button. */
+  readonly retryNote: StoreApi<RetryNote>;
   /** Looks at the link now and publishes what changed. */
   sample(): void;
   /** Looks at it every LINK_SAMPLE_MS while at least one view watches; the returned function ends this watch. */
@@ -162,6 +175,7 @@ export function createLinkMonitor(deps: LinkMonitorDeps): LinkMonitor {
       now,
       trackedSince,
       lastReplyAt: deps.replies.getState().lastReplyAt,
+      lastExchangeFailed: deps.replies.getState().lastExchangeFailed,
       reportsWaiting: deps.outbox.pendingCount(equipment),
       pointsWaiting: deps.failedPoints.pendingCount(equipment),
       oldestWaitingAt: times.length > 0 ? Math.min(...times) : undefined,
@@ -170,14 +184,36 @@ export function createLinkMonitor(deps: LinkMonitorDeps): LinkMonitor {
   };
 
   const state = createStore<LinkStatus>(() => linkStatus(inputs(deps.clock.now().getTime())));
+  const retryNote = createStore<RetryNote>(() => ({ phase: 'idle' }));
+  let retryWatch: RetryWatch | undefined;
+  let noteUntil = 0;
+
+  const followRetry = (now: number) => {
+    if (retryWatch) {
+      const outcome = retryOutcome(retryWatch, {
+        outbox: deps.outbox.list(),
+        pointsWaiting: deps.failedPoints.pendingCount(deps.equipment() || undefined),
+        lastFailedAt: deps.replies.getState().lastFailedAt,
+      });
+      if (outcome === undefined) return;
+      retryNote.setState(outcome === 'sent' ? { phase: 'sent', count: retryWatch.count } : { phase: 'noReply' }, true);
+      retryWatch = undefined;
+      noteUntil = now + RETRY_NOTE_MS;
+    } else if (retryNote.getState().phase !== 'idle' && now >= noteUntil) {
+      retryNote.setState({ phase: 'idle' }, true);
+    }
+  };
 
   const sample = () => {
-    const next = linkStatus(inputs(deps.clock.now().getTime()));
+    const now = deps.clock.now().getTime();
+    const next = linkStatus(inputs(now));
     if (!sameStatus(state.getState(), next)) state.setState(next, true);
+    followRetry(now);
   };
 
   return {
     state,
+    retryNote,
     sample,
     watch() {
       watchers += 1;
@@ -194,7 +230,17 @@ export function createLinkMonitor(deps: LinkMonitorDeps): LinkMonitor {
       };
     },
     async retry() {
-      const taken = await deps.setAside.retry(deps.equipment() || undefined);
+      const equipment = deps.equipment() || undefined;
+      const at = deps.clock.now().getTime();
+      const mine = deps.setAside.state.getState().items.filter((i) => equipment === undefined || i.equipment === equipment);
+      const pointsBefore = deps.failedPoints.pendingCount(equipment);
+      const taken = await deps.setAside.retry(equipment);
+      if (taken > 0) {
+        const left = new Set(deps.setAside.state.getState().items);
+        const reports = new Set(mine.flatMap((i) => (i.kind === 'report' && !left.has(i) ? [i.record] : [])));
+        retryWatch = { at, count: taken, reports, pointsBefore };
+        retryNote.setState({ phase: 'retrying', count: taken }, true);
+      }
       sample();
       return taken;
     },

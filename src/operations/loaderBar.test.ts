@@ -7,7 +7,7 @@ import { createHomeCoordinator } from './coordinator';
 import { createReportOutbox } from './outbox';
 import { NoteKeys } from './homeContext';
 import { CHOOSE_MATERIAL_TEXT, LOADING_ACTIVITY, loaderBarOf } from './loaderBar';
-import { DELAY_RUNNING_TEXT, END_DELAY_FIRST_TEXT } from './tripState';
+import { DELAY_RUNNING_TEXT, END_DELAY_FIRST_TEXT } from './truckBar';
 
 const loader = {
   codigo: 'C-01',

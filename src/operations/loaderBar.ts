@@ -1,15 +1,17 @@
 // The loader bar's presses. The bar keeps nothing of its own and never disables a button:
 // every rule is decided here, from the coordinator's state at the moment of the press.
+import { LOADING, LOADING_ID } from '../net/activityCodes';
 import type { Delay, Material } from '../net/records';
 import type { Clock } from '../platform/ports';
 import type { ActivityRecord, DelayRecord, HomeCoordinator, MaterialRecord } from './homeContext';
 import { createPressGate, pressDelayButton, type PressGate } from './pressGate';
-import { activityIconOk, DELAY_RUNNING_TEXT, END_DELAY_FIRST_TEXT } from './tripState';
+import { DELAY_RUNNING_TEXT, END_DELAY_FIRST_TEXT } from './truckBar';
+import { activityIconOk } from './tripRules';
 
 /** The one loading activity of every loader; without an `idLugar` its start report carries 0. */
 export const LOADING_ACTIVITY: Readonly<ActivityRecord> = Object.freeze({
-  codigo: 'E03',
-  idSubActividad: 281,
+  codigo: LOADING,
+  idSubActividad: LOADING_ID,
   descripcion: 'Carguío',
   tiempoEstimado: 120,
 });

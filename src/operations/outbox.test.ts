@@ -5,7 +5,8 @@ import { DispatchClient } from '../net/dispatchClient';
 import { FakeClock, FakeHttp, FakeLog, json, MemoryBackend } from '../platform/fakes';
 import { KeyValueStore } from '../store/keyValueStore';
 import { createReportOutbox } from './outbox';
-import { setAsideRecordFor } from './setAside';
+import { FAILING_GAP_MS, SET_ASIDE_AFTER_MS, type DeliveryTiming } from '../delivery/failureRun';
+import { setAsideRecordFor } from '../delivery/setAside';
 
 const wait = (n: number): ReportRecord => ({
   api: 'api/dispatch/iniciarEspera',
@@ -19,6 +20,10 @@ const refused: RequestResult = { kind: 'reply', status: 200, data: { completado:
 const serverError: RequestResult = { kind: 'reply', status: 500, data: { message: 'boom' } };
 const status = (code: number): RequestResult => ({ kind: 'reply', status: code, data: {} });
 const MINUTE = 60_000;
+/** The tick that starts each flush. */
+const TICK = 5000;
+/** Flushes at every tick from the first failure until the set-aside wait has passed: 0 s to 600 s. */
+const TRIES_TO_SET_ASIDE = SET_ASIDE_AFTER_MS / TICK + 1;
 const failed: RequestResult = { kind: 'failed', message: 'Sin conexión' };
 const sessionEnded: RequestResult = { kind: 'sessionEnded' };
 
@@ -39,6 +44,10 @@ function scriptedRequest(...script: Answer[]) {
 }
 
 function setup(stored: string | undefined, ...script: Answer[]) {
+  return setupTimed(undefined, stored, ...script);
+}
+
+function setupTimed(timing: DeliveryTiming | undefined, stored: string | undefined, ...script: Answer[]) {
   const backend = new MemoryBackend();
   if (stored !== undefined) backend.data.set('registrosCola', stored);
   const clock = new FakeClock();
@@ -47,7 +56,7 @@ function setup(stored: string | undefined, ...script: Answer[]) {
   let signedIn: string | undefined = 'CAM-01';
   const build = () => {
     const store = new KeyValueStore(backend);
-    const outbox = createReportOutbox({ store, request: req.request, log, clock, equipment: () => signedIn });
+    const outbox = createReportOutbox({ store, request: req.request, log, clock, equipment: () => signedIn, timing });
     return { store, outbox, setAside: setAsideRecordFor({ store, log, clock }) };
   };
   let run = build();
@@ -81,11 +90,11 @@ function setup(stored: string | undefined, ...script: Answer[]) {
 
 type Setup = ReturnType<typeof setup>;
 
-/** One flush per tick, the clock moving 5 s after each, for `ms` of the clock. */
+/** One flush per tick, the clock moving a tick after each, for `ms` of the clock. */
 async function flushFor(t: Setup, ms: number): Promise<void> {
-  for (let at = 0; at < ms; at += 5000) {
+  for (let at = 0; at < ms; at += TICK) {
     await drive(t.outbox.flush());
-    t.clock.advance(5000);
+    t.clock.advance(TICK);
   }
 }
 
@@ -176,15 +185,15 @@ describe('report outbox', () => {
   });
 
   it('a record failing for 10 minutes is set aside, the outbox goes on, and "Reintentar" puts it back at the head', async () => {
-    const t = setup(undefined, ...Array<Answer>(121).fill(serverError));
+    const t = setup(undefined, ...Array<Answer>(TRIES_TO_SET_ASIDE).fill(serverError));
     await drive(t.outbox.load());
     [1, 2].forEach((n) => t.outbox.append(wait(n)));
     // Failing at every tick from 0 s to 595 s: not yet.
-    await flushFor(t, 10 * MINUTE);
+    await flushFor(t, SET_ASIDE_AFTER_MS);
     expect(t.outbox.list()).toEqual([wait(1), wait(2)]);
 
     await drive(t.outbox.flush());
-    expect(t.sent.map((s) => s.body)).toEqual([...Array<ReportRecord>(121).fill(wait(1)), wait(2)]);
+    expect(t.sent.map((s) => s.body)).toEqual([...Array<ReportRecord>(TRIES_TO_SET_ASIDE).fill(wait(1)), wait(2)]);
     expect(t.storedList()).toEqual([]);
     expect(t.setAside.summary('CAM-01')).toMatchObject({ reports: 1, batches: 0 });
     expect(t.log.lines).toContain('delivery.setAside api/dispatch/iniciarEspera report');
@@ -212,18 +221,18 @@ describe('report outbox', () => {
     ['no reply (no coverage)', failed, false],
     ['a time-out', { kind: 'failed', message: 'El servidor no respondió a tiempo, verifique su señal' } as const, false],
   ])('a record answered %s at every tick for 10 minutes: set aside %s', async (_case, answer, setAside) => {
-    const t = setup(undefined, ...Array<Answer>(121).fill(answer));
+    const t = setup(undefined, ...Array<Answer>(TRIES_TO_SET_ASIDE).fill(answer));
     await drive(t.outbox.load());
     t.outbox.append(wait(1));
-    await flushFor(t, 10 * MINUTE + 5000);
-    expect(t.sent).toHaveLength(121);
+    await flushFor(t, SET_ASIDE_AFTER_MS + TICK);
+    expect(t.sent).toHaveLength(TRIES_TO_SET_ASIDE);
     expect(t.setAside.summary().reports).toBe(setAside ? 1 : 0);
     expect(t.outbox.list()).toEqual(setAside ? [] : [wait(1)]);
   });
 
   it.each([
     ['a record that recovers within the 10 minutes: the next one starts its own count', [...Array<Answer>(60).fill(serverError), ok], 0],
-    ['flushes more than 2 minutes apart are not one run', Array<Answer>(60).fill(serverError), 3 * MINUTE],
+    ['flushes more than 2 minutes apart are not one run', Array<Answer>(60).fill(serverError), FAILING_GAP_MS + MINUTE],
   ])('%s', async (_case, first, pause) => {
     const t = setup(undefined, ...first, ...Array<Answer>(130).fill(serverError));
     await drive(t.outbox.load());
@@ -233,6 +242,21 @@ describe('report outbox', () => {
     await flushFor(t, 9.5 * MINUTE);
     expect(t.setAside.summary().reports).toBe(0);
     expect(t.outbox.list().length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a one-minute wait sets the record aside once that minute has failed', 0, 1],
+    ['attempts further apart than its gap are not one run', 40_000, 0],
+  ])('a timing passed in: %s', async (_case, pause, setAside) => {
+    const timing: DeliveryTiming = { setAsideAfterMs: MINUTE, failingGapMs: 30_000 };
+    const t = setupTimed(timing, undefined, ...Array<Answer>(30).fill(serverError));
+    await drive(t.outbox.load());
+    [1, 2].forEach((n) => t.outbox.append(wait(n)));
+    await flushFor(t, timing.setAsideAfterMs / 2);
+    t.clock.advance(pause);
+    await flushFor(t, timing.setAsideAfterMs / 2 + TICK);
+    expect(t.setAside.summary().reports).toBe(setAside);
+    expect(t.outbox.list()).toEqual(setAside ? [wait(2)] : [wait(1), wait(2)]);
   });
 
   it('a failing outbox does not rewrite an unchanged list at every flush', async () => {
@@ -323,6 +347,41 @@ describe('report outbox', () => {
     const t = setup(stored);
     await drive(t.outbox.load());
     expect(t.outbox.list()).toEqual(list);
+  });
+
+  const whole = JSON.stringify([wait(1), wait(2), wait(3)]);
+  it.each([
+    ['cut by one character', whole.slice(0, -1), [1, 2, 3]],
+    ['cut inside its last record', whole.slice(0, -10), [1, 2]],
+    ['with a character changed in its first record', whole.replace('"api"', '"api";'), [2, 3]],
+    ['with an element that is not a record', `[7,${JSON.stringify(wait(2))}]`, [2]],
+    ['not a list', '{"api":1}', []],
+  ])('a stored copy %s: its complete records are delivered and the text is kept aside', async (_case, stored, delivered) => {
+    const t = setup(stored);
+    await drive(t.outbox.load());
+    expect(t.outbox.list()).toEqual(delivered.map(wait));
+    expect(JSON.parse(t.backend.data.get('registrosColaIlegible')!)).toEqual([stored]);
+    await drive(t.outbox.flush());
+    expect(t.sent.map((s) => s.body)).toEqual(delivered.map(wait));
+    expect(t.storedList()).toEqual([]);
+    // The copy is whole again: a later start keeps nothing more.
+    await t.restart();
+    expect(JSON.parse(t.backend.data.get('registrosColaIlegible')!)).toEqual([stored]);
+  });
+
+  it('a damaged stored copy is not written over until its text is kept aside', async () => {
+    const damaged = whole.slice(0, -1);
+    const t = setup(damaged);
+    t.backend.failWrites.add('registrosColaIlegible');
+    await drive(t.outbox.load());
+    t.outbox.append(wait(4));
+    await drive(t.outbox.flush());
+    expect(t.sent).toEqual([]);
+    expect(t.backend.data.get('registrosCola')).toBe(damaged);
+
+    t.backend.failWrites.clear();
+    await drive(t.outbox.flush());
+    expect(t.sent.map((s) => s.body)).toEqual([1, 2, 3, 4].map(wait));
   });
 
   it('reports made before a failed read are kept behind the stored ones, and the stored ones are not overwritten', async () => {

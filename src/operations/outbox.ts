@@ -1,11 +1,13 @@
-import { isAccepted } from '../net/acceptance';
-import { INVALID_REPLY_TEXT } from '../net/dispatchClient';
+import { DELIVERY_TIMING, type DeliveryTiming } from '../delivery/failureRun';
+import { InOrderSender, SingleFlight } from '../delivery/inOrderSender';
+import { reportDelivery } from '../delivery/replies';
+import { setAsideRecordFor, type SetAsideRecord } from '../delivery/setAside';
 import type { ReportRecord } from '../net/records';
-import type { Request, RequestResult } from '../net/requestResult';
+import type { Request } from '../net/requestResult';
 import type { Clock, Log } from '../platform/ports';
 import type { KeyValueStore } from '../store/keyValueStore';
 import { Keys } from '../store/keys';
-import { FailureRun, setAsideRecordFor, type SetAsideRecord } from './setAside';
+import { keepUnreadable, salvageList } from '../store/salvage';
 
 /**
  * The report outbox: every report the operator makes waits here, oldest first, until it is
@@ -25,8 +27,8 @@ import { FailureRun, setAsideRecordFor, type SetAsideRecord } from './setAside';
  * them, belong to the equipment signed in when they are first read.
  *
  * Delivery: a reply of status 500-599, 408, 429 or 401 (after the refresh), or one that cannot be read, keeps the record
- * at the head, tried again at the next flush; once it has failed so for SET_ASIDE_AFTER_MS
- * (flushes at most FAILING_GAP_MS apart) it goes to the set-aside record and the flush goes on.
+ * at the head, tried again at the next flush; once it has failed so for the timing's set-aside
+ * wait (flushes at most its gap apart) it goes to the set-aside record and the flush goes on.
  * No reply at all (no coverage, a time-out) keeps it at the head with no limit and breaks that
  * run: an outage sets nothing aside. Any other reply delivers the record; one that is not an
  * acceptance is counted there as a refusal.
@@ -75,45 +77,31 @@ export interface OutboxDeps {
   equipment?: () => string | undefined;
   /** Where records that keep failing go; the store's one record when not given. */
   setAside?: SetAsideRecord;
+  /** When a failing record is set aside; the terminal's timing when not given. */
+  timing?: DeliveryTiming;
+  /** Told when a record leaves the list: delivered, refused or set aside. */
+  onLeave?: (record: ReportRecord, why: 'delivered' | 'refused' | 'setAside') => void;
 }
 
 const systemClock: Clock = { now: () => new Date() };
 
-export type Delivery = 'delivered' | 'serverFailure' | 'noReply' | 'stopped';
+const isReport = (r: unknown): r is ReportRecord => typeof r === 'object' && r !== null && typeof (r as { api?: unknown }).api === 'string';
 
 /**
- * What an attempt came to: delivered (any reply but the ones below), a failure of the server
- * (status 500-599, 408, 429, a 401 left after the token refresh, or a reply that cannot be read), no reply (no coverage, a
- * time-out), or stopped by a sign-out.
+ * The records of the stored copy; `damaged` when it could not be read whole (not JSON, not a
+ * list, or an element that is not a record): then its complete records are salvaged.
  */
-export function deliveryOf(result: RequestResult): Delivery {
-  switch (result.kind) {
-    case 'sessionEnded':
-      return 'stopped';
-    case 'failed':
-      // The transport's text for a body that does not read as JSON: the server did answer.
-      return result.message.startsWith(INVALID_REPLY_TEXT) ? 'serverFailure' : 'noReply';
-    case 'reply':
-      // A 401 here is the one that came back after the requester's refresh and retry: the
-      // server did not take the record, so it is not delivered.
-      return (result.status >= 500 && result.status <= 599) || result.status === 408 || result.status === 429 || result.status === 401
-        ? 'serverFailure'
-        : 'delivered';
-  }
-}
-
-function parseStored(text: string | undefined, log: Log): ReportRecord[] {
-  if (text === undefined) return [];
+function parseStored(text: string | undefined): { records: ReportRecord[]; damaged: boolean } {
+  if (text === undefined) return { records: [], damaged: false };
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(text);
-    if (Array.isArray(parsed)) {
-      return parsed.filter((r): r is ReportRecord => typeof r === 'object' && r !== null && typeof (r as { api?: unknown }).api === 'string');
-    }
+    parsed = JSON.parse(text);
   } catch {
-    // fall through
+    return { records: salvageList(text).filter(isReport), damaged: true };
   }
-  log.warn('outbox stored copy unreadable', Keys.registrosCola);
-  return [];
+  if (!Array.isArray(parsed)) return { records: [], damaged: true };
+  const records = parsed.filter(isReport);
+  return { records, damaged: records.length !== parsed.length };
 }
 
 function parseOwners(text: string | undefined): Map<string, string> {
@@ -150,7 +138,7 @@ const fingerprints = new WeakMap<ReportRecord, string>();
  * What names a record beside the list: a hash of its JSON text. Records are built with their
  * time to the second, so two equal texts are one report sent twice, of one equipment.
  */
-function fingerprintOf(record: ReportRecord): string {
+export function reportFingerprint(record: ReportRecord): string {
   let fingerprint = fingerprints.get(record);
   if (fingerprint === undefined) {
     fingerprint = hashText(JSON.stringify(record));
@@ -171,12 +159,11 @@ export function createReportOutbox(deps: OutboxDeps): ReportOutbox {
   // earlier run that are still waiting there.
   let loaded = false;
   let loading: Promise<void> | undefined;
-  let running: Promise<void> | undefined;
+  const flights = new SingleFlight<void>();
+  const sender = new InOrderSender(clock, deps.timing ?? DELIVERY_TIMING);
   /** The texts last stored (undefined after a failed write), so an unchanged list is not rewritten. */
   let listWritten: string | undefined;
   let ownersWritten: string | undefined;
-  /** The failures of the record being tried. */
-  const failing = new FailureRun<ReportRecord>();
 
   const signedIn = (): string | undefined => deps.equipment?.() || undefined;
 
@@ -197,7 +184,7 @@ export function createReportOutbox(deps: OutboxDeps): ReportOutbox {
    */
   const persist = () => {
     if (!loaded) return;
-    const needed = new Set(records.map(fingerprintOf));
+    const needed = new Set(records.map(reportFingerprint));
     if (separated) {
       const stored = parseOwners(ownersWritten);
       const grown = [...needed].some((id) => owners.has(id) && stored.get(id) !== owners.get(id));
@@ -215,11 +202,11 @@ export function createReportOutbox(deps: OutboxDeps): ReportOutbox {
   /** Records of no known equipment become the signed-in one's. */
   const claim = (equipment: string | undefined) => {
     if (!separated || equipment === undefined) return;
-    for (const record of records) if (!owners.has(fingerprintOf(record))) owners.set(fingerprintOf(record), equipment);
+    for (const record of records) if (!owners.has(reportFingerprint(record))) owners.set(reportFingerprint(record), equipment);
   };
 
   const isMine = (record: ReportRecord, equipment: string | undefined) =>
-    !separated || (equipment !== undefined && owners.get(fingerprintOf(record)) === equipment);
+    !separated || (equipment !== undefined && owners.get(reportFingerprint(record)) === equipment);
 
   const load = (): Promise<void> => {
     if (loaded) return Promise.resolve();
@@ -227,9 +214,16 @@ export function createReportOutbox(deps: OutboxDeps): ReportOutbox {
       loading = store
         .readMany([Keys.registrosCola, Keys.registrosColaEquipos])
         .then(
-          ([text, ownerText]) => {
+          async ([text, ownerText]) => {
+            const stored = parseStored(text);
+            if (stored.damaged && text !== undefined) {
+              log.warn('outbox stored copy unreadable', Keys.registrosCola);
+              // The damaged text is kept before the list of its complete records replaces it;
+              // until it is, nothing is written over it and the read is tried again.
+              if (!(await keepUnreadable(store, Keys.registrosColaIlegible, [text]))) return;
+            }
             // Reports made before the read completed stay behind the stored ones.
-            records = [...parseStored(text, log), ...records];
+            records = [...stored.records, ...records];
             owners = new Map([...parseOwners(ownerText), ...owners]);
             listWritten = text;
             ownersWritten = ownerText;
@@ -253,14 +247,6 @@ export function createReportOutbox(deps: OutboxDeps): ReportOutbox {
     persist();
   };
 
-  const send = async (record: ReportRecord): Promise<RequestResult> => {
-    try {
-      return await request(record.api, record);
-    } catch (error) {
-      return { kind: 'failed', message: error instanceof Error ? error.message : String(error) };
-    }
-  };
-
   const runFlush = async (): Promise<void> => {
     try {
       if (!loaded) await load();
@@ -269,40 +255,28 @@ export function createReportOutbox(deps: OutboxDeps): ReportOutbox {
       const equipment = signedIn();
       if (separated && equipment === undefined) return;
       claim(equipment);
-      for (;;) {
-        const record = records.find((r) => isMine(r, equipment));
-        if (record === undefined) break;
-        const result = await send(record);
-        const delivery = deliveryOf(result);
-        if (delivery === 'stopped') {
-          // The refresh was refused and the operator signed out: the record stays at the
-          // head and goes when its equipment signs in again.
-          log.info('outbox delivery stopped by sign-out', record.api);
-          return;
-        }
-        if (delivery === 'delivered') {
-          if (result.kind === 'reply' && !isAccepted(result)) setAside.countRefusal(owners.get(fingerprintOf(record)) ?? equipment, record.api);
-          failing.clear();
+      const ownerOf = (record: ReportRecord) => owners.get(reportFingerprint(record)) ?? equipment;
+      await sender.send<ReportRecord>({
+        next: () => records.find((r) => isMine(r, equipment)),
+        post: (record) => request(record.api, record),
+        classify: reportDelivery,
+        attempted(record, delivery) {
+          // On a sign-out the record stays at the head and goes when its equipment signs in again.
+          if (delivery === 'stopped') log.info('outbox delivery stopped by sign-out', record.api);
+          else if (delivery === 'failing' || delivery === 'noReply') log.info('outbox delivery failed', record.api);
+        },
+        setAside: (record, failingSince) =>
+          setAside.put({ kind: 'report', equipment: ownerOf(record) ?? null, endpoint: record.api, failingSince, record }),
+        leave(record, why) {
+          if (why === 'refused') setAside.countRefusal(ownerOf(record), record.api);
           remove(record);
-          continue;
-        }
-        log.info('outbox delivery failed', record.api);
-        if (delivery === 'noReply') {
-          failing.clear();
-          return;
-        }
-        if (!failing.failed(record, clock.now().getTime())) return;
-        const stored = await setAside.put({
-          kind: 'report',
-          equipment: owners.get(fingerprintOf(record)) ?? equipment ?? null,
-          endpoint: record.api,
-          failingSince: failing.since,
-          record,
-        });
-        if (!stored) return;
-        failing.clear();
-        remove(record);
-      }
+          try {
+            deps.onLeave?.(record, why);
+          } catch {
+            log.warn('outbox leave listener failed', record.api);
+          }
+        },
+      });
     } finally {
       persist();
     }
@@ -314,7 +288,7 @@ export function createReportOutbox(deps: OutboxDeps): ReportOutbox {
     for (const item of items) {
       if (item.kind !== 'report') continue;
       back.push(item.record);
-      if (separated && item.equipment !== null) owners.set(fingerprintOf(item.record), item.equipment);
+      if (separated && item.equipment !== null) owners.set(reportFingerprint(item.record), item.equipment);
     }
     // Back at the head, in their order: they were made before everything that waits.
     records = [...back, ...records];
@@ -325,7 +299,7 @@ export function createReportOutbox(deps: OutboxDeps): ReportOutbox {
   return {
     append(record) {
       const equipment = signedIn();
-      if (separated && equipment !== undefined && !owners.has(fingerprintOf(record))) owners.set(fingerprintOf(record), equipment);
+      if (separated && equipment !== undefined && !owners.has(reportFingerprint(record))) owners.set(reportFingerprint(record), equipment);
       records = [...records, record];
       persist();
     },
@@ -343,23 +317,16 @@ export function createReportOutbox(deps: OutboxDeps): ReportOutbox {
     list: () => records,
     pendingCount(equipment) {
       if (equipment === undefined || !separated) return records.length;
-      return records.filter((r) => owners.get(fingerprintOf(r)) === equipment).length;
+      return records.filter((r) => owners.get(reportFingerprint(r)) === equipment).length;
     },
     oldestPending(equipment) {
       if (equipment === undefined || !separated) return records[0];
-      return records.find((r) => owners.get(fingerprintOf(r)) === equipment);
+      return records.find((r) => owners.get(reportFingerprint(r)) === equipment);
     },
     load,
-    flush() {
-      if (!running) {
-        running = runFlush().finally(() => {
-          running = undefined;
-        });
-      }
-      return running;
-    },
+    flush: () => flights.run(runFlush),
     get flushing() {
-      return running !== undefined;
+      return flights.busy;
     },
   };
 }

@@ -6,7 +6,15 @@ import type {
   StartWaitReport,
   WireId,
 } from '../net/records';
-import { Endpoint, FINISH_ID, NO_MATERIAL } from '../net/records';
+import {
+  endActivityRecord,
+  endDelayRecord,
+  FINISH_ID,
+  NO_MATERIAL,
+  startActivityRecord,
+  startDelayRecord,
+  startWaitRecord,
+} from '../net/records';
 import { reportTimestamp } from '../net/timestamp';
 import type { ActivityRecord, DelayRecord } from './homeContext';
 
@@ -32,25 +40,21 @@ export function startActivityReport(
   replaced: ActivityRecord | undefined,
   at: Date,
 ): StartActivityReport {
-  return {
-    api: Endpoint.iniciarActividad,
+  return startActivityRecord({
     idReporteControl: idReporte ?? null,
     idActividad: record.idSubActividad,
     fechaHora: reportTimestamp(at),
-    observacion: '',
     idMaterial: record.idMaterial ?? NO_MATERIAL,
     idLugar: reportedPlace(record.idLugar),
     idActividadFinalizar: finishOf(replaced),
-  };
+  });
 }
 
 export function endActivityReport(record: ActivityRecord, at: Date): EndActivityReport {
-  return {
-    api: Endpoint.finalizarActividad,
+  return endActivityRecord({
     idActividad: typeof record.idFinish === 'number' ? record.idFinish : FINISH_ID,
     fechaHora: reportTimestamp(at),
-    observacion: '',
-  };
+  });
 }
 
 export function startDelayReport(
@@ -59,31 +63,26 @@ export function startDelayReport(
   replaced: ActivityRecord | undefined,
   at: Date,
 ): StartDelayReport {
-  return {
-    api: Endpoint.iniciarDemora,
+  return startDelayRecord({
     idReporteControl: idReporte ?? null,
     idDemora: record.idDemora,
     fechaHora: reportTimestamp(at),
-    observacion: '',
     idActividadFinalizar: finishOf(replaced),
-  };
+  });
 }
 
 export function endDelayReport(idReporte: WireId | undefined, record: DelayRecord, at: Date): EndDelayReport {
-  return {
-    api: Endpoint.finalizarDemora,
+  return endDelayRecord({
     idActividad: typeof record.idFinish === 'number' ? record.idFinish : FINISH_ID,
     idReporteControl: idReporte ?? null,
     fechaHora: reportTimestamp(at),
-    observacion: '',
-  };
+  });
 }
 
 export function startWaitReport(idReporte: WireId | undefined, replaced: ActivityRecord | undefined, at: Date): StartWaitReport {
-  return {
-    api: Endpoint.iniciarEspera,
+  return startWaitRecord({
     idReporteControl: idReporte ?? null,
     fechaHora: reportTimestamp(at),
     idActividadFinalizar: finishOf(replaced),
-  };
+  });
 }

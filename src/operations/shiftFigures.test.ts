@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ReportRecord } from '../net/records';
+import type { ActivityGroup, ReportRecord } from '../net/records';
 import { FakeLog, MemoryBackend } from '../platform/fakes';
 import { KeyValueStore } from '../store/keyValueStore';
-import { applyReport, createShiftFiguresRecord, durationText, emptyFigures, figuresLines, figuresView, type ShiftFigures } from './shiftFigures';
+import { applyReport, createShiftFiguresRecord, durationText, emptyFigures, figuresLines, figuresView, startedCode, type ShiftFigures } from './shiftFigures';
 
 const at = (hhmmss: string) => `20240503 ${hhmmss}`;
 const start = (hhmmss: string, idActividad: number): ReportRecord => ({
@@ -79,6 +79,35 @@ describe('shift figures', () => {
       'Tiempo en demoras: 0 s',
     ]);
     expect(durationText(59_400)).toBe('59 s');
+  });
+});
+
+describe('the code of a started activity', () => {
+  const truckGroups: ActivityGroup[] = [
+    { codigo: 'V01', descripcion: 'Operación en origen', subActividades: [{ idSubActividad: 271, codigo: 'V01', descripcion: 'Cuadrado y carguío' }] },
+    { codigo: 'V02', descripcion: 'Viaje', subActividades: [{ idSubActividad: 275, codigo: 'V02', descripcion: 'Viaje cargado' }] },
+    { codigo: 'E05', descripcion: 'Otros', subActividades: [{ idSubActividad: 290, descripcion: 'Sin código' } as never] },
+  ];
+
+  it.each<[string, ActivityGroup[], number | string, string | undefined]>([
+    ['the loading, with a list that does not hold it', [], 281, 'E03'],
+    ['the loading, its id as text', truckGroups, '281', 'E03'],
+    ['the empty trip back, which no list holds', truckGroups, 279, 'V02'],
+    ['a listed sub-activity', truckGroups, 271, 'V01'],
+    ['a listed sub-activity without a code of its own', truckGroups, 290, 'E05'],
+    ['an id in no list', truckGroups, 999, undefined],
+  ])('%s', (_case, groups, idActividad, code) => {
+    expect(startedCode(groups, { ...start('08:00:00', 0), idActividad } as ReportRecord)).toBe(code);
+  });
+
+  it('only a start names one', () => {
+    expect(startedCode(truckGroups, end('08:00:00'))).toBeUndefined();
+  });
+
+  it('counts the loadings of a loader whose activity list lacks 281', () => {
+    const reports = [start('08:00:00', 281), wait('08:05:00'), start('08:10:00', 281), wait('08:13:00')];
+    const figures = reports.reduce<ShiftFigures>((f, r) => applyReport(f, r, startedCode([], r)), emptyFigures(7));
+    expect(figuresView(figures, 'loader', NOW)).toEqual({ count: 2, averageMs: 4 * MIN, delayMs: 0 });
   });
 });
 

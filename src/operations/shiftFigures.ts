@@ -1,19 +1,20 @@
 /**
  * The shift's figures as the profile shows them, from the reports this terminal made in the
- * shift (their own times): trucks count their cycles from one "V01" start to the next, loaders
- * their loadings ("E03", from its start to whatever report ends it); both the time in delays.
+ * shift (their own times): trucks count their cycles from one start of the step that begins a
+ * cycle ("V01", see ./truckSteps) to the next, loaders their loadings ("E03", from its start to
+ * whatever report ends it); both the time in delays.
  * Kept in the store under "cifrasTurno" with the report id they belong to, so a restart finds
  * them and the end of the shift removes them; figures of another report are never shown.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { LOADING, RETURN_TRIP_ID, TRIP } from '../net/activityCodes';
 import { Endpoint, type ActivityGroup, type ReportRecord, type WireId } from '../net/records';
 import type { Log } from '../platform/ports';
 import type { KeyValueStore } from '../store/keyValueStore';
 import { Keys } from '../store/keys';
 import { stampTime } from './linkStatus';
-
-export const STEP_AT_ORIGIN_CODE = 'V01';
-export const LOADING_CODE = 'E03';
+import { LOADING_ACTIVITY } from './loaderBar';
+import { truckStep } from './truckSteps';
 
 export interface ShiftFigures {
   idReporte: WireId | null;
@@ -42,9 +43,16 @@ export const emptyFigures = (idReporte: WireId | null): ShiftFigures => ({
   delaySince: null,
 });
 
-/** The code of the activity a start report names, from the equipment's activity groups. */
+/**
+ * The code of the activity a start report names. The loader's loading and the truck's empty trip
+ * back always go under their fixed records' ids, which the equipment's list need not hold; any
+ * other start is looked up in the activity groups.
+ */
 export function startedCode(actividades: readonly ActivityGroup[], record: ReportRecord): string | undefined {
   if (record.api !== Endpoint.iniciarActividad) return undefined;
+  const id = String(record.idActividad);
+  if (id === String(LOADING_ACTIVITY.idSubActividad)) return LOADING_ACTIVITY.codigo;
+  if (id === String(RETURN_TRIP_ID)) return TRIP;
   for (const group of actividades) {
     const sub = group.subActividades?.find((s) => String(s.idSubActividad) === String(record.idActividad));
     if (sub) return sub.codigo ?? group.codigo;
@@ -63,9 +71,9 @@ export function applyReport(figures: ShiftFigures, record: ReportRecord, codigo:
   }
   switch (record.api) {
     case Endpoint.iniciarActividad:
-      if (codigo === STEP_AT_ORIGIN_CODE) {
+      if (truckStep(codigo)?.startsCycle === true) {
         next = { ...next, originStarts: next.originStarts + 1, firstOriginStart: next.firstOriginStart ?? at, lastOriginStart: at };
-      } else if (codigo === LOADING_CODE) {
+      } else if (codigo === LOADING) {
         next = { ...next, loadingSince: at };
       }
       break;

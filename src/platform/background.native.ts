@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
-import { AppState, PermissionsAndroid, Platform } from 'react-native';
+import { Alert, AppState, PermissionsAndroid, Platform } from 'react-native';
 import { abandonOverdueRequests } from './http';
 import { whenLocationGranted } from './locationPermission';
 import { log } from './log';
@@ -78,17 +78,40 @@ async function askNotificationPermission(): Promise<void> {
   await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS).catch(() => undefined);
 }
 
-let backgroundAsked = false;
+/** Why the system's next screen asks for the location all the time. */
+export const BACKGROUND_EXPLANATION = {
+  title: 'Ubicación todo el tiempo',
+  message:
+    'Para que el despacho siga recibiendo la posición del equipo con la pantalla apagada, con otra aplicación delante o después de reiniciar la tableta, elija «Permitir todo el tiempo» en la pantalla siguiente.',
+  button: 'Continuar',
+};
+
+/** Shows the explanation; resolves when it is closed. */
+function explainBackground(): Promise<void> {
+  return new Promise((resolve) => {
+    Alert.alert(BACKGROUND_EXPLANATION.title, BACKGROUND_EXPLANATION.message, [{ text: BACKGROUND_EXPLANATION.button, onPress: () => resolve() }], {
+      cancelable: true,
+      onDismiss: () => resolve(),
+    });
+  });
+}
+
+/** Each call of `startService` is one opening of the operations screen. */
+let opening = 0;
+let askedAtOpening = -1;
 
 /**
  * "Allow all the time" lets Android restart the service after it killed the process; the
- * foreground service runs without it. Asked once a run, and only after the service started.
+ * foreground service runs without it. Asked at most once an opening, only in front and once the
+ * service runs, after the explanation.
  */
-async function askBackgroundPermission(): Promise<void> {
-  if (backgroundAsked) return;
-  backgroundAsked = true;
+async function askBackgroundPermission(mine: number): Promise<void> {
+  if (askedAtOpening === mine || !startedThisLaunch || AppState.currentState !== 'active') return;
+  askedAtOpening = mine;
   const current = await Location.getBackgroundPermissionsAsync();
-  if (!current.granted && current.canAskAgain) await Location.requestBackgroundPermissionsAsync();
+  if (current.granted || !current.canAskAgain) return;
+  await explainBackground();
+  await Location.requestBackgroundPermissionsAsync();
 }
 
 let running: Promise<void> | null = null;
@@ -119,7 +142,6 @@ async function start(mine: number): Promise<void> {
   await Location.startLocationUpdatesAsync(HEARTBEAT_TASK, heartbeatOptions);
   startedThisLaunch = true;
   log.info('heartbeat started');
-  await askBackgroundPermission().catch(() => undefined);
 }
 
 function clearRetry(): void {
@@ -127,20 +149,27 @@ function clearRetry(): void {
   retryWhenActive = null;
 }
 
-function startService(): void {
-  if (running) return;
-  clearRetry();
-  const mine = generation;
-  running = start(mine).catch((error: unknown) => {
-    // Android refuses to start a foreground service from the background: try again when the
-    // terminal is in front, and at the next opening of the operations screen.
-    log.warn('heartbeat start failed', String((error as { code?: unknown })?.code ?? ''));
-    if (mine !== generation) return;
-    running = null;
-    retryWhenActive = AppState.addEventListener('change', (state) => {
-      if (state === 'active') startService();
+function startFor(thisOpening: number): void {
+  if (!running) {
+    clearRetry();
+    const mine = generation;
+    running = start(mine).catch((error: unknown) => {
+      // Android refuses to start a foreground service from the background: try again when the
+      // terminal is in front, and at the next opening of the operations screen.
+      log.warn('heartbeat start failed', String((error as { code?: unknown })?.code ?? ''));
+      if (mine !== generation) return;
+      running = null;
+      retryWhenActive = AppState.addEventListener('change', (state) => {
+        if (state === 'active') startFor(thisOpening);
+      });
     });
-  });
+  }
+  void running.then(() => askBackgroundPermission(thisOpening)).catch(() => undefined);
+}
+
+function startService(): void {
+  opening += 1;
+  startFor(opening);
 }
 
 function stopService(): void {

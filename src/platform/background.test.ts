@@ -13,6 +13,9 @@ const native = vi.hoisted(() => ({
   appState: 'active',
   notificationAsks: 0,
   sweeps: 0,
+  backgroundGranted: true,
+  /** What the operator saw, in order: the explanation's title, then the system's question. */
+  asked: [] as string[],
 }));
 
 vi.mock('expo-task-manager', () => ({
@@ -33,10 +36,19 @@ vi.mock('expo-location', () => ({
     native.stopCalls++;
     native.started = false;
   },
-  getBackgroundPermissionsAsync: async () => ({ granted: true, canAskAgain: true }),
-  requestBackgroundPermissionsAsync: async () => ({ granted: true, canAskAgain: true }),
+  getBackgroundPermissionsAsync: async () => ({ granted: native.backgroundGranted, canAskAgain: true }),
+  requestBackgroundPermissionsAsync: async () => {
+    native.asked.push('system question');
+    return { granted: native.backgroundGranted, canAskAgain: true };
+  },
 }));
 vi.mock('react-native', () => ({
+  Alert: {
+    alert: (title: string, _message: string, buttons: { onPress?: () => void }[]) => {
+      native.asked.push(title);
+      buttons[0].onPress?.();
+    },
+  },
   Platform: { OS: 'android', Version: 34 },
   PermissionsAndroid: {
     PERMISSIONS: { POST_NOTIFICATIONS: 'android.permission.POST_NOTIFICATIONS' },
@@ -81,6 +93,8 @@ beforeEach(() => {
   native.appState = 'active';
   native.notificationAsks = 0;
   native.sweeps = 0;
+  native.backgroundGranted = true;
+  native.asked = [];
 });
 afterEach(() => vi.useRealTimers());
 
@@ -158,6 +172,28 @@ describe('Heartbeat service', () => {
     expect(native.startCalls).toHaveLength(2);
     expect(native.started).toBe(true);
     expect(native.appStateListeners).toHaveLength(0);
+  });
+
+  test('without "all the time", each opening explains it before the system asks, once, and only in front', async () => {
+    native.backgroundGranted = false;
+    const { background, noteLocationGranted, BACKGROUND_EXPLANATION } = await load();
+    noteLocationGranted();
+    background.startService();
+    await vi.runAllTimersAsync();
+    expect(native.asked).toEqual([BACKGROUND_EXPLANATION.title, 'system question']);
+    // The next opening asks again; behind another app nothing is asked.
+    background.startService();
+    await vi.runAllTimersAsync();
+    native.appState = 'background';
+    background.startService();
+    await vi.runAllTimersAsync();
+    expect(native.asked).toEqual([BACKGROUND_EXPLANATION.title, 'system question', BACKGROUND_EXPLANATION.title, 'system question']);
+    expect(BACKGROUND_EXPLANATION.message).toContain('«Permitir todo el tiempo»');
+    native.backgroundGranted = true;
+    native.appState = 'active';
+    background.startService();
+    await vi.runAllTimersAsync();
+    expect(native.asked).toHaveLength(4);
   });
 
   test('a stop ends the running service; a stop before the permission came cancels the start', async () => {

@@ -1,5 +1,5 @@
 // A scripted location service for the unit tests.
-import type { LocationError, LocationFix, LocationOptions, LocationService, PermissionAnswer } from './ports';
+import type { LocationError, LocationFix, LocationOptions, LocationPermissionAnswer, LocationService } from './ports';
 
 interface Watcher {
   options: LocationOptions;
@@ -16,8 +16,10 @@ interface CurrentRequest {
 
 export class FakeLocation implements LocationService {
   /** The answer to the permission request; an Error makes the request itself fail. */
-  permission: PermissionAnswer | Error = 'granted';
+  permission: LocationPermissionAnswer | Error = 'granted';
   readonly permissionRequests: { title: string; message: string }[] = [];
+  readonly permissionListeners: ((answer: LocationPermissionAnswer) => void)[] = [];
+  settingsOpened = 0;
   readonly watchers: Watcher[] = [];
   /** One-shot requests still waiting for `answerCurrent`. */
   readonly pending: CurrentRequest[] = [];
@@ -30,10 +32,29 @@ export class FakeLocation implements LocationService {
   private last: LocationFix | LocationError | undefined;
   private auto = false;
 
-  requestPermission(title: string, message: string): Promise<PermissionAnswer> {
+  requestPermission(title: string, message: string): Promise<LocationPermissionAnswer> {
     this.permissionRequests.push({ title, message });
     const answer = this.permission;
     return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+  }
+
+  onPermissionChange(listener: (answer: LocationPermissionAnswer) => void): () => void {
+    this.permissionListeners.push(listener);
+    return () => {
+      const at = this.permissionListeners.indexOf(listener);
+      if (at >= 0) this.permissionListeners.splice(at, 1);
+    };
+  }
+
+  /** The operator changed the permission in the settings and came back to the terminal. */
+  changePermission(answer: LocationPermissionAnswer): void {
+    this.permission = answer;
+    for (const listener of [...this.permissionListeners]) listener(answer);
+  }
+
+  openSettings(): Promise<void> {
+    this.settingsOpened++;
+    return Promise.resolve();
   }
 
   watch(options: LocationOptions, onFix: (fix: LocationFix) => void, onError: (error: LocationError) => void): () => void {

@@ -68,6 +68,9 @@ export class MemoryBackend implements KeyValueBackend {
       this.data.delete(key);
     });
   }
+  keys(): Promise<string[]> {
+    return this.later(() => [...this.data.keys()]);
+  }
 }
 
 /** A MemoryBackend whose `applyMany` is one transaction: all of it is stored, or none when a key is refused. */

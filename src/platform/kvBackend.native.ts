@@ -19,6 +19,12 @@ export function createKeyValueBackend(): KeyValueBackend {
       if (secretKeys.has(key)) await tokens.remove(key);
       else await Storage.removeItemAsync(key);
     },
+    // SecureStore cannot list its keys: the token keys are asked for by name.
+    keys: async () => {
+      const stored = await Storage.getAllKeysAsync();
+      const secrets = await Promise.all([...secretKeys].map(async (key) => ((await tokens.get(key)) !== null ? [key] : [])));
+      return [...new Set([...stored, ...secrets.flat()])];
+    },
     applyMany: async (changes) => {
       // The tokens live in the Keystore, outside SQLite's transactions: each goes on its own.
       for (const { key, value } of changes) {

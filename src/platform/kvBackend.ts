@@ -1,10 +1,10 @@
-import { createStore, del, get, getMany, promisifyRequest, set } from 'idb-keyval';
+import { createStore, del, get, getMany, keys, promisifyRequest, set } from 'idb-keyval';
 import type { KeyValueBackend } from './ports';
 
 /** Every operation fails: the terminal then says that its store is broken instead of working in memory. */
 function unavailable(reason: unknown): KeyValueBackend {
   const fail = () => Promise.reject(reason instanceof Error ? reason : new Error('store unavailable'));
-  return { getItem: fail, getMany: fail, setItem: fail, removeItem: fail, applyMany: fail };
+  return { getItem: fail, getMany: fail, setItem: fail, removeItem: fail, keys: fail, applyMany: fail };
 }
 
 /**
@@ -27,6 +27,7 @@ export function createKeyValueBackend(): KeyValueBackend {
     getMany: async (keys) => (await getMany<string>([...keys], db)).map((v) => v ?? null),
     setItem: (key, value) => set(key, value, db),
     removeItem: (key) => del(key, db),
+    keys: async () => (await keys(db)).filter((key): key is string => typeof key === 'string'),
     // One read-write transaction: every change of it is stored, or none when the page goes first.
     applyMany: (changes) =>
       db('readwrite', (store) => {

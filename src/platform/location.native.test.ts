@@ -18,6 +18,8 @@ const native = vi.hoisted(() => ({
   lastKnownAsks: [] as unknown[],
   currentFix: null as ((location: unknown) => void) | null,
   currentAsks: 0,
+  appStateListeners: [] as ((state: string) => void)[],
+  settingsOpened: 0,
 }));
 
 vi.mock('expo-location', () => ({
@@ -51,6 +53,13 @@ vi.mock('react-native', () => ({
     alert: (title: string, message: string, buttons: { onPress?: () => void }[]) =>
       native.alerts.push({ title, message, press: () => buttons[0].onPress?.() }),
   },
+  AppState: {
+    addEventListener: (_event: string, listener: (state: string) => void) => {
+      native.appStateListeners.push(listener);
+      return { remove: () => native.appStateListeners.splice(native.appStateListeners.indexOf(listener), 1) };
+    },
+  },
+  Linking: { openSettings: async () => void native.settingsOpened++ },
 }));
 
 async function load() {
@@ -76,6 +85,8 @@ beforeEach(() => {
   native.lastKnownAsks = [];
   native.currentFix = null;
   native.currentAsks = 0;
+  native.appStateListeners = [];
+  native.settingsOpened = 0;
 });
 afterEach(() => vi.useRealTimers());
 
@@ -95,9 +106,11 @@ describe('location permission on the tablet', () => {
     expect([native.requests, noted]).toEqual([1, true]);
   });
 
-  test.each<[string, Answer, Answer | null, 'granted' | 'refused', number]>([
+  test.each<[string, Answer, Answer | null, 'granted' | 'approximate' | 'refused', number]>([
     ['already granted, fine', { granted: true, canAskAgain: true, android: { accuracy: 'fine' } }, null, 'granted', 0],
-    ['approximate only, then refused again', { granted: true, canAskAgain: true, android: { accuracy: 'coarse' } }, { granted: true, canAskAgain: true, android: { accuracy: 'coarse' } }, 'refused', 1],
+    // Asked again, Android offers to make it precise; kept approximate, it is told as such.
+    ['approximate only, kept approximate', { granted: true, canAskAgain: true, android: { accuracy: 'coarse' } }, { granted: true, canAskAgain: true, android: { accuracy: 'coarse' } }, 'approximate', 1],
+    ['approximate, made precise when asked', { granted: true, canAskAgain: true, android: { accuracy: 'coarse' } }, { granted: true, canAskAgain: true, android: { accuracy: 'fine' } }, 'granted', 1],
     ['denied for good: no explanation, no question', { granted: false, canAskAgain: false }, null, 'refused', 0],
     ['asked and refused', { granted: false, canAskAgain: true }, { granted: false, canAskAgain: true }, 'refused', 1],
   ])('%s', async (_case, current, onRequest, expected, questions) => {
@@ -111,7 +124,24 @@ describe('location permission on the tablet', () => {
     native.alerts.forEach((a) => a.press());
     expect(await answer).toBe(expected);
     await vi.runAllTimersAsync();
-    expect([native.alerts.length, native.requests, noted]).toEqual([questions, questions, expected === 'granted']);
+    // Either grant lets the background service start.
+    expect([native.alerts.length, native.requests, noted]).toEqual([questions, questions, expected !== 'refused']);
+  });
+
+  test('the grant is read again each time the terminal comes back to the front; the settings open from the terminal', async () => {
+    native.current = { granted: true, canAskAgain: true, android: { accuracy: 'coarse' } };
+    const { service } = await load();
+    const seen: string[] = [];
+    const stop = service.onPermissionChange!((answer) => seen.push(answer));
+    await service.openSettings!();
+    native.current = { granted: true, canAskAgain: true, android: { accuracy: 'fine' } };
+    native.appStateListeners.forEach((listener) => listener('background'));
+    native.appStateListeners.forEach((listener) => listener('active'));
+    await vi.runAllTimersAsync();
+    stop();
+    native.appStateListeners.forEach((listener) => listener('active'));
+    await vi.runAllTimersAsync();
+    expect([seen, native.settingsOpened]).toEqual([['granted'], 1]);
   });
 });
 

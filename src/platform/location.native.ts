@@ -1,7 +1,7 @@
 import * as Location from 'expo-location';
-import { Alert } from 'react-native';
+import { Alert, AppState, Linking } from 'react-native';
 import { noteLocationGranted } from './locationPermission';
-import type { LocationError, LocationFix, LocationOptions, LocationService, PermissionAnswer } from './ports';
+import type { LocationError, LocationFix, LocationOptions, LocationPermissionAnswer, LocationService } from './ports';
 
 const toFix = (location: Location.LocationObject): LocationFix => ({
   latitude: location.coords.latitude,
@@ -22,9 +22,14 @@ export function toLocationError(error: unknown): LocationError {
 const accuracyOf = (options: LocationOptions) =>
   options.enableHighAccuracy ? Location.Accuracy.Highest : Location.Accuracy.Balanced;
 
-/** Fine, not only approximate: an approximate position is kilometres off on a mine. */
-const isFine = (answer: Location.LocationPermissionResponse) =>
-  answer.granted && (answer.android?.accuracy ?? 'fine') === 'fine';
+/**
+ * Fine, approximate or none. An approximate grant is a granted permission (the module reads the
+ * coarse one) whose `android.accuracy` says "coarse": positions kilometres off on a mine.
+ */
+export function permissionOf(answer: Location.LocationPermissionResponse): LocationPermissionAnswer {
+  if (!answer.granted) return 'refused';
+  return (answer.android?.accuracy ?? 'fine') === 'fine' ? 'granted' : 'approximate';
+}
 
 /** Shows the explanation before the system's own question; resolves when it is closed. */
 function explain(title: string, message: string): Promise<void> {
@@ -39,17 +44,23 @@ function explain(title: string, message: string): Promise<void> {
 export function createLocationService(): LocationService {
   // The latest fix of any watch: a one-shot fix that accepts its age is answered from it at once.
   let latest: LocationFix | null = null;
-  let asking: Promise<PermissionAnswer> | null = null;
+  let asking: Promise<LocationPermissionAnswer> | null = null;
 
-  async function ask(title: string, message: string): Promise<PermissionAnswer> {
+  /** Either grant lets the background service run: the approximate one is told to the operator. */
+  const settle = (answer: Location.LocationPermissionResponse): LocationPermissionAnswer => {
+    const result = permissionOf(answer);
+    if (result !== 'refused') noteLocationGranted();
+    return result;
+  };
+
+  async function ask(title: string, message: string): Promise<LocationPermissionAnswer> {
     let answer = await Location.getForegroundPermissionsAsync();
-    if (!isFine(answer) && answer.canAskAgain) {
+    // Asked again over an approximate grant, Android offers to make it precise.
+    if (permissionOf(answer) !== 'granted' && answer.canAskAgain) {
       await explain(title, message);
       answer = await Location.requestForegroundPermissionsAsync();
     }
-    if (!isFine(answer)) return 'refused';
-    noteLocationGranted();
-    return 'granted';
+    return settle(answer);
   }
 
   return {
@@ -60,6 +71,20 @@ export function createLocationService(): LocationService {
       });
       return asking;
     },
+
+    onPermissionChange(listener) {
+      // Made precise (or taken away) in the settings, the grant is read again on the way back.
+      const subscription = AppState.addEventListener('change', (state) => {
+        if (state !== 'active') return;
+        Location.getForegroundPermissionsAsync().then(
+          (answer) => listener(settle(answer)),
+          () => undefined,
+        );
+      });
+      return () => subscription.remove();
+    },
+
+    openSettings: () => Linking.openSettings(),
 
     watch(options, onFix, onError) {
       let stopped = false;

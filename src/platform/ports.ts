@@ -8,6 +8,8 @@ export interface KeyValueBackend {
   getMany?(keys: readonly string[]): Promise<(string | null)[]>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** Every key that holds a value now. */
+  keys(): Promise<string[]>;
   /**
    * Writes (a text) and removals (null), each key at most once, in one transaction: all of them
    * are stored or none. Rejects when the transaction fails.
@@ -92,17 +94,22 @@ export interface DeviceInfo {
 }
 
 /**
- * Over-the-air script updates. A new version is applied by reloading the scripts, which drops
- * whatever is in flight; so it is applied only while `isIdle()` answers true (no request in
- * flight, no store write pending), asked again every few seconds for a bounded time. Without
- * `isIdle`, or when the terminal never becomes idle in that time, the version is only downloaded
- * and starts with the next launch. Neither method throws.
+ * New versions of the terminal: the tablet's over-the-air script updates, the browser's service
+ * worker (which also keeps the app's files, so the terminal opens without coverage). A version
+ * found is downloaded and then waits: applying it reloads the scripts, which would cut a shift,
+ * so it starts only when the operator asks between shifts. No method throws.
  */
 export interface Updates {
-  /** Checks for a new version now and applies it once idle. */
-  syncNow(isIdle?: () => boolean): Promise<void>;
-  /** Checks again each time the terminal returns to the foreground; returns the stop. */
-  watchForeground(isIdle?: () => boolean): () => void;
+  /** Looks for a new version now. */
+  check(): Promise<void>;
+  /** Calls `listener` each time the terminal returns to the foreground; returns the unsubscribe. */
+  onForeground(listener: () => void): () => void;
+  /** Whether a new version is downloaded and waits to be applied. */
+  ready(): boolean;
+  /** Calls `listener` when `ready()` may have changed; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+  /** Starts the waiting version (reloads the terminal); nothing when none waits. */
+  apply(): Promise<void>;
 }
 
 export interface Orientation {
@@ -186,9 +193,23 @@ export interface LocationOptions {
 
 export type PermissionAnswer = 'granted' | 'refused';
 
+/**
+ * The location permission as granted: 'approximate' is Android's coarse grant, positions
+ * kilometres off, which the operator can make precise in the app's settings.
+ */
+export type LocationPermissionAnswer = PermissionAnswer | 'approximate';
+
 export interface LocationService {
-  /** Asks for fine location with an explanation; rejects when the request itself fails. */
-  requestPermission(title: string, message: string): Promise<PermissionAnswer>;
+  /** Asks for precise location with an explanation; rejects when the request itself fails. */
+  requestPermission(title: string, message: string): Promise<LocationPermissionAnswer>;
+  /**
+   * Calls `listener` with the permission as it stands each time it may have changed (the app
+   * back in front, say from its settings); returns the unsubscribe. Absent where it cannot change
+   * behind the terminal's back.
+   */
+  onPermissionChange?(listener: (answer: LocationPermissionAnswer) => void): () => void;
+  /** Opens the system's settings of this app, where the location can be made precise. */
+  openSettings?(): Promise<void>;
   /** Reports fixes or errors until the returned stop is called. */
   watch(options: LocationOptions, onFix: (fix: LocationFix) => void, onError: (error: LocationError) => void): () => void;
   /** One fix, reported once as a fix or an error. */

@@ -38,6 +38,7 @@ vi.mock('expo-sqlite/kv-store', () => ({
     getItemAsync: async (k: string) => sqlite.get(k) ?? null,
     setItemAsync: async (k: string, v: string) => void sqlite.set(k, v),
     removeItemAsync: async (k: string) => sqlite.delete(k),
+    getAllKeysAsync: async () => [...sqlite.keys()],
     // SQLite's two transactions, each all or nothing; the calls are logged in their order.
     multiSet: async (pairs: [string, string][]) => {
       sqliteCalls.push(`multiSet ${pairs.map(([k]) => k).join(',')}`);
@@ -214,5 +215,13 @@ describe('native key-value backend', () => {
     expect(sqliteCalls).toEqual(['multiSet registrosCola,estadoViaje', 'multiRemove demoraActual']);
     expect([...sqlite.keys()].sort()).toEqual(['estadoViaje', 'registrosCola']);
     expect(await backend.getItem('userToken')).toBe('token-2');
+  });
+
+  test('lists the keys SQLite holds and the token keys SecureStore holds', async () => {
+    const backend = createKeyValueBackend();
+    await backend.setItem('userToken', jwtLike(3000));
+    await backend.setItem('registrosCola', '[]');
+    await backend.setItem('gpsErroneos-4', '{}');
+    expect((await backend.keys()).sort()).toEqual(['gpsErroneos-4', 'registrosCola', 'userToken']);
   });
 });

@@ -162,6 +162,7 @@ function speechModule(voices: Voice[]) {
         return () => undefined;
       },
       restart,
+      isIdle: () => true,
     },
     destroyActivity: () => {
       shutDown = true;

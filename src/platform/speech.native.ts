@@ -25,17 +25,59 @@ export function chooseVoice(voices: readonly ExpoSpeech.Voice[], tag: string): s
   return ranked[0]?.voice.identifier;
 }
 
+/** How often a restart of the scripts asks whether the terminal is idle (as an update does). */
+export const RESTART_IDLE_POLL_MS = 3_000;
+/** A restart that never found the terminal idle goes anyway after this long: a mute tablet is worse. */
+export const RESTART_IDLE_MAX_MS = 30_000;
+
 /** What the adapter needs of the application around the engine. */
 export interface SpeechHost {
   onForeground: OnForeground;
   /** Starts the scripts afresh, with new native modules. */
   restart(): Promise<void>;
+  /** True while no request waits for its reply and no store write is pending. */
+  isIdle(): boolean;
+}
+
+let idleCheck: () => boolean = () => true;
+
+/** The terminal's idle rule, given by the composition root once it has the transport and the store. */
+export function setSpeechIdleCheck(check: () => boolean): void {
+  idleCheck = check;
 }
 
 const appHost: SpeechHost = {
   onForeground: appForeground,
   restart: () => reloadAppAsync('speech engine shut down with the activity'),
+  isIdle: () => idleCheck(),
 };
+
+/**
+ * Resolves at the first idle moment, polled, or after `RESTART_IDLE_MAX_MS` in any case: a
+ * reload cuts a report or a point in flight (the server may have taken it, and it goes again)
+ * and loses a pending write.
+ */
+function whenIdle(isIdle: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    let waited = 0;
+    const attempt = () => {
+      let idle = false;
+      try {
+        idle = isIdle();
+      } catch {
+        idle = false;
+      }
+      if (idle || waited >= RESTART_IDLE_MAX_MS) {
+        if (!idle) log.warn('speech restart: terminal never idle, restarting anyway');
+        resolve();
+        return;
+      }
+      waited += RESTART_IDLE_POLL_MS;
+      setTimeout(attempt, RESTART_IDLE_POLL_MS);
+    };
+    attempt();
+  });
+}
 
 /**
  * Android's text-to-speech through expo-speech. The engine binds asynchronously; it is ready once
@@ -73,7 +115,8 @@ export function createSpeech(engine: SpeechEngine = ExpoSpeech, host: SpeechHost
       } catch {
         if (!answered || restarting) return;
         restarting = true;
-        log.warn('speech engine shut down; restarting');
+        log.warn('speech engine shut down; restarting once idle');
+        await whenIdle(host.isIdle);
         await host.restart().catch(() => {
           restarting = false;
           log.warn('speech restart failed');

@@ -28,4 +28,7 @@ export function createSpeech(): Speech {
   };
 }
 
+/** The browser's engine never needs the scripts restarted: nothing waits for an idle moment. */
+export function setSpeechIdleCheck(_check: () => boolean): void {}
+
 export const speech: Speech = createSpeech();

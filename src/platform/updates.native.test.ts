@@ -1,16 +1,16 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 
 vi.stubGlobal('__DEV__', true);
 vi.mock('expo-updates', () => ({ isEnabled: false }));
 vi.mock('react-native', () => ({ AppState: { addEventListener: () => ({ remove: () => undefined }) } }));
 vi.mock('./log', () => ({ log: { info: () => undefined, warn: () => undefined } }));
 
-const { createUpdates, IDLE_POLL_MS, IDLE_WAIT_MAX_MS } = await import('./updates.native');
+const { createUpdates } = await import('./updates.native');
 
-/** expo-updates and the foreground as the updater sees them, scripted per test. */
-function platform(script: { available?: boolean; isNew?: boolean; checkFails?: boolean; enabled?: boolean } = {}) {
+/** expo-updates as the updater sees it, scripted per test. */
+function platform(script: { available?: boolean; isNew?: boolean; checkFails?: boolean; enabled?: boolean; holdDownload?: boolean } = {}) {
   const calls: string[] = [];
-  const foreground: (() => void)[] = [];
+  let release: () => void = () => undefined;
   const deps = {
     enabled: script.enabled ?? true,
     check: vi.fn(async () => {
@@ -18,98 +18,59 @@ function platform(script: { available?: boolean; isNew?: boolean; checkFails?: b
       if (script.checkFails) throw new Error('no coverage');
       return script.available ?? true;
     }),
-    fetch: vi.fn(async () => {
-      calls.push('fetch');
-      return script.isNew ?? true;
-    }),
+    fetch: vi.fn(
+      () =>
+        new Promise<boolean>((resolve) => {
+          calls.push('fetch');
+          release = () => resolve(script.isNew ?? true);
+          if (!script.holdDownload) release();
+        }),
+    ),
     reload: vi.fn(async () => void calls.push('reload')),
-    onForeground: (listener: () => void) => {
-      foreground.push(listener);
-      return () => foreground.splice(foreground.indexOf(listener), 1);
-    },
-    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
-    clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    onForeground: () => () => undefined,
     log: { info: () => undefined, warn: () => undefined },
   };
-  return {
-    deps,
-    calls,
-    comeToFront: () => foreground.forEach((listener) => listener()),
-    foregroundListeners: () => foreground.length,
-  };
+  return { deps, calls, finishDownload: () => release() };
 }
 
-/** An idle answer that is false `busyTimes` times, then true. */
-const idleAfter = (busyTimes: number) => {
-  let asked = 0;
-  return () => asked++ >= busyTimes;
-};
-
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
-
 describe('over-the-air updates on the tablet', () => {
-  test('a downloaded version starts at the first idle moment, asked every few seconds', async () => {
+  test('a downloaded version waits for the operator: ready, never reloaded until applied', async () => {
     const p = platform();
     const updates = createUpdates(p.deps);
-    await updates.syncNow(idleAfter(2));
-    await vi.advanceTimersByTimeAsync(IDLE_POLL_MS * 2 - 1);
-    expect(p.deps.reload).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
+    const changes = vi.fn();
+    updates.subscribe(changes);
+    await updates.check();
+    expect(updates.ready()).toBe(true);
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(p.calls).toEqual(['check', 'fetch']);
+    await updates.check();
+    expect(p.calls).toEqual(['check', 'fetch']);
+    await updates.apply();
     expect(p.calls).toEqual(['check', 'fetch', 'reload']);
-    await vi.runAllTimersAsync();
-    expect(p.deps.reload).toHaveBeenCalledTimes(1);
   });
 
-  test.each([
-    ['the terminal is never idle in the wait', () => false],
-    ['the idle question throws', () => {
-      throw new Error('store gone');
-    }],
-  ])('when %s the version is left for the next launch', async (_case, isIdle) => {
-    const p = platform();
-    const updates = createUpdates(p.deps);
-    await updates.syncNow(isIdle);
-    await vi.advanceTimersByTimeAsync(IDLE_WAIT_MAX_MS + 10 * IDLE_POLL_MS);
-    expect(p.deps.reload).not.toHaveBeenCalled();
-    expect(vi.getTimerCount()).toBe(0);
-  });
-
-  test.each<[string, { script: Parameters<typeof platform>[0]; isIdle?: () => boolean }, string[]]>([
-    ['no idle question', { script: {}, isIdle: undefined }, ['check', 'fetch']],
-    ['nothing new on the server', { script: { available: false }, isIdle: () => true }, ['check']],
-    ['the download is not new', { script: { isNew: false }, isIdle: () => true }, ['check', 'fetch']],
-    ['updates switched off in the build', { script: { enabled: false }, isIdle: () => true }, []],
-  ])('%s: nothing is started', async (_case, { script, isIdle }, expected) => {
+  test.each<[string, Parameters<typeof platform>[0], string[]]>([
+    ['nothing new on the server', { available: false }, ['check']],
+    ['the download is not new', { isNew: false }, ['check', 'fetch']],
+    ['updates switched off in the build', { enabled: false }, []],
+    ['no coverage', { checkFails: true }, ['check']],
+  ])('%s: nothing waits and applying reloads nothing', async (_case, script, expected) => {
     const p = platform(script);
     const updates = createUpdates(p.deps);
-    await updates.syncNow(isIdle);
-    await vi.runAllTimersAsync();
+    await expect(updates.check()).resolves.toBeUndefined();
+    await updates.apply();
+    expect(updates.ready()).toBe(false);
     expect(p.calls).toEqual(expected);
   });
 
-  test('a failed check never reaches the caller, and the next foreground checks again', async () => {
-    const p = platform({ checkFails: true });
+  test('checks asked for during a check join it', async () => {
+    const p = platform({ holdDownload: true });
     const updates = createUpdates(p.deps);
-    await expect(updates.syncNow(() => true)).resolves.toBeUndefined();
-    const stop = updates.watchForeground(() => true);
-    p.comeToFront();
-    await vi.runAllTimersAsync();
-    expect(p.calls).toEqual(['check', 'check']);
-    stop();
-    expect(p.foregroundListeners()).toBe(0);
-  });
-
-  test('returns to the foreground during a check join it; the stop of the watch ends a wait for idle', async () => {
-    const p = platform();
-    const updates = createUpdates(p.deps);
-    const stop = updates.watchForeground(() => false);
-    p.comeToFront();
-    p.comeToFront();
-    p.comeToFront();
-    await vi.advanceTimersByTimeAsync(IDLE_POLL_MS);
-    expect(p.calls).toEqual(['check', 'fetch']);
-    stop();
-    expect(vi.getTimerCount()).toBe(0);
+    const first = updates.check();
+    const again = [updates.check(), updates.check()];
+    await vi.waitFor(() => expect(p.calls).toEqual(['check', 'fetch']));
+    p.finishDownload();
+    await Promise.all([first, ...again]);
+    expect(p.deps.check).toHaveBeenCalledTimes(1);
   });
 });

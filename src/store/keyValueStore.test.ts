@@ -36,6 +36,23 @@ describe('KeyValueStore', () => {
     expect(done).toEqual(['write old', 'write new', 'read new', 'remove', 'read undefined']);
   });
 
+  it.each([
+    ['a plain backend', () => new MemoryBackend((call) => 30 - call * 5)],
+    ['a transactional backend', () => new TransactionalBackend()],
+  ])('lists the keys as one read over %s: what was queued before it, none of what came after', async (_, make) => {
+    const backend = make();
+    backend.data.set('old', '1');
+    const store = new KeyValueStore(backend);
+    void store.write('a', '1');
+    void store.remove('old');
+    const listed = store.keys();
+    // A later write of the key must not take the place of the one the listing has to see.
+    void store.write('a', '2');
+    void store.write('b', '1');
+    expect((await listed).sort()).toEqual(['a']);
+    expect((await store.keys()).sort()).toEqual(['a', 'b']);
+  });
+
   it('keeps the chain going after a failed read, and rejects only that read', async () => {
     const backend = new MemoryBackend();
     backend.failReads.add('broken');
@@ -215,6 +232,7 @@ describe('KeyValueStore.readMany', () => {
     getItem: (k) => b.getItem(k),
     setItem: (k, v) => b.setItem(k, v),
     removeItem: (k) => b.removeItem(k),
+    keys: () => b.keys(),
   });
 
   type Op = ['w', string, string] | ['r', string] | ['m', string[]];

@@ -124,6 +124,18 @@ export class KeyValueStore {
     });
   }
 
+  /**
+   * Every key that holds a value, in no set order, as one read: it sees every write and removal
+   * queued before it and none queued after. Counts as a read of every key for the coalescing,
+   * so a key written before it is listed even when a later write replaces the text.
+   * Rejects when the listing fails.
+   */
+  keys(): Promise<string[]> {
+    this.waitingWrites.clear();
+    this.openBatch = undefined;
+    return this.enqueue(() => this.backend.keys());
+  }
+
   write(key: string, value: string): Promise<void> {
     return this.queueWrite(key, value, true).then(() => undefined);
   }

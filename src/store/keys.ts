@@ -28,6 +28,27 @@ export const Keys = {
   estadoViaje: 'estadoViaje',
   /** The shift's figures in the profile (cycles or loadings, delays), with the report id they belong to. */
   cifrasTurno: 'cifrasTurno',
+  /** The server closed the open report: its notice waits here until the operator presses "Entendido". */
+  cierreRemoto: 'cierreRemoto',
+  /** The dispatcher messages of position replies shown this shift, with the report id they belong to. */
+  mensajesTurno: 'mensajesTurno',
+  /** The reports of the open shift with their refusals, for the profile's list; replaced when the next shift opens. */
+  reportesTurno: 'reportesTurno',
+  /**
+   * Stored texts of the outbox, the set-aside record and the failed points that could not be read
+   * whole (cut short, a character changed): a JSON list of those texts, oldest first, kept as
+   * they were while their complete records go on in their own key. No removal set holds them:
+   * like the lists they come from, they outlive shifts and sign-outs, for whoever services the
+   * tablet.
+   */
+  registrosColaIlegible: 'registrosColaIlegible',
+  registrosApartadosIlegible: 'registrosApartadosIlegible',
+  gpsErroneosIlegible: 'gpsErroneosIlegible',
+  /**
+   * When the server last answered and whether the last exchange failed; in no removal set: it is
+   * about the link, not the sign-in, and the next exchange writes it anew.
+   */
+  ultimoIntercambio: 'ultimoIntercambio',
 } as const;
 
 export type StoreKey = (typeof Keys)[keyof typeof Keys];
@@ -52,6 +73,9 @@ export const signOutRemovals: readonly StoreKey[] = [
   Keys.notYetInRoute,
   Keys.estadoViaje,
   Keys.cifrasTurno,
+  Keys.cierreRemoto,
+  Keys.mensajesTurno,
+  Keys.reportesTurno,
 ];
 
 /** Keys removed when the shift report is closed, by the operator or by the server. */
@@ -61,6 +85,7 @@ export const endOfShiftRemovals: readonly StoreKey[] = [
   Keys.demoraActual,
   Keys.notYetInRoute,
   Keys.cifrasTurno,
+  Keys.mensajesTurno,
 ];
 
 /** The token keys: kept in the platform's secure store on native. */

@@ -1,15 +1,19 @@
 import { describe, expect, test } from 'vitest';
 import type { GpsPoint } from '../net/records';
 import type { RequestResult } from '../net/requestResult';
-import { setAsideRecordFor } from '../operations/setAside';
+import { FAILING_GAP_MS, SET_ASIDE_AFTER_MS } from '../delivery/failureRun';
+import { setAsideRecordFor } from '../delivery/setAside';
 import { FakeClock, FakeLog } from '../platform/fakes';
 import type { KeyValueBackend } from '../platform/ports';
 import { KeyValueStore } from '../store/keyValueStore';
-import { batchesOf, FailedPointStore, PAGE_CHARS, paginate, readStoredPages, readStoredPoints } from './failedPoints';
+import { batchesOf, FailedPointStore } from './failedPoints';
+import { PAGE_CHARS, paginate, readStoredPages, readStoredPoints } from './pointPages';
 import { accepted, failed, refused, ScriptedRequest } from './trackerHarness';
 
 const ARRAY = 'api/dispatch/enviarGPSArray';
 const MINUTE = 60_000;
+/** A resend follows each tick's accepted point. */
+const TICK = 5000;
 
 const point = (i: number): GpsPoint => ({
   IdReporteControl: 77,
@@ -60,6 +64,7 @@ class Disk {
           this.data.set(key, value);
         }),
       removeItem: (key) => change(() => this.data.delete(key)),
+      keys: () => op(() => [...this.data.keys()]),
     };
   }
 
@@ -221,6 +226,59 @@ describe('FailedPointStore batches', () => {
   });
 });
 
+describe('FailedPointStore points on their way', () => {
+  test.each([
+    ['answered', true, []],
+    ['kept for a resend', false, [5]],
+  ])('a point is stored before its request and, %s, leaves the store or stays', async (_, answered, left) => {
+    const t = setup();
+    await t.points.load();
+    const held = t.points.sending(point(5));
+    expect(await t.stored()).toEqual([5]);
+    // Not waiting while its own request is out: it is not counted, and no batch carries it.
+    expect(t.points.pendingCount()).toBe(0);
+    if (answered) held.answered();
+    else held.kept();
+    expect(await t.stored()).toEqual(left);
+    expect(t.points.pendingCount()).toBe(left.length);
+  });
+
+  test('a point whose request is out is in no batch; once kept it goes in the next resend', async () => {
+    const t = setup();
+    await addAll(t, [1, 2]);
+    const held = t.points.sending(point(3));
+    await t.points.resend();
+    expect(t.batches()).toEqual([[1, 2]]);
+    held.kept();
+    await t.points.resend();
+    expect(t.batches()).toEqual([[1, 2], [3]]);
+    expect(await t.stored()).toEqual([]);
+  });
+
+  test('a stop while its request is out loses nothing: the point is resent after the restart', async () => {
+    const t = setup();
+    await addAll(t, [1]);
+    t.points.sending(point(2));
+    await settle();
+    await t.restart();
+    expect(t.held()).toEqual([1, 2]);
+    await t.points.resend();
+    expect(t.batches()).toEqual([[1, 2]]);
+  });
+
+  test('a point sent before the stored pages are read goes behind them, and its answer removes it', async () => {
+    const t = setup();
+    await addAll(t, [1]);
+    await settle();
+    await t.restart(false);
+    const held = t.points.sending(point(2));
+    await t.points.load();
+    expect(await t.stored()).toEqual([1, 2]);
+    held.answered();
+    expect(await t.stored()).toEqual([1]);
+  });
+});
+
 describe('FailedPointStore across a restart', () => {
   test.each([
     ['before any batch is answered', 0, range(0, 250)],
@@ -321,11 +379,75 @@ describe('FailedPointStore across a restart', () => {
   });
 });
 
-/** One resend per tick (each after a point that got through), the clock moving 5 s after each, for `ms`. */
-async function resendFor(t: Setup, ms: number): Promise<void> {
-  for (let at = 0; at < ms; at += 5000) {
+describe('FailedPointStore over a damaged store', () => {
+  const page0 = (disk: Disk) => disk.data.get('gpsErroneos-0')!;
+  const lastOfPage0 = (disk: Disk) => (JSON.parse(page0(disk)) as { puntos: GpsPoint[] }).puntos.at(-1)!.distancia;
+
+  test.each<[string, (disk: Disk) => void, (disk: Disk) => number[], boolean]>([
+    ['an index over a hundred million pages', (d) => d.data.set('gpsErroneosIndice', '{"primera":1,"ultima":100000000}'), () => range(0, 40), false],
+    ['an index that points nowhere', (d) => d.data.set('gpsErroneosIndice', '{"primera":50,"ultima":60}'), () => range(0, 40), false],
+    ['no index', (d) => d.data.delete('gpsErroneosIndice'), () => range(0, 40), false],
+    ['an unreadable index', (d) => d.data.set('gpsErroneosIndice', '{"primera":'), () => range(0, 40), false],
+    ['a page cut by one character', (d) => d.data.set('gpsErroneos-0', page0(d).slice(0, -1)), () => range(0, 40), true],
+    [
+      'a page cut inside its last point',
+      (d) => d.data.set('gpsErroneos-0', page0(d).slice(0, -8)),
+      (d) => range(0, 40).filter((i) => i !== lastOfPage0(d)),
+      true,
+    ],
+    ['an empty page left behind', (d) => d.data.set('gpsErroneos-9', '{"equipo":"CAM-01","puntos":[]}'), () => range(0, 40), false],
+    ['a page whose equipment is damaged', (d) => d.data.set('gpsErroneos-0', page0(d).replace('"CAM-01"', '"CAM\\u01"')), () => range(0, 40), true],
+  ])('with %s every complete point is held, resent and removed', async (_, tamper, expected, kept) => {
+    const t = setup();
+    await addAll(t, range(0, 40));
+    await settle();
+    expect(t.disk.data.has('gpsErroneos-1')).toBe(true);
+    const left = expected(t.disk);
+    const before = t.disk.data.get('gpsErroneos-0');
+    tamper(t.disk);
+    const damaged = t.disk.data.get('gpsErroneos-0');
+    await t.restart();
+    expect(t.held()).toEqual(left);
+    expect(await t.stored()).toEqual(left);
+    expect(t.disk.data.get('gpsErroneosIlegible')).toEqual(kept && damaged !== before ? JSON.stringify([damaged]) : undefined);
     await t.points.resend();
-    t.clock.advance(5000);
+    expect(t.batches().flat()).toEqual(left);
+    await settle();
+    expect([...t.disk.data.keys()].filter((k) => k.startsWith('gpsErroneos-'))).toEqual([]);
+  });
+
+  test('an earlier version\'s list cut short gives its complete points and is kept aside', async () => {
+    const list = JSON.stringify(range(0, 5).map(point));
+    const t = setup({ gpsErroneos: list.slice(0, -1) });
+    await t.points.load();
+    expect(t.held()).toEqual(range(0, 5));
+    expect(JSON.parse(t.disk.data.get('gpsErroneosIlegible')!)).toEqual([list.slice(0, -1)]);
+    await settle();
+    expect(t.disk.data.has('gpsErroneos')).toBe(false);
+  });
+
+  test('a damaged page is not written over until its text is kept aside', async () => {
+    const t = setup();
+    await addAll(t, range(0, 40));
+    await settle();
+    const cut = t.disk.data.get('gpsErroneos-0')!.slice(0, -1);
+    t.disk.data.set('gpsErroneos-0', cut);
+    t.disk.failWrites = true;
+    await t.restart();
+    t.points.add(point(40));
+    await settle();
+    expect(t.disk.data.get('gpsErroneos-0')).toBe(cut);
+    t.disk.failWrites = false;
+    await t.points.load();
+    expect(t.held()).toEqual(range(0, 41));
+  });
+});
+
+/** One resend per tick (each after a point that got through), the clock moving a tick after each, for `ms`. */
+async function resendFor(t: Setup, ms: number): Promise<void> {
+  for (let at = 0; at < ms; at += TICK) {
+    await t.points.resend();
+    t.clock.advance(TICK);
   }
 }
 
@@ -335,14 +457,15 @@ describe('FailedPointStore set-aside', () => {
     await addAll(t, range(0, 150));
     t.request.always(ARRAY, failed);
     // Failing at every tick from 0 s to 595 s: not yet.
-    await resendFor(t, 10 * MINUTE);
+    await resendFor(t, SET_ASIDE_AFTER_MS);
     expect(t.points.size).toBe(150);
 
     t.request.next(ARRAY, failed).always(ARRAY, accepted(null));
     await t.points.resend();
     // The failing batch went aside; the one behind it was sent in the same resend.
     expect(t.batches().slice(-2).map((b) => b[0])).toEqual([0, 101]);
-    expect(t.batches()).toHaveLength(122);
+    // Every tick's failure, the one at 600 s that set it aside, and the batch behind it.
+    expect(t.batches()).toHaveLength(SET_ASIDE_AFTER_MS / TICK + 2);
     expect(t.points.size).toBe(0);
     const summary = t.setAside().summary('CAM-01');
     expect(summary).toMatchObject({ batches: 1, points: 101, reports: 0 });
@@ -366,7 +489,7 @@ describe('FailedPointStore set-aside', () => {
 
   test.each([
     ['a batch that recovers within the 10 minutes is delivered, and the next starts its own count', 0, true],
-    ['resends more than 2 minutes apart (coverage lost between them) are not one run', 3 * MINUTE, false],
+    ['resends more than 2 minutes apart (coverage lost between them) are not one run', FAILING_GAP_MS + MINUTE, false],
   ])('%s', async (_, pause, recovers) => {
     const t = setup();
     await addAll(t, range(0, 250));

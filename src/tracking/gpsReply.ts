@@ -35,6 +35,8 @@ export interface ReplyDeps {
   timers: Timers;
   speech: Speech;
   log: Log;
+  /** Keeps the notice of a remote close for the start-of-shift form. */
+  remoteClose?: { closed(): void };
 }
 
 export interface ReplyActions {
@@ -60,6 +62,7 @@ export function createReplyActions(
       if (done) return;
       done = true;
       deps.timers.clearTimeout(fallback);
+      deps.remoteClose?.closed();
       void deps.store.removeAll(endOfShiftRemovals);
       deps.timers.setTimeout(() => {
         host.refreshInitDay(undefined);

@@ -37,6 +37,24 @@ describe('GPS watchdog', () => {
     expect(t.watchdog.lost).toBe(lostAtEnd);
   });
 
+  // Events in order: "t" a tick, "e" the receiver says it has no position, a number a fix of that time.
+  it.each<[string, (string | number)[], boolean[]]>([
+    ['no fix after the report: lost at the second tick', ['t', 1, 'e', 't', 't'], [true]],
+    ['one tick after the report: not yet (its own fix may still come)', ['t', 1, 'e', 't'], []],
+    ['reports between fresh fixes show nothing', ['t', 1, 'e', 't', 2, 'e', 't', 3, 'e', 't', 4, 't', 5], []],
+    ['the same fix again after the report does not count as fresh', ['t', 1, 'e', 't', 1, 't'], [true]],
+    ['a fresh fix after the loss ends it', ['t', 'e', 't', 't', 7], [true, false]],
+  ])('%s', (_case, events, changes) => {
+    const t = setup();
+    t.watchdog.start();
+    for (const e of events) {
+      if (e === 't') t.watchdog.tick();
+      else if (e === 'e') t.watchdog.unavailable();
+      else t.watchdog.fix(fix(Number(e)));
+    }
+    expect(t.changes).toEqual(changes);
+  });
+
   it('tells a repeat from a fresh fix', () => {
     const t = setup();
     t.watchdog.start();

@@ -4,7 +4,9 @@
  * clock, which the GPS itself may set: a jump of the clock, or a device asleep, is not time the
  * receiver was asked and did not answer. A fix with the time and position of the last one seen
  * is a repeat, not a fresh fix: a dead receiver keeps answering the one-shot request from its
- * cache. The next fresh fix ends the loss. Each loss is announced once, when it begins.
+ * cache. The next fresh fix ends the loss. Each loss is announced once, when it begins. A receiver
+ * that says it has no position is lost sooner: once a whole tick has gone by after it said so with
+ * no fresh fix in between.
  */
 import type { LocationFix } from '../platform/ports';
 
@@ -25,6 +27,8 @@ export interface GpsWatchdog {
   tick(): void;
   /** Feeds a fix of the watch or of a tick; says whether it is new. */
   fix(fix: LocationFix): Freshness;
+  /** The receiver reported that it has no position (an error other than a time-out or a refusal). */
+  unavailable(): void;
   readonly lost: boolean;
 }
 
@@ -43,6 +47,8 @@ export function createGpsWatchdog({ tickMs, onChange }: GpsWatchdogDeps): GpsWat
   let running = false;
   let lost = false;
   let ticksWithoutFix = 0;
+  /** Ticks begun since the receiver said it had no position, with no fresh fix since; undefined when it has not. */
+  let ticksSinceUnavailable: number | undefined;
   let last: LocationFix | undefined;
 
   const setLost = (value: boolean) => {
@@ -57,6 +63,7 @@ export function createGpsWatchdog({ tickMs, onChange }: GpsWatchdogDeps): GpsWat
       running = true;
       last = undefined;
       ticksWithoutFix = 0;
+      ticksSinceUnavailable = undefined;
     },
     stop() {
       if (!running) return;
@@ -66,13 +73,19 @@ export function createGpsWatchdog({ tickMs, onChange }: GpsWatchdogDeps): GpsWat
     tick() {
       if (!running) return;
       ticksWithoutFix += 1;
-      if (ticksWithoutFix >= lostAfterTicks) setLost(true);
+      if (ticksSinceUnavailable !== undefined) ticksSinceUnavailable += 1;
+      // The tick that follows the report asks for a fix of its own; only the one after that may tell.
+      if (ticksWithoutFix >= lostAfterTicks || (ticksSinceUnavailable ?? 0) >= 2) setLost(true);
+    },
+    unavailable() {
+      if (running) ticksSinceUnavailable ??= 0;
     },
     fix(fix) {
       if (sameFix(last, fix)) return 'repeat';
       last = fix;
       if (running) {
         ticksWithoutFix = 0;
+        ticksSinceUnavailable = undefined;
         setLost(false);
       }
       return 'fresh';

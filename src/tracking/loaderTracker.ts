@@ -20,10 +20,9 @@ export function createLoaderTracker(deps: TrackerDeps): Tracker {
     equipment: 'loader',
     fixOptions: LOADER_FIX_OPTIONS,
     camera: LOADER_CAMERA,
-    newClassifier: () => ({
-      async classify(fix: LocationFix, previous: LocationFix | undefined, idReporte: WireId, at: Date) {
-        const distancia = loaderDistance(previous, fix);
-        const point: LoaderGpsPoint = loaderGpsPoint({
+    newClassifier: () => {
+      const pointOf = (fix: LocationFix, idReporte: WireId, at: Date, distancia: number): LoaderGpsPoint =>
+        loaderGpsPoint({
           IdReporteControl: idReporte,
           fechaHora: reportTimestamp(at),
           latitud: fix.latitude,
@@ -31,8 +30,12 @@ export function createLoaderTracker(deps: TrackerDeps): Tracker {
           velocidad: distancia / SECONDS_PER_TICK,
           distancia,
         });
-        return { point };
-      },
-    }),
+      return {
+        async classify(fix: LocationFix, previous: LocationFix | undefined, idReporte: WireId, at: Date) {
+          return { point: pointOf(fix, idReporte, at, loaderDistance(previous, fix)) };
+        },
+        unmoved: (fix, idReporte, at) => pointOf(fix, idReporte, at, 0),
+      };
+    },
   });
 }

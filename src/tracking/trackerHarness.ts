@@ -116,6 +116,7 @@ export class MapBackend implements KeyValueBackend {
     this.data.delete(key);
     return Promise.resolve();
   };
+  keys = () => Promise.resolve([...this.data.keys()]);
 }
 
 export const globalTimers: Timers = {

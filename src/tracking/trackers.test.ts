@@ -112,16 +112,16 @@ describe('createTracking', () => {
       expect(t.tracking.forEquipment('loader').state.getState().posicionVolquetes).toBeNull();
     });
 
-    test('the watch-error dialog of the last run does not silence the next one', async () => {
+    test('the refused-permission window of the last run does not silence the next one', async () => {
       const t = setup();
       t.tracking.start('truck');
       await vi.advanceTimersByTimeAsync(0);
-      t.sources.truck.emit(locationError(2));
+      t.sources.truck.emit(locationError(1));
       expect(t.dialogs.shown.map((a) => a.message)).toEqual([GPS_OFF_TEXT]);
       t.tracking.stop();
       t.tracking.start('truck');
       await vi.advanceTimersByTimeAsync(0);
-      t.sources.truck.emit(locationError(2));
+      t.sources.truck.emit(locationError(1));
       expect(t.dialogs.shown.map((a) => a.message)).toEqual([GPS_OFF_TEXT, GPS_OFF_TEXT]);
     });
   });
@@ -152,6 +152,28 @@ describe('createTracking', () => {
       t.sources[kind].answerCurrent(at(5));
       await vi.advanceTimersByTimeAsync(TICK_MS - 1);
       expect(t.points().map((p) => p.fechaHora)).toEqual(['20261223 09:00:05', '20261223 09:00:10']);
+    });
+
+    // The tick begins at 09:00:05; its fix comes `late` ms after, stamped `skew` ms off the device clock then.
+    test.each([
+      ['a fix 20 s late, its time agreeing with the clock', '20261223 09:00:25', 20_000, 0],
+      ['a fix whose time is 30 s behind the clock', '20261223 08:59:35', 0, -30_000],
+      ['a fix whose time is 31 s behind the clock', '20261223 09:00:05', 0, -31_000],
+      ['a fix whose time is 4 min ahead of the clock', '20261223 09:00:05', 0, 4 * 60_000],
+      ['a fix 20 s late whose time is 5 min off', '20261223 09:00:05', 20_000, -5 * 60_000],
+    ])('%s: the point is stamped %s', async (_, stamp, late, skew) => {
+      for (const kind of ['truck', 'loader'] as const) {
+        const t = setup();
+        vi.setSystemTime(new Date(2026, 11, 23, 9, 0, 0));
+        t.tracking.start(kind);
+        await vi.advanceTimersByTimeAsync(TICK_MS);
+        await vi.advanceTimersByTimeAsync(late);
+        const p = fnDestination([START.latitude, START.longitude], 90, 10);
+        t.sources[kind].answerCurrent(fixAt(p.latitude, p.longitude, Date.now() + skew));
+        await vi.advanceTimersByTimeAsync(TICK_MS);
+        expect(t.points()[0].fechaHora).toBe(stamp);
+        t.tracking.stop();
+      }
     });
 
     test('a tick without a report id sends nothing and stores nothing', async () => {

@@ -4,15 +4,29 @@
  * truck and the loader differ only in how a fix becomes a point and in a few constants.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { isAccepted } from '../net/acceptance';
+import { pointDelivery } from '../delivery/replies';
 import { Endpoint, type AlertCode, type GpsPoint, type WireId } from '../net/records';
-import type { Request } from '../net/requestResult';
+import type { Request, RequestResult } from '../net/requestResult';
 import type { TruckPosition } from '../net/texts';
-import type { Clock, Dialogs, LocationFix, LocationOptions, LocationService, Log, Speech, Timers } from '../platform/ports';
+import type {
+  Clock,
+  Dialogs,
+  LocationError,
+  LocationFix,
+  LocationOptions,
+  LocationPermissionAnswer,
+  LocationService,
+  Log,
+  Speech,
+  Timers,
+} from '../platform/ports';
 import type { KeyValueStore } from '../store/keyValueStore';
+import { CAMERA_ANIMATION_MS, FOLLOW_MIN_MOVE_M, followMoves, type CameraAim } from './cameraFollow';
+import { fnDistance } from './geoUtilities';
 import { headingBetween } from './corridors';
 import type { FailedPointStore } from './failedPoints';
 import { createReplyActions, type ReplyActions } from './gpsReply';
+import { createGpsErrors, GPS_OFF_TEXT, type GpsErrors } from './gpsErrors';
 import { createGpsWatchdog, type GpsWatchdog } from './gpsWatchdog';
 import type { MapCamera, TrackerHost } from './host';
 
@@ -21,16 +35,35 @@ export const TICK_MS = 5000;
 export const SECONDS_PER_TICK = 5;
 export const PERMISSION_TITLE = 'Permiso de Localizacion';
 export const PERMISSION_MESSAGE = 'Esta app necesita acceder a tu localizacion';
-export const GPS_OFF_TEXT = 'Por favor revise que tenga el gps activado y con permisos para la app geolocalizar.';
+export { GPS_OFF_TEXT };
+/** Shown on the operations screen while the location permission is only approximate. */
+export const APPROXIMATE_LOCATION_TEXT = 'La ubicación precisa está desactivada: actívela en los ajustes del equipo';
+export const OPEN_SETTINGS_TEXT = 'Abrir ajustes';
 export const WATCH_OPTIONS: LocationOptions = { enableHighAccuracy: true, timeoutMs: 20000, maximumAgeMs: 1000, distanceFilterM: 1 };
-export const CAMERA_ANIMATION_MS = 1000;
 /**
  * Two ticks are at least this far apart, whichever drives them: the page's interval, or a fix
- * of the background location task (which comes about every 5 s, a little early or late).
+ * of the background location task (which comes about every 5 s, a little early or late). A task
+ * that Android restored after a restart of the tablet delivers a fix every second (the module
+ * reads its stored interval back as nothing): those still tick every 5 s, so the speed of each
+ * point, its distance over 5 s, stays true.
  */
-export const MIN_TICK_GAP_MS = 4000;
-/** Error code of a fix that timed out. */
-const TIMEOUT_CODE = 3;
+export const MIN_TICK_GAP_MS = 4500;
+/**
+ * A point carries its fix's own time when the device clock agrees with it this closely: a
+ * one-shot fix may come long after its tick began. A tablet without network time can be minutes
+ * off the receiver's time, and the reports carry the device clock: the point then carries the
+ * device clock too, as the time its tick began.
+ */
+export const FIX_TIME_AGREES_MS = 30_000;
+/**
+ * A fix whose reported accuracy is worse than this (an approximate grant, a receiver that has
+ * lost its satellites) is no position to measure travel or route alerts by: it is sent as a
+ * point that has not moved, and it moves the marker but not the camera. A fix that reports no
+ * accuracy counts as good.
+ */
+export const POOR_ACCURACY_M = 50;
+
+export const isPoorFix = (fix: LocationFix): boolean => fix.accuracy !== undefined && fix.accuracy > POOR_ACCURACY_M;
 
 export interface TrackerDeps {
   host: TrackerHost;
@@ -50,6 +83,8 @@ export interface TrackerDeps {
    * Always true when not given.
    */
   inForeground?: () => boolean;
+  /** Keeps the notice of a remote close for the start-of-shift form. */
+  remoteClose?: { closed(): void };
 }
 
 /** A position of the watch with the heading of travel at that update (degrees from east, Part of `headingBetween`). */
@@ -65,13 +100,18 @@ export interface TrackerState {
   position: WatchPoint | null;
   /** Loader only: the nearby trucks of this run's last reply that brought some; null until then. */
   posicionVolquetes: TruckPosition[] | null;
+  /** The location permission of this run is only approximate: the operator is told to make it precise. */
+  approximateLocation: boolean;
 }
 
 export interface Tracker {
   /** Starts a run afresh: no previous point, no history, no position, no truck list. A running tracker is left as it is. */
   start(): void;
   stop(): void;
-  /** The camera follow; the recentre button calls it with the current position. */
+  /**
+   * The recentre ("Centrar"): the camera goes to the point whatever the follow's rule says. The
+   * watch's own follow moves it only after a few metres or a turn (`followMoves`).
+   */
   goToPosition(point: WatchPoint | null | undefined): void;
   /**
    * A fix delivered by the background location task. It moves the marker like a watch fix and,
@@ -83,6 +123,8 @@ export interface Tracker {
   handleFix(fix: LocationFix): void;
   /** Set by the map view once its map exists; null when it goes away. */
   attachCamera(camera: MapCamera | null): void;
+  /** Opens the system's settings of the app, where an approximate location is made precise. */
+  openLocationSettings(): void;
   readonly state: StoreApi<TrackerState>;
   /** The undelivered points (for the benchmark and diagnostics). */
   readonly failedPoints: FailedPointStore;
@@ -98,10 +140,15 @@ export interface Classified {
 export interface Classifier {
   /**
    * Builds the point of a tick; `previous` is the run's last classified fix, `idReporte` the
-   * report id read when the tick began and `at` the time it began (the point's `fechaHora`: a
-   * fix that comes late still carries its own tick's time, never the next one's).
+   * report id read when the tick began and `at` the point's `fechaHora`: the fix's own time, or
+   * the time its tick began (see `FIX_TIME_AGREES_MS`), never the next tick's.
    */
   classify(fix: LocationFix, previous: LocationFix | undefined, idReporte: WireId, at: Date): Promise<Classified>;
+  /**
+   * The point of a fix too poor to measure by: where it says, but not moved (`distancia` and
+   * `velocidad` 0, no alert, no bearing or slope). It adds nothing to the run's history.
+   */
+  unmoved(fix: LocationFix, idReporte: WireId, at: Date): GpsPoint;
 }
 
 export interface LoopConfig {
@@ -110,6 +157,8 @@ export interface LoopConfig {
   camera: { pitch: number; zoom: number };
   newClassifier(): Classifier;
 }
+
+const travelled = (a: LocationFix, b: LocationFix): number => fnDistance([a.latitude, a.longitude], [b.latitude, b.longitude]);
 
 const sameFix = (a: LocationFix | undefined, b: LocationFix): boolean =>
   a !== undefined && a.timestamp === b.timestamp && a.latitude === b.latitude && a.longitude === b.longitude;
@@ -121,31 +170,35 @@ interface Run {
   reply: ReplyActions;
   /** Times the fixes of this run: "Sin señal GPS" when none fresh came for a while. */
   watchdog: GpsWatchdog;
+  /** A refused permission opens a window; other errors go to the watchdog. */
+  gpsErrors: GpsErrors;
   interval: unknown;
   stopWatch: (() => void) | undefined;
+  stopPermissionWatch: (() => void) | undefined;
   previous: LocationFix | undefined;
   heading: number;
   lastWatchFix: LocationFix | undefined;
   lastSentFix: LocationFix | undefined;
   lastTickAt: number;
-  gpsAlertShown: boolean;
   // Fixes are classified one after the other: each needs the one before as its previous point.
   classifying: Promise<void>;
 }
 
 export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Tracker {
   const { host, location, timers, log, failedPoints } = deps;
-  const state = createStore<TrackerState>(() => ({ running: false, position: null, posicionVolquetes: null }));
+  const state = createStore<TrackerState>(() => ({ running: false, position: null, posicionVolquetes: null, approximateLocation: false }));
 
   let run: Run | undefined;
   let camera: MapCamera | null = null;
+  /** Where the follow last sent this map's camera; nowhere yet on a new map or a new run. */
+  let aimed: CameraAim | undefined;
   let flushBusy = false;
 
-  function goToPosition(point: WatchPoint | null | undefined): void {
-    if (!point) return;
+  function moveCamera(point: WatchPoint): void {
     const cam = camera;
     try {
       if (!cam || !cam.isReady()) return;
+      aimed = { latitude: point.latitude, longitude: point.longitude, heading: point.heading };
       cam
         .getCamera()
         .then((current) =>
@@ -166,28 +219,35 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
     }
   }
 
+  /** The watch's follow: the camera stays put for jitter and small moves. */
+  function follow(point: WatchPoint): void {
+    if (followMoves(aimed, point)) moveCamera(point);
+  }
+
+  function goToPosition(point: WatchPoint | null | undefined): void {
+    if (point) moveCamera(point);
+  }
+
   function onWatchFix(current: Run, fix: LocationFix): void {
     if (!current.live) return;
     current.watchdog.fix(fix);
     if (sameFix(current.lastWatchFix, fix)) return;
     current.lastWatchFix = fix;
-    current.gpsAlertShown = false;
+    const poor = isPoorFix(fix);
     const previous = current.previous;
-    if (previous && previous.latitude !== fix.latitude) {
+    // Within a few metres of the last tick point the "direction" is the receiver's jitter: a
+    // parked truck's marker and camera would spin with it.
+    if (!poor && previous && previous.latitude !== fix.latitude && travelled(previous, fix) >= FOLLOW_MIN_MOVE_M) {
       current.heading = headingBetween(previous.latitude, previous.longitude, fix.latitude, fix.longitude);
     }
     const point: WatchPoint = { latitude: fix.latitude, longitude: fix.longitude, heading: current.heading };
     state.setState({ position: point });
-    goToPosition(point);
+    // The marker shows what the receiver says; the camera does not jump about with a poor fix.
+    if (!poor) follow(point);
   }
 
-  function onWatchError(current: Run, error: { code: number }): void {
-    if (!current.live || error.code === TIMEOUT_CODE) return;
-    log.warn('gps.watch.error', String(error.code));
-    // One dialog per run of errors: a dead GPS would otherwise stack one dialog per report.
-    if (current.gpsAlertShown) return;
-    current.gpsAlertShown = true;
-    deps.dialogs.alert('', GPS_OFF_TEXT);
+  function onWatchError(current: Run, error: LocationError): void {
+    if (current.live) current.gpsErrors.watchError(error);
   }
 
   function startWatch(current: Run): void {
@@ -203,11 +263,23 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
     }
   }
 
-  /** Keeps the point for a later resend unless a reply says the server has it or will never take it. */
+  /**
+   * Sends a point on its own. It is stored before its request goes and stays stored for a later
+   * resend unless a reply says the server has it or will never take it.
+   */
   async function sendGpsPoint(current: Run, point: GpsPoint): Promise<void> {
-    const result = await deps.request(Endpoint.enviarGPS, point);
-    if (result.kind === 'reply' && isAccepted(result)) {
-      // The server has the point: it is never stored, whatever the rest of the reply says.
+    const held = failedPoints.sending(point);
+    let result: RequestResult;
+    try {
+      result = await deps.request(Endpoint.enviarGPS, point);
+    } catch {
+      result = { kind: 'failed', message: '' };
+    }
+    const delivery = pointDelivery(result);
+    if (delivery === 'kept') held.kept();
+    else held.answered();
+    if (result.kind === 'reply' && delivery === 'accepted') {
+      // The server has the point, whatever the rest of the reply says.
       void failedPoints.resend();
       const text = result.data.data;
       if (typeof text !== 'string') {
@@ -219,18 +291,12 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
       return;
     }
     if (result.kind === 'reply') {
-      // A refusal, or a reply that never got as far as a `completado` (a 429, a 404, a 5xx): keep the point.
-      if (result.data.completado === false || result.status < 200 || result.status > 299) {
-        log.warn('gps.send.refused', Endpoint.enviarGPS);
-        failedPoints.add(point);
-      } else {
-        log.warn('gps.send.dropped', Endpoint.enviarGPS);
-      }
+      // A refusal, or a reply that never got as far as a `completado` (a 429, a 404, a 5xx): kept.
+      log.warn(delivery === 'kept' ? 'gps.send.refused' : 'gps.send.dropped', Endpoint.enviarGPS);
       return;
     }
     // No coverage, or the session ended with the point in hand: it stays for a later resend.
     log.warn(result.kind === 'failed' ? 'gps.send.failed' : 'gps.send.sessionEnded', Endpoint.enviarGPS);
-    failedPoints.add(point);
   }
 
   /** The outbox flush this tick started or found running. */
@@ -275,7 +341,10 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
       log.info('gps.point.noReport');
       return;
     }
-    const classified = current.classifying.then(async () => {
+    at = pointTime(fix, at);
+    const classified = current.classifying.then(async (): Promise<Classified> => {
+      // A poor fix measures no travel and is not the next tick's previous point.
+      if (isPoorFix(fix)) return { point: current.classifier.unmoved(fix, idReporte, at) };
       const made = await current.classifier.classify(fix, current.previous, idReporte, at);
       current.previous = fix;
       return made;
@@ -292,6 +361,11 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
         await sendGpsPoint(current, point);
       })
       .catch(() => log.warn('gps.tick.failed'));
+  }
+
+  function pointTime(fix: LocationFix, tickBegan: Date): Date {
+    const skew = Math.abs(fix.timestamp - deps.clock.now().getTime());
+    return skew <= FIX_TIME_AGREES_MS ? new Date(fix.timestamp) : tickBegan;
   }
 
   /** True, and the slot taken, when no tick ran in the last `MIN_TICK_GAP_MS`. */
@@ -336,29 +410,41 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
           if (current.live) host.setGpsLost(lost);
         },
       }),
+      gpsErrors: createGpsErrors({ dialogs: deps.dialogs, log, watchdog: { unavailable: () => current.watchdog.unavailable() } }),
       interval: undefined,
       stopWatch: undefined,
+      stopPermissionWatch: undefined,
       previous: undefined,
       heading: 0,
       lastWatchFix: undefined,
       lastSentFix: undefined,
       // Never ticked: the first fix of the task may tick at once.
       lastTickAt: Number.NEGATIVE_INFINITY,
-      gpsAlertShown: false,
       classifying: Promise.resolve(),
     };
     run = current;
-    state.setState({ running: true, position: null, posicionVolquetes: null });
+    aimed = undefined;
+    state.setState({ running: true, position: null, posicionVolquetes: null, approximateLocation: false });
     current.watchdog.start();
     deps.speech.setLanguage('es');
     void failedPoints.load();
+    const notePermission = (answer: LocationPermissionAnswer) => {
+      if (!current.live) return;
+      if (answer === 'approximate') log.warn('gps.permission.approximate');
+      if (state.getState().approximateLocation !== (answer === 'approximate')) state.setState({ approximateLocation: answer === 'approximate' });
+    };
     location.requestPermission(PERMISSION_TITLE, PERMISSION_MESSAGE).then(
       (answer) => {
-        if (answer === 'refused') log.warn('gps.permission.refused');
+        if (answer === 'refused') {
+          log.warn('gps.permission.refused');
+          if (current.live) current.gpsErrors.permissionRefused();
+        }
+        notePermission(answer);
         startWatch(current);
       },
       () => log.warn('gps.permission.failed'),
     );
+    current.stopPermissionWatch = location.onPermissionChange?.(notePermission);
     current.interval = timers.setInterval(() => tick(current), TICK_MS);
   }
 
@@ -370,9 +456,11 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
     timers.clearInterval(current.interval);
     current.stopWatch?.();
     current.stopWatch = undefined;
+    current.stopPermissionWatch?.();
+    current.stopPermissionWatch = undefined;
     current.watchdog.stop();
     host.setGpsLost(false);
-    state.setState({ running: false, position: null, posicionVolquetes: null });
+    state.setState({ running: false, position: null, posicionVolquetes: null, approximateLocation: false });
   }
 
   function handleFix(fix: LocationFix): void {
@@ -391,6 +479,10 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
     handleFix,
     attachCamera: (c) => {
       camera = c;
+      aimed = undefined;
+    },
+    openLocationSettings: () => {
+      location.openSettings?.().catch(() => log.warn('gps.settings.failed'));
     },
     state,
     failedPoints,

@@ -5,10 +5,11 @@ import { FakeLocation, fixAt, locationError } from '../platform/fakeLocation';
 import { FakeSpeech } from '../platform/fakeSpeech';
 import type { SlopeBand } from '../net/texts';
 import { buildRouteCorridors } from './corridors';
-import { readStoredPoints } from './failedPoints';
+import { readStoredPoints } from './pointPages';
 import { fnDestination } from './geoUtilities';
 import type { MapCamera, MapData } from './host';
 import { accepted, failed, harness, refused } from './trackerHarness';
+import { CAMERA_ANIMATION_MS } from './cameraFollow';
 import { GPS_OFF_TEXT, PERMISSION_MESSAGE, PERMISSION_TITLE, TICK_MS, WATCH_OPTIONS } from './trackingLoop';
 import { classifyTick, createTruckTracker, speedAlert, speedFactor, TRUCK_FIX_OPTIONS } from './truckTracker';
 
@@ -205,9 +206,9 @@ describe('TruckTracker', () => {
   });
 
   test.each([
-    ['refused: the watch starts all the same', 'refused' as const, 1],
-    ['the request fails: no watch, the tick runs on', new Error('no'), 0],
-  ])('permission %s', async (_, answer, watches) => {
+    ['refused: the watch starts all the same, and the GPS window opens once', 'refused' as const, 1, [GPS_OFF_TEXT]],
+    ['the request fails: no watch, the tick runs on, no window', new Error('no'), 0, []],
+  ])('permission %s', async (_, answer, watches, windows) => {
     const t = setup();
     location.permission = answer;
     location.drive(fixAt(MID.latitude, MID.longitude));
@@ -215,6 +216,7 @@ describe('TruckTracker', () => {
     await vi.advanceTimersByTimeAsync(2 * TICK_MS);
     expect(location.watchers).toHaveLength(watches);
     expect(t.points()).toHaveLength(2);
+    expect(dialogs.shown.map((d) => [d.message, d.button])).toEqual(windows.map((w) => [w, 'Entendido']));
   });
 
   test('the tick starts the outbox flush, then posts the point only after the flush has delivered', async () => {
@@ -304,6 +306,27 @@ describe('TruckTracker', () => {
     expect(await readStoredPoints(t.store)).toHaveLength(kept);
   });
 
+  test('a point is in the store while its request is out, in no batch of that time, and gone once answered', async () => {
+    const t = setup();
+    t.request.next('api/dispatch/enviarGPS', 'hang', failed);
+    location.drive(fixAt(MID.latitude, MID.longitude));
+    t.tracker.start();
+    await vi.advanceTimersByTimeAsync(TICK_MS);
+    const [first] = t.points();
+    expect(await readStoredPoints(t.store)).toEqual([first]);
+    // The second point fails, the third gets through: the resend carries the second, not the first.
+    location.drive(fixAt(MID.latitude, MID.longitude + 1e-4));
+    await vi.advanceTimersByTimeAsync(TICK_MS);
+    location.drive(fixAt(MID.latitude, MID.longitude + 2e-4));
+    await vi.advanceTimersByTimeAsync(TICK_MS);
+    const second = t.points()[1];
+    expect(t.request.to('api/dispatch/enviarGPSArray')).toEqual([{ data: expect.stringContaining(second.fechaHora) }]);
+    expect(JSON.stringify(t.request.to('api/dispatch/enviarGPSArray'))).not.toContain(first.fechaHora);
+    t.request.release(accepted('1^^^^^'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await readStoredPoints(t.store)).toEqual([]);
+  });
+
   test('after a successful send the kept points are resent without alert, bearing and slope', async () => {
     const t = setup();
     t.request.next('api/dispatch/enviarGPS', failed);
@@ -348,7 +371,53 @@ describe('TruckTracker', () => {
         { center: { latitude: MID.latitude, longitude: MID.longitude + 0.0001 }, pitch: 45, zoom: 18, heading: 90 },
         { center: { latitude: north.latitude, longitude: north.longitude }, pitch: 45, zoom: 18, heading: 360 },
       ]);
-      expect(moves.every((m) => m.duration === 1000)).toBe(true);
+      expect(moves.every((m) => m.duration === CAMERA_ANIMATION_MS)).toBe(true);
+      expect(CAMERA_ANIMATION_MS).toBeLessThanOrEqual(300);
+    });
+
+    // After a tick at MID, the camera went with a fix 15 m east of it; then one more watch fix.
+    test.each([
+      ['3 m further east', () => along(along(MID, 90, 15), 90, 3), true],
+      ['2.5 m further east', () => along(along(MID, 90, 15), 90, 2.5), false],
+      // 15 m from the tick point, turned from east: under 3 m from the last fix, but a turn.
+      // (The heading is taken in plain degrees: at this latitude 10.5° of bearing is a little over 10°.)
+      ['a turn of 10.5 degrees, 2.7 m', () => along(MID, 79.5, 15), true],
+      ['a turn of 9 degrees, 2.4 m', () => along(MID, 81, 15), false],
+    ])('the follow after %s moves the camera: %s', async (_, next, moves) => {
+      const t = setup();
+      const { cam, moves: made } = camera();
+      t.tracker.attachCamera(cam);
+      location.drive(fixAt(MID.latitude, MID.longitude));
+      t.tracker.start();
+      await vi.advanceTimersByTimeAsync(TICK_MS);
+      const first = along(MID, 90, 15);
+      location.emit(fixAt(first.latitude, first.longitude));
+      const p = next();
+      location.emit(fixAt(p.latitude, p.longitude));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(made).toHaveLength(moves ? 2 : 1);
+      expect(t.tracker.state.getState().position).toMatchObject({ latitude: p.latitude, longitude: p.longitude });
+    });
+
+    test('parked with the receiver wandering up to 1.5 m about its spot, the camera stays; "Centrar" always moves it', async () => {
+      const t = setup();
+      const { cam, moves } = camera();
+      t.tracker.attachCamera(cam);
+      location.drive(fixAt(MID.latitude, MID.longitude));
+      t.tracker.start();
+      await vi.advanceTimersByTimeAsync(0);
+      location.emit(fixAt(MID.latitude, MID.longitude));
+      for (let i = 0; i < 30; i++) {
+        const p = along(MID, (i * 137) % 360, 1.5 * ((i % 3) / 2));
+        location.emit(fixAt(p.latitude, p.longitude));
+        await vi.advanceTimersByTimeAsync(1000);
+      }
+      expect(t.points().length).toBeGreaterThan(4);
+      expect(moves).toHaveLength(1);
+      t.tracker.goToPosition(t.tracker.state.getState().position);
+      t.tracker.goToPosition(t.tracker.state.getState().position);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(moves).toHaveLength(3);
     });
 
     test('a camera not ready is left alone, a failing one is logged, and the marker moves in both cases', async () => {
@@ -365,18 +434,32 @@ describe('TruckTracker', () => {
       expect(log.lines.some((l) => l.startsWith('map.camera.failed'))).toBe(true);
     });
 
-    test('watch errors: a time-out is ignored, others show the GPS dialog once until a fix comes', async () => {
+    test('watch errors: a time-out is ignored; only a refusal opens the GPS window, once in the run, with "Entendido"', async () => {
       const t = setup();
       t.tracker.start();
       await vi.advanceTimersByTimeAsync(0);
       location.emit(locationError(3));
-      expect(dialogs.shown).toEqual([]);
       location.emit(locationError(2));
+      expect(dialogs.shown).toEqual([]);
       location.emit(locationError(1));
-      expect(dialogs.shown).toEqual([{ kind: 'alert', title: '', message: GPS_OFF_TEXT, button: undefined }]);
+      expect(dialogs.shown).toEqual([{ kind: 'alert', title: '', message: GPS_OFF_TEXT, button: 'Entendido' }]);
+      location.emit(fixAt(MID.latitude, MID.longitude));
+      location.emit(locationError(1));
+      expect(dialogs.shown).toHaveLength(1);
+    });
+
+    test('a position error with no fix after it shows "Sin señal GPS" within two ticks, with no window; the next fresh fix ends it', async () => {
+      const t = setup();
+      t.tracker.start();
+      await vi.advanceTimersByTimeAsync(0);
       location.emit(fixAt(MID.latitude, MID.longitude));
       location.emit(locationError(2));
-      expect(dialogs.shown).toHaveLength(2);
+      // The ticks' one-shot fixes answer with the last fix again: no fresh fix.
+      await vi.advanceTimersByTimeAsync(2 * TICK_MS);
+      expect(t.host.gpsLost).toEqual([true]);
+      expect(dialogs.shown).toEqual([]);
+      location.emit(fixAt(END.latitude, END.longitude));
+      expect(t.host.gpsLost).toEqual([true, false]);
     });
 
     test('the recentre with no position does nothing', () => {
@@ -385,6 +468,100 @@ describe('TruckTracker', () => {
       t.tracker.attachCamera(cam);
       t.tracker.goToPosition(null);
       expect(moves).toEqual([]);
+    });
+  });
+
+  describe('approximate location and poor fixes', () => {
+    const withAccuracy = (p: { latitude: number; longitude: number }, accuracy: number | undefined) => {
+      const fix = fixAt(p.latitude, p.longitude);
+      if (accuracy === undefined) delete fix.accuracy;
+      else fix.accuracy = accuracy;
+      return fix;
+    };
+
+    test.each([
+      ['10 m', 10, true],
+      ['50 m', 50, true],
+      ['51 m', 51, false],
+      ['none reported', undefined, true],
+    ])('a tick fix with accuracy %s counts as good: %s', async (_, accuracy, good) => {
+      const t = setup();
+      const a = along(MID, 90, 20);
+      const b = along(a, 90, 20);
+      location.drive(withAccuracy(MID, 5), withAccuracy(a, accuracy), withAccuracy(b, 5));
+      t.tracker.start();
+      await vi.advanceTimersByTimeAsync(3 * TICK_MS);
+      const [, second, third] = t.points();
+      expect([second.latitud, second.longitud]).toEqual([a.latitude, a.longitude]);
+      if (good) {
+        expect(second.distancia).toBeCloseTo(20, 3);
+        expect(third.distancia).toBeCloseTo(20, 3);
+      } else {
+        expect(second).toMatchObject({ distancia: 0, velocidad: 0, alerta: '', bearing: 0, pendiente: 0 });
+        // Not the next tick's previous point: the third measures from the first.
+        expect(third.distancia).toBeCloseTo(40, 3);
+      }
+    });
+
+    test('a 300 m fix far off the road is sent unmoved, raises no alert and leaves the banner as it was; the camera stays', async () => {
+      const t = setup();
+      const moves: unknown[] = [];
+      t.tracker.attachCamera({
+        isReady: () => true,
+        getCamera: () => Promise.resolve({ center: { latitude: 0, longitude: 0 }, pitch: 10, heading: 0, zoom: 20 }),
+        animateTo: (c) => (moves.push(c), Promise.resolve()),
+      });
+      const far = along(MID, 0, 400);
+      location.drive(withAccuracy(MID, 5), withAccuracy(far, 300));
+      t.tracker.start();
+      await vi.advanceTimersByTimeAsync(0);
+      location.emit(withAccuracy(MID, 5));
+      location.emit(withAccuracy(far, 300));
+      expect(t.tracker.state.getState().position).toMatchObject({ latitude: far.latitude, longitude: far.longitude });
+      await vi.advanceTimersByTimeAsync(2 * TICK_MS);
+      expect(moves).toHaveLength(1);
+      expect(t.points().map((p) => [p.alerta, p.distancia, p.velocidad])).toEqual([
+        ['', 0, 0],
+        ['', 0, 0],
+      ]);
+      // Only the good fix published its alert.
+      expect(t.host.alerts).toEqual(['']);
+    });
+
+    test('poor fixes of a truck standing on the trip add nothing to the stop test', async () => {
+      const t = setup();
+      // Five ticks driving 20 m each, then six poor fixes where it stands, then a good one there.
+      const drive = [0, 1, 2, 3, 4].map((i) => along(MID, 90, 20 * i));
+      const stand = drive[4];
+      location.drive(...drive.map((p) => withAccuracy(p, 5)), ...Array.from({ length: 6 }, () => withAccuracy(stand, 1500)), withAccuracy(stand, 5));
+      t.tracker.start();
+      await vi.advanceTimersByTimeAsync(12 * TICK_MS);
+      expect(t.points()).toHaveLength(12);
+      // Had the poor fixes counted as five standing ticks, the last good one would be "ED".
+      expect(t.host.alerts.at(-1)).not.toBe('ED');
+      expect(t.points().slice(5, 11).every((p) => p.distancia === 0 && p.alerta === '')).toBe(true);
+    });
+
+    test('an approximate grant: the notice shows while it lasts, the settings open from it, and it goes once precise', async () => {
+      const t = setup();
+      location.permission = 'approximate';
+      t.tracker.start();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.tracker.state.getState().approximateLocation).toBe(true);
+      // The watch runs all the same: its fixes are simply poor.
+      expect(location.liveWatches).toBe(1);
+      t.tracker.openLocationSettings();
+      expect(location.settingsOpened).toBe(1);
+      location.changePermission('granted');
+      expect(t.tracker.state.getState().approximateLocation).toBe(false);
+      location.changePermission('approximate');
+      t.tracker.stop();
+      expect(t.tracker.state.getState().approximateLocation).toBe(false);
+      // The next opening asks again and shows it again while it lasts.
+      t.tracker.start();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.tracker.state.getState().approximateLocation).toBe(true);
+      expect(location.permissionListeners).toHaveLength(1);
     });
   });
 

@@ -2,6 +2,7 @@
  * The haul truck's tracker: corridors of the assigned routes, the distance and speed of each
  * tick, the route alert under the trip activity, and the point that goes to the server.
  */
+import { RETURN_TRIP_ID, TRIP } from '../net/activityCodes';
 import { truckGpsPoint, type AlertCode, type TruckGpsPoint, type WireId } from '../net/records';
 import { reportTimestamp } from '../net/timestamp';
 import type { LocationFix } from '../platform/ports';
@@ -19,8 +20,6 @@ import { createTrackingLoop, SECONDS_PER_TICK, type Classifier, type Tracker, ty
 export const TRUCK_FIX_OPTIONS = { enableHighAccuracy: true, timeoutMs: 200000, maximumAgeMs: 5000 } as const;
 export const TRUCK_CAMERA = { pitch: 45, zoom: 18 } as const;
 export const DEFAULT_SPEED_FACTOR = 4.5;
-export const TRIP_ACTIVITY = 'V02';
-export const EMPTY_TRIP_SUBACTIVITY = 279;
 /** Ticks looked at by the stop test, and the distance they must exceed together. */
 export const STOP_WINDOW = 5;
 export const STOP_DISTANCE_M = 2;
@@ -55,7 +54,7 @@ function parseActivity(text: string | undefined): CurrentActivity | undefined {
  */
 export function speedAlert(velocidadKPH: number, band: SlopeBand | undefined, idSubActividad: unknown): AlertCode {
   if (!band) return '';
-  const reference = Number(idSubActividad) === EMPTY_TRIP_SUBACTIVITY ? band.velocidadSinCarga : band.velocidadConCarga;
+  const reference = Number(idSubActividad) === RETURN_TRIP_ID ? band.velocidadSinCarga : band.velocidadConCarga;
   let alerta: AlertCode = '';
   if (velocidadKPH > reference + band.margenIntervalo) alerta = 'VA';
   if (velocidadKPH < reference - band.margenIntervalo) alerta = 'VB';
@@ -100,7 +99,7 @@ export function classifyTick(input: TickInputs): TickPoint {
 
   const history = input.history;
   history.unshift(distancia);
-  const onTrip = activity?.codigo === TRIP_ACTIVITY;
+  const onTrip = activity?.codigo === TRIP;
   if (history.length > STOP_WINDOW) {
     history.length = STOP_WINDOW;
     if (onTrip && history.reduce((sum, d) => sum + d, 0) <= STOP_DISTANCE_M) alerta = 'ED';
@@ -153,6 +152,18 @@ function truckClassifier(deps: TrackerDeps): Classifier {
   }
 
   return {
+    unmoved: (fix, idReporte, at) =>
+      truckGpsPoint({
+        IdReporteControl: idReporte,
+        fechaHora: reportTimestamp(at),
+        latitud: fix.latitude,
+        longitud: fix.longitude,
+        velocidad: 0,
+        distancia: 0,
+        alerta: '',
+        bearing: 0,
+        pendiente: 0,
+      }),
     async classify(fix: LocationFix, previous: LocationFix | undefined, idReporte: WireId, at: Date) {
       let activityText: string | undefined;
       try {

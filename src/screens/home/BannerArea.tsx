@@ -1,9 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { MESSAGE_BANNER_ACK } from '../../operations/banners';
+import { shownRouteBanner } from '../../operations/routeBanner';
 import { NO_GPS_TEXT } from '../../tracking/gpsWatchdog';
 import { ActionButton } from '../../ui/kit/ActionButton';
 import { AppImage } from '../../ui/kit/AppImage';
-import { routeAlertText } from '../../ui/kit/headerBadge';
 import { SvgDrawing } from '../../ui/kit/SvgDrawing';
 import { colors, fontSizes, fontWeights, sizes } from '../../ui/kit/theme';
 import { useHome } from './HomeContext';
@@ -24,7 +24,7 @@ const warningIcon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"
  * comes or goes; while empty it lets the map through.
  */
 export function BannerArea() {
-  const route = useHome((s) => routeAlertText(s.actividadActual, s.mostrarAlerta));
+  const route = useHome(shownRouteBanner);
   const message = useHome((s) => s.messageBanner);
   const dismiss = useHome((s) => s.dismissMessageBanner);
   const gpsLost = useHome((s) => s.sinSenalGps);
@@ -49,9 +49,10 @@ export function BannerArea() {
       {message !== undefined ? (
         <View style={[styles.banner, styles.message]} accessibilityRole="alert" accessibilityLiveRegion="assertive" testID="message-banner">
           <AppImage name="messages" width={40} height={40} />
-          <Text style={[styles.text, styles.messageText]} numberOfLines={2}>
-            {message.text}
-          </Text>
+          {/* The whole text: the banner grows with it, then scrolls. */}
+          <ScrollView style={styles.messageScroll} contentContainerStyle={styles.messageContent} testID="message-banner-text">
+            <Text style={[styles.text, styles.messageText]}>{message.text}</Text>
+          </ScrollView>
           <ActionButton title={MESSAGE_BANNER_ACK} onPress={dismiss} style={styles.ack} />
         </View>
       ) : null}
@@ -60,6 +61,8 @@ export function BannerArea() {
 }
 
 const INSET = 8;
+/** A message taller than this scrolls inside its banner: about seven lines. */
+const MESSAGE_MAX_HEIGHT = 200;
 
 const styles = StyleSheet.create({
   area: {
@@ -69,8 +72,12 @@ const styles = StyleSheet.create({
     top: 0,
     height: sizes.bannerArea,
     flexDirection: 'row',
+    alignItems: 'flex-start',
     gap: INSET,
     padding: INSET,
+    // A long message's banner reaches below the band, over the map and the notes.
+    overflow: 'visible',
+    zIndex: 1,
   },
   banner: {
     height: sizes.bannerArea - 2 * INSET,
@@ -85,6 +92,9 @@ const styles = StyleSheet.create({
   message: {
     flex: 1,
     minWidth: 0,
+    height: 'auto',
+    minHeight: sizes.bannerArea - 2 * INSET,
+    maxHeight: MESSAGE_MAX_HEIGHT,
     paddingRight: 0,
     backgroundColor: colors.navy,
     borderLeftWidth: 8,
@@ -92,6 +102,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   text: { flexShrink: 1, color: colors.white, fontSize: fontSizes.body, fontWeight: fontWeights.bold },
-  messageText: { flex: 1, fontSize: fontSizes.label },
+  messageScroll: { flex: 1, minWidth: 0, maxHeight: MESSAGE_MAX_HEIGHT },
+  messageContent: { paddingVertical: 10 },
+  messageText: { fontSize: fontSizes.label, lineHeight: 26 },
   ack: { alignSelf: 'stretch', minWidth: 170, borderRadius: 0 },
 });

@@ -34,15 +34,16 @@ export interface BarButtonProps {
   usable?: boolean;
   /** The in-course mark over the top-left corner. */
   marked?: boolean;
-  /** Asks to be pressed now (the truck has arrived): an orange rim and face and a CONFIRME tag. */
+  /** Asks to be pressed now: an orange rim and face and a tag, CONFIRME (the truck has arrived) unless told. */
   highlighted?: boolean;
+  highlightTag?: string;
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
 }
 
 /** One big button of an action bar: image over text, a coloured stripe on its left edge. */
-export function BarButton({ lines, image, stripe, usable = true, marked = false, highlighted = false, onPress, style }: BarButtonProps) {
+export function BarButton({ lines, image, stripe, usable = true, marked = false, highlighted = false, highlightTag = 'CONFIRME', onPress, style }: BarButtonProps) {
   const name = lines.join(' ');
   // The highlight keeps the name: it is a prompt, said aloud by the tracker's speech.
   const label = marked ? `${name}, en curso` : name;
@@ -73,7 +74,7 @@ export function BarButton({ lines, image, stripe, usable = true, marked = false,
         </View>
         {marked ? <AppImage name="activity_in_course" width={barSize.mark} height={barSize.mark} style={styles.mark} /> : null}
         {marked ? <Text style={styles.runningTag}>EN CURSO</Text> : null}
-        {highlighted && !marked ? <Text style={[styles.runningTag, styles.highlightTag]}>CONFIRME</Text> : null}
+        {highlighted && !marked ? <Text style={[styles.runningTag, styles.highlightTag]}>{highlightTag}</Text> : null}
       </Pressable>
     </View>
   );
@@ -114,7 +115,8 @@ const styles = StyleSheet.create({
   running: { backgroundColor: barLook.runningFace, borderWidth: 3, borderColor: barLook.runningRim },
   runningText: { color: barLook.runningText },
   highlighted: { backgroundColor: '#fff1c2', borderWidth: 4, borderColor: '#ff7b01' },
-  highlightTag: { backgroundColor: '#853800' },
+  // Room above the capitals for an accent (CONTINÚE).
+  highlightTag: { backgroundColor: '#853800', lineHeight: fontSizes.small + 6 },
   runningTag: {
     position: 'absolute',
     right: 4,

@@ -17,6 +17,7 @@ import { HeaderLinkStatus } from './HeaderLinkStatus';
 import { LoaderActivityBar } from './LoaderActivityBar';
 import { MapSlot } from './mapSlot';
 import { NoteBoard } from './NoteBoard';
+import { PreciseLocationNotice } from './PreciseLocationNotice';
 import { TruckActivityBar } from './TruckActivityBar';
 
 export const HOME_TITLE = 'KORVA DRAVIK';
@@ -58,6 +59,7 @@ function MainArea() {
           ) : null}
         </View>
         {tipo === undefined ? null : truck ? <TruckActivityBar /> : <LoaderActivityBar />}
+        {tipo === undefined ? null : <PreciseLocationNotice kind={truck ? 'truck' : 'loader'} />}
       </View>
     </View>
   );

@@ -2,11 +2,14 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 import { LINK_LEVEL_TEXT, linkLines, type LinkMonitor } from '../../operations/linkStatus';
+import { NO_REPLY_TEXT, retryText } from '../../operations/retryProgress';
 import { ActionButton } from '../../ui/kit/ActionButton';
 import { LinkDisc } from '../../ui/kit/LinkIndicator';
 import { colors, fontSizes, fontWeights, sizes } from '../../ui/kit/theme';
 
 export const LINK_PANEL_TITLE = 'Enlace con el servidor';
+/** Reads at more than 7:1 on the panel's paper. */
+const RETRY_FAILED_RED = '#a8001c';
 
 /**
  * The link panel, the body of the operations screen's window: what waits to reach the server
@@ -16,6 +19,8 @@ export const LINK_PANEL_TITLE = 'Enlace con el servidor';
 export function LinkPanel({ link }: { link: LinkMonitor }) {
   useEffect(() => link.watch(), [link]);
   const status = useStore(link.state);
+  const note = useStore(link.retryNote);
+  const noteText = retryText(note);
   const [retrying, setRetrying] = useState(false);
   const setAside = status.setAside.reports + status.setAside.batches;
   const retry = () => {
@@ -36,9 +41,24 @@ export function LinkPanel({ link }: { link: LinkMonitor }) {
           <Text style={styles.value}>{line.value}</Text>
         </View>
       ))}
-      <View style={styles.footer}>
-        <ActionButton title="Reintentar" onPress={retry} usable={setAside > 0 && !retrying} waiting={retrying} style={styles.button} />
-      </View>
+      {setAside > 0 || noteText !== undefined ? (
+        <View style={styles.footer}>
+          {/* Only with something set aside: the rest goes by itself at the next ticks. */}
+          {setAside > 0 ? (
+            <ActionButton title="Reintentar" onPress={retry} usable={!retrying} waiting={retrying} style={styles.button} />
+          ) : null}
+          {noteText !== undefined ? (
+            <Text
+              style={[styles.note, noteText === NO_REPLY_TEXT ? styles.noteFailed : null]}
+              accessibilityRole="alert"
+              accessibilityLiveRegion="polite"
+              testID="retry-note"
+            >
+              {noteText}
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -66,6 +86,8 @@ const styles = StyleSheet.create({
   },
   label: { color: colors.mutedText, fontSize: fontSizes.label },
   value: { color: colors.navy, fontSize: fontSizes.label, fontWeight: fontWeights.bold, flexShrink: 1, textAlign: 'right' },
-  footer: { alignItems: 'center', marginTop: 12 },
+  footer: { alignItems: 'center', marginTop: 12, gap: 10 },
+  note: { color: colors.navy, fontSize: fontSizes.label, fontWeight: fontWeights.bold },
+  noteFailed: { color: RETRY_FAILED_RED },
   button: { minWidth: 220 },
 });

@@ -6,14 +6,17 @@ import type { SubActivity } from '../../net/records';
 import {
   activityIcon,
   activityIconOk,
-  followActivity,
   isArrivalEnabled,
   isInCourse,
   isStepEnabled,
   stepButtons,
-  truckBarOf,
+  stepToStartAgain,
+  visibleLabel,
   type StepButton,
-} from '../../operations/tripState';
+} from '../../operations/tripRules';
+import { followActivity } from '../../operations/tripState';
+import { truckBarOf } from '../../operations/truckBar';
+import { ARRIVAL_BUTTON } from '../../operations/truckSteps';
 import { asImageName } from '../../ui/kit/images/imageSources';
 import { ActivityPicker } from './ActivityPicker';
 import { BarButton, barSize } from './BarButton';
@@ -21,6 +24,9 @@ import { BarFrame, buttonsMinWidth } from './BarFrame';
 import { showDelayPicker } from './DelayPicker';
 import { useHome, useHomeCoordinator } from './HomeContext';
 import { stripes } from './operationsLook';
+
+/** The tag of the step a delay interrupted, until it is started again. */
+const START_AGAIN_TAG = 'CONTINÚE';
 
 /** The haul truck's bar: "Llegada", one button per activity group, and the delay button. */
 export function TruckActivityBar() {
@@ -42,6 +48,7 @@ export function TruckActivityBar() {
   const arrivalUsable = isArrivalEnabled(trip, delayRunning);
   // Inside the dump (or the origin on the way back): the button asks to be pressed.
   const arrived = useStore(arrival.state, (s) => s.highlight);
+  const again = stepToStartAgain(trip, delayRunning);
 
   const pressStep = (button: StepButton) => {
     const outcome = bar.pressStep(button);
@@ -61,11 +68,12 @@ export function TruckActivityBar() {
   return (
     <BarFrame>
       <BarButton
-        lines={['Llegada', trip.towardOrigin ? 'Origen' : 'Destino']}
-        image={arrivalUsable ? 'flag_icon_ok' : 'flag_icon'}
+        lines={ARRIVAL_BUTTON.lines(trip)}
+        image={asImageName(arrivalUsable ? ARRIVAL_BUTTON.icon.ok : ARRIVAL_BUTTON.icon.plain)}
         stripe={arrivalUsable ? stripes.arrival : stripes.disabled}
         usable={arrivalUsable}
-        highlighted={arrivalUsable && arrived}
+        highlighted={arrivalUsable && (arrived || again === ARRIVAL_BUTTON.code)}
+        highlightTag={arrived ? 'CONFIRME' : START_AGAIN_TAG}
         onPress={() => bar.pressArrival()}
         style={styles.fixed}
       />
@@ -77,11 +85,13 @@ export function TruckActivityBar() {
             <BarButton
               // Two groups may share a code; their place in the list tells them apart.
               key={`${button.code}-${index}`}
-              lines={[button.label]}
+              lines={[visibleLabel(button, trip)]}
               image={asImageName(usable ? activityIconOk(button.code) : activityIcon(button.code))}
               stripe={usable ? stripes.activity : stripes.disabled}
               usable={usable}
               marked={isInCourse(button, actividadActual)}
+              highlighted={usable && again === button.code}
+              highlightTag={START_AGAIN_TAG}
               onPress={() => pressStep(button)}
               style={styles.group}
             />

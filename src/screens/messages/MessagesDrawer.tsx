@@ -10,6 +10,7 @@ import { Gradient } from '../../ui/kit/Gradient';
 import { colors, fontSizes, fontWeights, sizes, type GradientStops } from '../../ui/kit/theme';
 import { useHome, useHomeCoordinator } from '../home/HomeContext';
 import { MessageImage } from './MessageImage';
+import { ShiftMessageRows } from './ShiftMessageRows';
 import { messageRowLook, rowKeys } from './messageRowLook';
 
 export interface MessagesDrawerProps {
@@ -60,6 +61,7 @@ export function MessagesDrawer({ onClose }: MessagesDrawerProps) {
       answering={answering}
       outcome={outcome}
       onClose={onClose}
+      kept={<ShiftMessageRows />}
       {...presses}
     />
   );
@@ -82,6 +84,8 @@ export interface MessagesDrawerViewProps {
   onRecord(): void;
   /** The record button let go, after a long press or a tap. */
   onRecordEnd(): void;
+  /** Drawn after the server's list: the messages of position replies kept for the shift. */
+  kept?: ReactNode;
 }
 
 /** Held this long, the record button starts a recording; a shorter tap records nothing. */
@@ -159,6 +163,7 @@ export function MessagesDrawerView(props: MessagesDrawerViewProps) {
             onAcknowledge={props.onAcknowledge}
           />
         ))}
+        {props.kept}
       </ScrollView>
     </View>
   );

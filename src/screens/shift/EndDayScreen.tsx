@@ -8,6 +8,7 @@ import { colors, fontSizes, fontWeights, sizes } from '../../ui/kit/theme';
 import type { RecapLine } from './recap';
 import { leaveRecap, moreBelow, readRecap } from './recap';
 import { shiftStyles } from './shiftStyles';
+import { UpdateNotice } from './UpdateNotice';
 
 /** Under a list that holds more rows than it shows. */
 export const MORE_ROWS_HINT = 'Deslice para ver más ▼';
@@ -82,6 +83,7 @@ export function EndDayScreen() {
       {lines === undefined ? null : (
         <ModalWindow title="Actividades Finalizadas" closeAction={leave} body={<RecapBody lines={lines} onLeave={leave} />} />
       )}
+      <UpdateNotice />
     </View>
   );
 }

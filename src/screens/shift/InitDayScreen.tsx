@@ -10,8 +10,10 @@ import { colors } from '../../ui/kit/theme';
 import { InitDayController } from './initDayController';
 import { canStartShift, pickedDateText, pickerStart, reportTitle } from './initDayForm';
 import { ReportFormBody, SignOutBody } from './InitDayViews';
+import { RemoteCloseWindow } from './RemoteCloseWindow';
+import { UpdateNotice } from './UpdateNotice';
 import { waitingReports } from './waitingReports';
-import { setAsideRecordFor } from '../../operations/setAside';
+import { setAsideRecordFor } from '../../delivery/setAside';
 
 /** One controller per screen; it loads the equipment data once, when the screen first shows. */
 function useInitDayController(): InitDayController {
@@ -117,6 +119,8 @@ export function InitDayScreen() {
           body={<ShiftConfirmBody msg={state.message.text} closeAction={controller.acceptMessage} />}
         />
       ) : null}
+      {state.signOutOpen ? null : <RemoteCloseWindow title={title} />}
+      <UpdateNotice />
     </View>
   );
 }

@@ -11,9 +11,10 @@ import type { EndOfShiftField } from './endOfShift';
 import { canEndShift, EndOfShiftController } from './endOfShift';
 import type { EquipmentProfile } from './equipmentProfile';
 import { profileValues } from './equipmentProfile';
+import { ShiftReportList } from './ShiftReportList';
 import { shiftStyles } from './shiftStyles';
 import { waitingReports } from './waitingReports';
-import { setAsideRecordFor } from '../../operations/setAside';
+import { setAsideRecordFor } from '../../delivery/setAside';
 import { figuresLines, figuresView } from '../../operations/shiftFigures';
 import { kindOfEquipment } from '../../app/openShift';
 
@@ -112,6 +113,7 @@ export function ProfileDrawer({ onClose, data, idReporte, showMsgAlert, askConfi
             <Text style={styles.value}>{line.value}</Text>
           </View>
         ))}
+        <ShiftReportList />
       </ScrollView>
 
       <ScrollView style={[styles.half, styles.formHalf]} contentContainerStyle={styles.halfContent} keyboardShouldPersistTaps="handled">

@@ -81,7 +81,7 @@ describe('the end of the shift accepted', () => {
     await settle();
 
     const expected = new Map(Object.entries(MID_SHIFT));
-    for (const key of ['initDayData', 'actividadActual', 'demoraActual', 'notYetInRoute', 'cifrasTurno']) expected.delete(key);
+    for (const key of ['initDayData', 'actividadActual', 'demoraActual', 'notYetInRoute', 'cifrasTurno', 'mensajesTurno']) expected.delete(key);
     expected.set('endDayData', JSON.stringify(recap));
     expected.set('endDay', 'true');
     expect(new Map(t.backend.data)).toEqual(expected);

@@ -1,5 +1,5 @@
 import type { ReportOutbox } from '../../operations/outbox';
-import type { SetAsideRecord } from '../../operations/setAside';
+import type { SetAsideRecord } from '../../delivery/setAside';
 
 /**
  * What still waits to reach the server, as the end of the shift and the sign-out window see it:

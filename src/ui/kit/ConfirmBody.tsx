@@ -5,14 +5,14 @@ import { colors, fontSizes, sizes } from './theme';
 const ACCEPT = 'ACEPTAR';
 
 /** One message and one "ACEPTAR" button; the body of a ModalWindow, with the window's bottom corners. */
-function ConfirmLayout({ msg, onAccept }: { msg: string; onAccept: () => void }) {
+function ConfirmLayout({ msg, onAccept, button = ACCEPT }: { msg: string; onAccept: () => void; button?: string }) {
   return (
     <View>
       <View style={styles.message}>
         <Text style={styles.text}>{msg}</Text>
       </View>
       <View style={styles.footer}>
-        <ActionButton title={ACCEPT} onPress={onAccept} style={styles.button} />
+        <ActionButton title={button} onPress={onAccept} style={styles.button} />
       </View>
     </View>
   );
@@ -31,11 +31,13 @@ export function ConfirmBody({ msg, action }: ConfirmBodyProps) {
 export interface ShiftConfirmBodyProps {
   msg: string;
   closeAction?: () => void;
+  /** The button's text; "ACEPTAR" when not given. */
+  button?: string;
 }
 
 /** The confirmation of the start-of-shift screen: "ACEPTAR" runs `closeAction`, or nothing without one. */
-export function ShiftConfirmBody({ msg, closeAction }: ShiftConfirmBodyProps) {
-  return <ConfirmLayout msg={msg} onAccept={() => closeAction?.()} />;
+export function ShiftConfirmBody({ msg, closeAction, button }: ShiftConfirmBodyProps) {
+  return <ConfirmLayout msg={msg} onAccept={() => closeAction?.()} button={button} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
+import { ActionButton } from './ActionButton';
 import { BRIEF_TOAST_MS, type AlertEntry, type DialogStore, type ToastEntry } from './dialogStore';
 import { useInsets } from './insets';
 import { colors, fillParent, fontSizes, fontWeights, layers, shadows, sizes } from './theme';
@@ -25,14 +26,7 @@ function AlertDialog({ entry, onDismiss }: { entry: AlertEntry; onDismiss: () =>
         {entry.title !== '' ? <Text style={styles.alertTitle}>{entry.title}</Text> : null}
         <Text style={styles.alertMessage}>{entry.message}</Text>
         <View style={styles.alertActions}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={entry.button}
-            onPress={onDismiss}
-            style={({ pressed }) => [styles.alertButton, pressed ? styles.pressed : null]}
-          >
-            <Text style={styles.alertButtonText}>{entry.button}</Text>
-          </Pressable>
+          <ActionButton title={entry.button} onPress={onDismiss} style={styles.alertButton} />
         </View>
       </View>
     </View>
@@ -105,7 +99,7 @@ const styles = StyleSheet.create({
     borderRadius: sizes.radius,
     paddingTop: 24,
     paddingHorizontal: 28,
-    paddingBottom: 12,
+    paddingBottom: 20,
     boxShadow: shadows.window,
   },
   alertTitle: {
@@ -124,19 +118,8 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     marginTop: 16,
   },
-  alertButton: {
-    minHeight: sizes.touchTarget,
-    minWidth: 120,
-    paddingHorizontal: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: sizes.buttonRadius,
-  },
-  alertButtonText: {
-    color: colors.accentOnPaper,
-    fontSize: fontSizes.button,
-    fontWeight: fontWeights.bold,
-  },
+  // A button that looks like one, as in every window of the terminal.
+  alertButton: { minWidth: 180 },
   toastLane: {
     position: 'absolute',
     left: 0,

@@ -1,5 +1,6 @@
 // What the header bar shows for its inputs: the messages button's image and badge, and the
 // route-alert banner under the bar.
+import { TRIP } from '../../net/activityCodes';
 
 /** Texts of the route-alert banner, by alert code. */
 export const ROUTE_ALERT_TEXTS: Readonly<Record<string, string>> = {
@@ -20,15 +21,14 @@ export function messagesButtonLook(unread: number): MessagesButtonLook {
   return { image: 'messages_number', badge: unread > 9 ? '9+' : String(Math.floor(unread)) };
 }
 
-/** The trip activity: route alerts concern only a truck on its way. */
-const TRIP_CODE = 'V02';
 
 /**
  * The banner text, or undefined when no banner shows: only during a "V02" trip with an alert.
  * It follows the current activity at once, before the next tick clears the alert.
  */
 export function routeAlertText(actividadActual: { codigo?: unknown } | undefined, mostrarAlerta: string): string | undefined {
-  if (actividadActual?.codigo !== TRIP_CODE || mostrarAlerta === '') return undefined;
+  // Route alerts concern only a truck on its way.
+  if (actividadActual?.codigo !== TRIP || mostrarAlerta === '') return undefined;
   return ROUTE_ALERT_TEXTS[mostrarAlerta];
 }
 

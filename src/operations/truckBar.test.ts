@@ -1,24 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import type { ActivityGroup, Delay } from '../net/records';
-import { KeyValueStore } from '../store/keyValueStore';
-import { MapBackend } from '../tracking/trackerHarness';
-import { FakeLog } from '../platform/fakes';
-import {
-  createTripMemory,
-  createTripStore,
-  createTruckBar,
-  DELAY_RUNNING_TEXT,
-  END_DELAY_FIRST_TEXT,
-  INITIAL_TRIP,
-  STEP_UNAVAILABLE_TEXT,
-  tripFromActivity,
-  isArrivalEnabled,
-  isInCourse,
-  isStepEnabled,
-  stepButtons,
-  type TripState,
-} from './tripState';
 import type { ActivityRecord, DelayRecord } from './homeContext';
+import { isArrivalEnabled, isStepEnabled, stepButtons, stepToStartAgain } from './tripRules';
+import { createTripStore, INITIAL_TRIP, type TripState } from './tripState';
+import { createTruckBar, DELAY_RUNNING_TEXT, END_DELAY_FIRST_TEXT, STEP_UNAVAILABLE_TEXT } from './truckBar';
 
 const T0 = Date.UTC(2026, 11, 23, 12, 0, 0);
 
@@ -43,6 +28,7 @@ function rig(options: { groups?: ActivityGroup[]; trip?: TripState } = {}) {
     store,
     {
       actividadActual: () => screen.actividad as never,
+      actividades: () => options.groups ?? groups,
       demoraActual: () => screen.demora,
       PutActividadActual: (record) => {
         calls.push({ op: 'activity', record });
@@ -79,35 +65,6 @@ function rig(options: { groups?: ActivityGroup[]; trip?: TripState } = {}) {
   };
   return { store, screen, calls, toasts, bar, button, enabled, press };
 }
-
-describe('enabling table', () => {
-  // [lastCode, towardOrigin, stepUninterrupted] → enabled activity codes, then whether "Llegada" is enabled.
-  test.each<[string, boolean, boolean, string[], boolean]>([
-    ['', true, true, ['V01'], false],
-    ['', false, true, ['V03'], false],
-    ['V01', false, true, ['V02'], false],
-    ['V01', false, false, ['V02', 'V01'], false],
-    ['V03', true, true, ['V02'], false],
-    ['V03', true, false, ['V02', 'V03'], false],
-    ['V02', false, true, [], true],
-    ['V02', true, false, ['V02'], true],
-    ['V00', true, true, ['V01'], false],
-    ['V00', false, false, ['V03'], true],
-    ['V04', true, true, [], false],
-  ])('lastCode %j, towardOrigin %s, stepUninterrupted %s', (lastCode, towardOrigin, stepUninterrupted, codes, arrival) => {
-    const trip = { lastCode, towardOrigin, stepUninterrupted };
-    expect(['V01', 'V02', 'V03', 'V04', 'X99'].filter((c) => isStepEnabled(c, trip, false)).sort()).toEqual([...codes].sort());
-    expect(isArrivalEnabled(trip, false)).toBe(arrival);
-  });
-
-  test.each(['', 'V01', 'V02', 'V03', 'V00'])('a running delay disables every button after %j', (lastCode) => {
-    for (const stepUninterrupted of [true, false]) {
-      const trip = { lastCode, towardOrigin: true, stepUninterrupted };
-      expect(['V01', 'V02', 'V03'].some((c) => isStepEnabled(c, trip, true))).toBe(false);
-      expect(isArrivalEnabled(trip, true)).toBe(false);
-    }
-  });
-});
 
 describe('the haul cycle', () => {
   test('a normal cycle from a fresh program: loaded trip with its own id, return trip as 279', () => {
@@ -193,13 +150,43 @@ describe('the haul cycle', () => {
     expect(r.calls.map((c) => c.op)).toEqual(['activity', 'delay']);
     expect(r.bar.trip()).toEqual({ towardOrigin: false, lastCode: 'V01', stepUninterrupted: false });
     expect(r.toasts).toEqual([
-      STEP_UNAVAILABLE_TEXT,
-      STEP_UNAVAILABLE_TEXT,
-      STEP_UNAVAILABLE_TEXT,
+      `${STEP_UNAVAILABLE_TEXT}: use Carguío`,
+      `${STEP_UNAVAILABLE_TEXT}: use Carguío`,
+      `${STEP_UNAVAILABLE_TEXT}: use Carguío`,
       END_DELAY_FIRST_TEXT,
       END_DELAY_FIRST_TEXT,
       DELAY_RUNNING_TEXT,
     ]);
+  });
+});
+
+describe('a refused step names the usable ones by what their buttons read', () => {
+  // [presses before, the refused press] → the notice.
+  test.each<[string[], string, string]>([
+    [[], 'V03', 'Paso no disponible ahora: use Carguío'],
+    [['V01', 'V02'], 'V03', 'Paso no disponible ahora: use Llegada Destino'],
+    [['V01', 'V02', 'arrival'], 'arrival', 'Paso no disponible ahora: use Descarga'],
+    [['V01', 'V02', 'arrival', 'V03'], 'V01', 'Paso no disponible ahora: use Viaje vacío'],
+    [['V01', 'V02', 'arrival', 'V03', 'V02'], 'V02', 'Paso no disponible ahora: use Llegada Origen'],
+    [['V01', 'V02', 'delay', 'end delay'], 'V01', 'Paso no disponible ahora: use Llegada Destino o Viaje cargado'],
+    [['V01', 'delay', 'end delay'], 'arrival', 'Paso no disponible ahora: use Carguío o Viaje cargado'],
+  ])('after %j, a press of %s: %s', (before, refused, text) => {
+    const r = rig();
+    before.forEach((what) => r.press(what));
+    r.press(refused);
+    expect(r.toasts).toEqual([text]);
+  });
+
+  test('with no usable step, the notice as it was', () => {
+    const r = rig({ groups: [groups[3]] });
+    r.press('V04');
+    expect(r.toasts).toEqual([STEP_UNAVAILABLE_TEXT]);
+  });
+
+  test('two groups that read the same are named once', () => {
+    const r = rig({ groups: [groups[0], { ...groups[0], subActividades: [{ ...groups[0].subActividades[0], idSubActividad: 272 }] }, groups[2]] });
+    r.press('V03');
+    expect(r.toasts).toEqual(['Paso no disponible ahora: use Carguío']);
   });
 });
 
@@ -264,33 +251,56 @@ describe('groups with several sub-activities', () => {
     expect(several[1].subActividades.map((s) => s.idSubActividad)).toEqual([275, 276]);
   });
 
-  test('a step started from the picker does not flip the direction', () => {
+  test('a step started from the picker turns the truck round as its button would', () => {
     const r = rig({ groups: several, trip: { towardOrigin: false, lastCode: 'V00', stepUninterrupted: true } });
     expect(r.press('V03')).toEqual({ kind: 'picker', subActividades: [] });
+    expect(r.bar.trip()).toEqual({ towardOrigin: false, lastCode: 'V00', stepUninterrupted: true });
     r.bar.chooseActivity(r.button('V03'), { idSubActividad: 277, codigo: 'V03', descripcion: 'Descarga' });
-    expect(r.bar.trip()).toEqual({ towardOrigin: false, lastCode: 'V03', stepUninterrupted: true });
+    expect(r.bar.trip()).toEqual({ towardOrigin: true, lastCode: 'V03', stepUninterrupted: true });
+  });
+
+  // The dump's group with two sub-activities, as in the demo mine: the cycle goes on through the picker.
+  const atTheDump: ActivityGroup[] = [
+    groups[0],
+    groups[1],
+    {
+      codigo: 'V03',
+      descripcion: 'Operación en destino',
+      subActividades: [
+        { idSubActividad: 277, codigo: 'V03', descripcion: 'Descarga' },
+        { idSubActividad: 278, codigo: 'V03', descripcion: 'Descarga en chancadora' },
+      ],
+    },
+  ];
+
+  test('a whole cycle with the dump chosen in the picker: the trip after it is the empty one back, 279', () => {
+    const r = rig({ groups: atTheDump });
+    ['V01', 'V02', 'arrival'].forEach((what) => r.press(what));
+    expect(r.press('V03')).toEqual({ kind: 'picker', subActividades: atTheDump[2].subActividades });
+    r.bar.chooseActivity(r.button('V03'), atTheDump[2].subActividades[1]);
+    expect(r.enabled()).toEqual(['V02']);
+    r.press('V02');
+    r.press('arrival');
+    expect(r.enabled()).toEqual(['V01']);
+    expect(r.calls.map((c) => (c.op === 'activity' ? c.record.idSubActividad : c.op))).toEqual([271, 275, 'wait', 278, 279, 'wait']);
+  });
+
+  test('a picker step started again after a delay keeps the direction, and its mark goes', () => {
+    const r = rig({ groups: atTheDump });
+    ['V01', 'V02', 'arrival'].forEach((what) => r.press(what));
+    r.press('V03');
+    r.bar.chooseActivity(r.button('V03'), atTheDump[2].subActividades[0]);
+    ['delay', 'end delay'].forEach((what) => r.press(what));
+    expect(r.enabled()).toEqual(['V02', 'V03']);
+    expect(stepToStartAgain(r.bar.trip(), false)).toBe('V03');
+    r.press('V03', 1000);
+    r.bar.chooseActivity(r.button('V03'), atTheDump[2].subActividades[0]);
+    expect(r.bar.trip()).toEqual({ towardOrigin: true, lastCode: 'V03', stepUninterrupted: true });
+    expect(stepToStartAgain(r.bar.trip(), false)).toBeUndefined();
   });
 });
 
-describe('buttons and marks', () => {
-  test('a single sub-activity gives its own code and label, several give the group', () => {
-    const [single, several] = stepButtons([
-      groups[0],
-      { codigo: 'V04', descripcion: 'Servicios', subActividades: [groups[3].subActividades[0], { idSubActividad: 286, codigo: 'V04', descripcion: 'Lavado' }] },
-    ]);
-    expect([single.code, single.label, single.single]).toEqual(['V01', 'Carguío', true]);
-    expect([several.code, several.label, several.single]).toEqual(['V04', 'Servicios', false]);
-  });
-
-  test.each<[string, { idSubActividad: number | string; codigo: string } | null, boolean]>([
-    ['its sub-activity runs', { idSubActividad: 275, codigo: 'V02' }, true],
-    ['the same id as text (as stored)', { idSubActividad: '275', codigo: 'V02' }, true],
-    ['the return trip runs', { idSubActividad: 279, codigo: 'V02' }, false],
-    ['nothing runs', null, false],
-  ])('the trip button is marked in course when %s', (_, current, marked) => {
-    expect(isInCourse(stepButtons(groups)[1], current)).toBe(marked);
-  });
-
+describe('lastCode follows the current activity', () => {
   test('after a restart during a trip, lastCode comes back from the restored activity; the direction does not', () => {
     const r = rig();
     r.screen.actividad = { idSubActividad: 279, codigo: 'V02', descripcion: 'Viaje', icon: 'activity_V02_icon_ok', time: T0 };
@@ -304,58 +314,5 @@ describe('buttons and marks', () => {
     const r = rig({ trip: { towardOrigin: false, lastCode: 'V03', stepUninterrupted: true } });
     r.bar.follow(null);
     expect(r.store.getState().lastCode).toBe('V03');
-  });
-});
-
-describe('the trip state across restarts', () => {
-  function memory(stored?: string, activity?: unknown) {
-    const backend = new MapBackend();
-    if (stored !== undefined) backend.data.set('estadoViaje', stored);
-    if (activity) backend.data.set('actividadActual', JSON.stringify(activity));
-    const store = new KeyValueStore(backend);
-    return { backend, store, memory: createTripMemory({ store, log: new FakeLog() }) };
-  }
-
-  test('the stored state comes back whatever the current activity says', async () => {
-    const stored = { towardOrigin: false, lastCode: 'V00', stepUninterrupted: true };
-    const m = memory(JSON.stringify(stored), { idSubActividad: 279, codigo: 'V02' });
-    await m.memory.restore();
-    expect(m.memory.trip.getState()).toEqual(stored);
-  });
-
-  // Stored by an earlier version, or not readable: read from the restored current activity.
-  test.each<[string, string | undefined, { idSubActividad: number; codigo: string } | null, TripState]>([
-    ['absent, at the origin step', undefined, { idSubActividad: 271, codigo: 'V01' }, { towardOrigin: false, lastCode: 'V01', stepUninterrupted: true }],
-    ['absent, on the loaded trip', undefined, { idSubActividad: 275, codigo: 'V02' }, { towardOrigin: false, lastCode: 'V02', stepUninterrupted: true }],
-    ['absent, at the dump', undefined, { idSubActividad: 277, codigo: 'V03' }, { towardOrigin: true, lastCode: 'V03', stepUninterrupted: true }],
-    ['absent, on the empty return', undefined, { idSubActividad: 279, codigo: 'V02' }, { towardOrigin: true, lastCode: 'V02', stepUninterrupted: true }],
-    ['absent, nothing running', undefined, null, INITIAL_TRIP],
-    ['absent, another activity', undefined, { idSubActividad: 285, codigo: 'V04' }, INITIAL_TRIP],
-    ['not JSON', '{', { idSubActividad: 275, codigo: 'V02' }, { towardOrigin: false, lastCode: 'V02', stepUninterrupted: true }],
-    ['a field missing', '{"towardOrigin":true}', { idSubActividad: 277, codigo: 'V03' }, { towardOrigin: true, lastCode: 'V03', stepUninterrupted: true }],
-  ])('stored state %s', async (_, stored, activity, expected) => {
-    const m = memory(stored, activity);
-    await m.memory.restore();
-    expect(m.memory.trip.getState()).toEqual(expected);
-    expect(tripFromActivity(activity)).toEqual(activity ? expected : INITIAL_TRIP);
-  });
-
-  test('each press is stored, so a reload during the loaded trip finds the destination ahead', async () => {
-    const first = memory();
-    const r = rig();
-    // The bar of the running program over the memory's store.
-    first.memory.trip.setState(r.store.getState(), true);
-    const bar = createTruckBar(
-      first.memory.trip,
-      { actividadActual: () => null, demoraActual: () => null, PutActividadActual: () => undefined, PutDemoraActual: () => undefined, SendEspera: () => undefined, toast: () => undefined },
-      { now: () => new Date(T0) },
-    );
-    bar.pressStep(r.button('V01'));
-    bar.pressStep(r.button('V02'));
-    const stored = await first.store.read('estadoViaje');
-    const again = memory(stored);
-    // After the reload no activity is stored (a wait had removed it).
-    await again.memory.restore();
-    expect(again.memory.trip.getState()).toEqual({ towardOrigin: false, lastCode: 'V02', stepUninterrupted: true });
   });
 });

@@ -1,7 +1,7 @@
 /**
  * The record of what could not be delivered: reports and point batches set aside after failing
- * for SET_ASIDE_AFTER_MS, so that an endpoint that never recovers does not hold back everything
- * behind it, and the refusals counted per equipment and endpoint. Nothing in it is dropped:
+ * for the set-aside wait (`failureRun.ts`), so that an endpoint that never recovers does not
+ * hold back everything behind it, and the refusals counted per equipment and endpoint. Nothing in it is dropped:
  * each item keeps its equipment across shifts and sign-outs until `retry` gives it back to its
  * queue ("Reintentar"). One record per store, beside the outbox, under "registrosApartados".
  *
@@ -14,43 +14,7 @@ import type { GpsPoint, ReportRecord } from '../net/records';
 import type { Clock, Log } from '../platform/ports';
 import type { KeyValueStore } from '../store/keyValueStore';
 import { Keys } from '../store/keys';
-
-/** How long a report or a batch may keep failing at the head of its queue before it is set aside. */
-export const SET_ASIDE_AFTER_MS = 10 * 60 * 1000;
-/**
- * Attempts further apart than this are not one run of failures: the queue was not trying (no
- * coverage for the points' resend, another equipment signed in, the tab held back).
- */
-export const FAILING_GAP_MS = 2 * 60 * 1000;
-
-/**
- * Times the run of failures of a queue's head item: consecutive failed attempts of the same
- * item, none more than FAILING_GAP_MS after the one before.
- */
-export class FailureRun<T> {
-  private run: { head: T; since: number; last: number } | undefined;
-
-  /** Notes a failed attempt of `head` at `now` (ms); true once the run has lasted SET_ASIDE_AFTER_MS. */
-  failed(head: T, now: number): boolean {
-    const run = this.run;
-    if (!run || run.head !== head || now - run.last > FAILING_GAP_MS) {
-      this.run = { head, since: now, last: now };
-      return false;
-    }
-    run.last = now;
-    return now - run.since >= SET_ASIDE_AFTER_MS;
-  }
-
-  /** When the current run began. */
-  get since(): number {
-    return this.run?.since ?? 0;
-  }
-
-  /** The head item was delivered, set aside, or its attempt ended in a way that breaks the run. */
-  clear(): void {
-    this.run = undefined;
-  }
-}
+import { keepUnreadable, salvageList } from '../store/salvage';
 
 interface ItemBase {
   /** The equipment signed in when it was queued; null for an item of unknown equipment. */
@@ -165,14 +129,19 @@ function toStored(item: SetAsideItem): StoredItem {
   return item.kind === 'report' ? { ...base, registro: item.record } : { ...base, puntos: item.points };
 }
 
-function parse(text: string | undefined, log: Log): Pick<SetAsideState, 'items' | 'refused'> {
-  if (text === undefined) return { items: [], refused: {} };
+type Parsed = Pick<SetAsideState, 'items' | 'refused'> & { damaged: boolean };
+
+/**
+ * The stored record; `damaged` when it could not be read whole, and then the complete items of
+ * its list are salvaged (the refusal counts are not: they are only counts).
+ */
+function parse(text: string | undefined, log: Log): Parsed {
+  if (text === undefined) return { items: [], refused: {}, damaged: false };
   try {
     const value: unknown = JSON.parse(text);
     if (isRecord(value)) {
-      const items = Array.isArray(value.apartados)
-        ? value.apartados.map(fromStored).filter((i): i is SetAsideItem => i !== undefined)
-        : [];
+      const stored = Array.isArray(value.apartados) ? value.apartados : [];
+      const items = stored.map(fromStored).filter((i): i is SetAsideItem => i !== undefined);
       const refused: Record<string, Record<string, number>> = {};
       if (isRecord(value.rechazados)) {
         for (const [equipment, byEndpoint] of Object.entries(value.rechazados)) {
@@ -181,13 +150,15 @@ function parse(text: string | undefined, log: Log): Pick<SetAsideState, 'items' 
           for (const [endpoint, n] of Object.entries(byEndpoint)) if (typeof n === 'number') refused[equipment][endpoint] = n;
         }
       }
-      return { items, refused };
+      return { items, refused, damaged: items.length !== stored.length || (value.apartados !== undefined && !Array.isArray(value.apartados)) };
     }
   } catch {
     // fall through
   }
   log.warn('setAside.unreadable', Keys.registrosApartados);
-  return { items: [], refused: {} };
+  const at = text.indexOf('"apartados"');
+  const items = at < 0 ? [] : salvageList(text, at).map(fromStored).filter((i): i is SetAsideItem => i !== undefined);
+  return { items, refused: {}, damaged: true };
 }
 
 export function createSetAsideRecord({ store, log, clock }: SetAsideDeps): SetAsideRecord {
@@ -223,14 +194,20 @@ export function createSetAsideRecord({ store, log, clock }: SetAsideDeps): SetAs
       return Promise.resolve(true);
     }
     loading ??= store.read(Keys.registrosApartados).then(
-      (text) => {
-        let { items, refused } = parse(text, log);
+      async (text) => {
+        const parsed = parse(text, log);
+        // A damaged record is kept as it was before its salvaged items are written over it.
+        if (parsed.damaged && text !== undefined && !(await keepUnreadable(store, Keys.registrosApartadosIlegible, [text]))) {
+          loading = undefined;
+          return false;
+        }
+        let { refused } = parsed;
         for (const r of earlyRefusals) refused = addRefusal(refused, r.equipment, r.endpoint);
         const counted = earlyRefusals.length > 0;
         earlyRefusals = [];
-        state.setState({ loaded: true, items, refused });
+        state.setState({ loaded: true, items: parsed.items, refused });
         loading = undefined;
-        if (counted) void write();
+        if (counted || parsed.damaged) void write();
         return true;
       },
       () => {

@@ -105,6 +105,20 @@ describe('set-aside record', () => {
     expect(again.summary()).toMatchObject({ reports: 1, batches: 1 });
   });
 
+  it('a stored record cut short gives its complete items, keeps its text aside, and is written whole again', async () => {
+    const t = setup();
+    await driven(t.record.put(reportItem('CAM-01', 1)));
+    await driven(t.record.put(batchItem('CAM-01', 3)));
+    const whole = t.backend.data.get('registrosApartados')!;
+    const cut = whole.slice(0, whole.indexOf('"puntos"') + 12);
+    t.backend.data.set('registrosApartados', cut);
+    const again = t.build();
+    await driven(again.load());
+    expect(again.summary()).toMatchObject({ reports: 1, batches: 0 });
+    expect(JSON.parse(t.backend.data.get('registrosApartadosIlegible')!)).toEqual([cut]);
+    expect(JSON.parse(t.backend.data.get('registrosApartados')!)).toMatchObject({ apartados: [{ tipo: 'reporte', registro: report(1) }] });
+  });
+
   it.each([['not json'], ['[1,2]'], ['{"apartados":[{"tipo":"otro"}]}']])('an unreadable stored record %j reads as empty', async (text) => {
     const t = setup(text);
     await driven(t.record.load());

@@ -1,0 +1,31 @@
+import { useEffect } from 'react';
+import { AppState } from 'react-native';
+import { useStore } from 'zustand';
+import { useRuntime } from '../../app/contexts';
+import { REMOTE_CLOSE_ACK, REMOTE_CLOSE_TEXT } from '../../operations/remoteCloseNotice';
+import { ShiftConfirmBody } from '../../ui/kit/ConfirmBody';
+import { ModalWindow } from '../../ui/kit/ModalWindow';
+
+/** The notice of a report closed by the dispatcher, over the start-of-shift form until "Entendido". */
+export function RemoteCloseWindow({ title }: { title: string }) {
+  const { remoteClose } = useRuntime();
+  const pending = useStore(remoteClose.state, (s) => s.pending);
+  useEffect(() => {
+    if (!pending) return undefined;
+    remoteClose.shown();
+    // Drawn while the app was behind another: spoken once it comes to the front.
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') remoteClose.shown();
+    });
+    return () => subscription.remove();
+  }, [remoteClose, pending]);
+  if (!pending) return null;
+  return (
+    <ModalWindow
+      title={title}
+      tamano="Small"
+      fondo
+      body={<ShiftConfirmBody msg={REMOTE_CLOSE_TEXT} closeAction={remoteClose.acknowledge} button={REMOTE_CLOSE_ACK} />}
+    />
+  );
+}
