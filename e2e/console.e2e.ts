@@ -5,7 +5,7 @@ import os from 'node:os';
 import { buildSimulator } from '../server/app';
 import { marker, openConsole } from './consolePage';
 import { readAllPages } from '../server/control/readPages';
-import { openShift, spoken, ticks, type Sim } from './drive';
+import { openShift, press, spoken, storedPoints, ticks, type Sim } from './drive';
 import { TRUCK, expect, shot, test } from './fixtures';
 
 
@@ -99,6 +99,46 @@ test.describe('the dispatcher console', () => {
       await chosen.getByRole('button', { name: 'Cerrar reporte' }).click();
       await chosen.getByRole('button', { name: 'Confirmar cierre del reporte' }).click();
       await expect(chosen.locator('[data-fact="Reporte"]')).toHaveText('Sin reporte abierto');
+    } finally {
+      await dispatcher.context().close();
+    }
+  });
+
+  test('the replay of a shift draws its path, reports and messages up to the moment chosen', async ({ page, browser, sim }) => {
+    test.setTimeout(120_000);
+    await sim.control('close-report', { equipment: TRUCK.code }).catch(() => undefined);
+    await openTerminal(page, sim);
+    await ticks(page, 3);
+    await press(page, /^Cuadrado y carguío/);
+    await ticks(page, 6);
+    const dispatcher = await openConsole(browser, sim.url);
+    try {
+      await marker(dispatcher, TRUCK.code).click();
+      const chosen = dispatcher.getByRole('region', { name: 'Equipo seleccionado' });
+      await sim.control('message', { equipment: TRUCK.code, text: 'Siga a la chancadora' });
+      await expect(chosen.getByLabel('Turno a repetir').locator('option').first()).toHaveText(/^Reporte \d+ · Mañana · desde \d{2}:\d{2}:\d{2}, abierto$/);
+      await chosen.getByRole('button', { name: 'Ver en el mapa' }).click();
+      const drawn = async () => Number(await dispatcher.getByLabel('Mapa de la mina').getAttribute('data-replay-points'));
+      const summary = chosen.getByRole('status').filter({ hasText: 'hasta las' });
+      // The whole shift: every point stored, the report and the two messages (the welcome and this one).
+      const stored = (await storedPoints(sim, TRUCK.code)).length;
+      expect(stored).toBeGreaterThan(5);
+      await expect.poll(drawn).toBe(stored);
+      await expect(summary).toHaveText(new RegExp(`^${TRUCK.code} hasta las \\d{2}:\\d{2}:\\d{2}: ${stored} puntos, 1 reporte, 2 mensajes$`));
+      await expect(chosen.getByRole('list', { name: 'Sucesos hasta ese momento' })).toContainText('Cuadrado y carguío');
+      await shot(dispatcher, 'console-replay');
+
+      // Back to the start of the shift: nothing driven yet; half way: part of the path.
+      const slider = chosen.getByRole('slider', { name: 'Momento' });
+      const [min, max] = [Number(await slider.getAttribute('min')), Number(await slider.getAttribute('max'))];
+      await slider.fill(String(min));
+      expect(await drawn()).toBeLessThanOrEqual(1);
+      await slider.fill(String(Math.round((min + max) / 2 / 1000) * 1000));
+      expect(await drawn()).toBeGreaterThan(1);
+      expect(await drawn()).toBeLessThan(stored);
+
+      await chosen.getByRole('button', { name: 'Salir de la repetición' }).click();
+      await expect(dispatcher.getByLabel('Mapa de la mina')).not.toHaveAttribute('data-replay-points');
     } finally {
       await dispatcher.context().close();
     }

@@ -105,3 +105,24 @@ describe('the history list', () => {
     expect((await sim.get(path)).status).toBe(status);
   });
 });
+
+describe('the history of one shift', () => {
+  it('holds the messages sent in it, and one sent before it opened once it waits for or went out in its replies', async () => {
+    await sim.openShift('truck');
+    await sim.control('message', { equipment: TRUCK.code, text: 'Del turno anterior' });
+    await sim.control('close-report', { equipment: TRUCK.code });
+    await sim.control('reset');
+    await sim.control('message', { equipment: TRUCK.code, text: 'Antes de abrir' });
+    const { token, idReporte } = await sim.openShift('truck');
+    const texts = async () => ((await history(`&report=${idReporte}`)) as { text: string; state: string }[]).map((r) => `${r.text.slice(0, 14)}: ${r.state}`);
+    expect(await texts()).toEqual(['Antes de abrir: pendiente', 'Bienvenido al : en-lista']);
+    await gps(token, idReporte);
+    expect(await texts()).toEqual(['Antes de abrir: entregado', 'Bienvenido al : en-lista']);
+    expect((await history()).map((r: { text: string }) => r.text)).toContain('Del turno anterior');
+  });
+
+  it('is refused for a report of another equipment', async () => {
+    const loader = await sim.openShift('loader');
+    expect((await sim.get(`/sim/history?equipment=${TRUCK.code}&report=${loader.idReporte}`)).status).toBe(400);
+  });
+});

@@ -60,7 +60,8 @@ export function migrateConsoleTables(db: Database.Database): void {
     if (!hasColumn(db, 'messages', 'visto_at')) db.exec('ALTER TABLE messages ADD COLUMN visto_at TEXT');
     if (history) return;
     // A database of an earlier version: what it had sent already, as the history's first rows. The
-    // time a list message was seen was not kept; it stays unknown.
+    // time a list message was seen was not kept; it stays unknown. Nor was the time a waiting GPS
+    // message was queued: the opening of this database stands for it.
     const listed = db
       .prepare('SELECT m.id, m.report_id, m.mensaje, m.fecha_hora, r.equipment, r.opened_at FROM messages m JOIN reports r ON r.id = m.report_id ORDER BY m.id')
       .all() as { id: number; report_id: number; mensaje: string; fecha_hora: string; equipment: string; opened_at: string }[];

@@ -240,7 +240,10 @@ export class MineState {
       const message = items.find((i) => i.kind === 'message');
       if (message) {
         consume(message.id);
-        this.db.prepare('UPDATE sent_messages SET delivered_at = ? WHERE gps_item = ? AND delivered_at IS NULL').run(this.isoNow(), message.id);
+        // A message sent while no report was open belongs to the shift whose reply carried it.
+        this.db
+          .prepare('UPDATE sent_messages SET delivered_at = ?, report_id = COALESCE(report_id, ?) WHERE gps_item = ? AND delivered_at IS NULL')
+          .run(this.isoNow(), this.openReportOf(equipment.code)?.id ?? null, message.id);
         return gpsReplyText({ open: true, messages: message.payload ?? '', newMessages: false, trucks, event: '' });
       }
       const flags = items.filter((i) => i.kind === 'flag');

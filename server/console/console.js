@@ -123,7 +123,7 @@ const map = new maplibregl.Map({
   center: [-77.085304, -11.998247],
   // The library's own texts, in the console's language.
   locale: {
-    'Map.Title': 'Mapa de la mina',
+    'Map.Title': 'Mapa',
     'Marker.Title': 'Marcador del mapa',
     'NavigationControl.ZoomIn': 'Acercar',
     'NavigationControl.ZoomOut': 'Alejar',
@@ -523,6 +523,9 @@ $('unchoose').addEventListener('click', () => choose(null));
 
 function choose(code) {
   if (code !== chosen) {
+    stopReplay();
+    $('replay-shift').innerHTML = '';
+    if (code) void readShifts(code).catch(() => {});
     history = [];
     historyOf = null;
     historyDrawn = '';
@@ -535,9 +538,19 @@ function choose(code) {
   void refresh();
 }
 
+/** The map's middle is that of the part the panel leaves free. */
+let panelPadding = 0;
+function keepMapBesidePanel(open) {
+  const left = open ? $('selected').offsetWidth + 12 : 0;
+  if (left === panelPadding) return;
+  panelPadding = left;
+  map.easeTo({ padding: { left, top: 0, right: 0, bottom: 0 }, duration: 300 });
+}
+
 function drawChosen() {
   const e = latest.find((x) => x.code === chosen);
   $('selected').hidden = !e;
+  keepMapBesidePanel(Boolean(e));
   if (!e) return;
   $('selected-code').textContent = `${e.code} · ${e.tipoEquipo}`;
   $('selected-code').title = e.fleet ? 'De la flota del simulador' : '';
@@ -627,7 +640,9 @@ async function readHistory() {
     return;
   }
   const code = chosen;
-  const rows = await readPages('history', { equipment: code });
+  // The open shift's messages; with none open, everything sent to the equipment.
+  const open = latest.find((e) => e.code === code)?.openReport;
+  const rows = await readPages('history', open ? { equipment: code, report: String(open.idReporte) } : { equipment: code });
   if (code !== chosen) return;
   history = rows;
   historyOf = code;
@@ -674,6 +689,97 @@ function audioBlob(blob) {
       : 'audio/mpeg';
     return new Blob([blob], { type });
   });
+}
+
+// --- the replay of a shift: its path, reports and messages up to a chosen moment ---
+
+let replay = null;
+const replayNow = new maplibregl.Marker({ element: Object.assign(document.createElement('div'), { className: 'replay-now' }) });
+
+const EMPTY = { type: 'FeatureCollection', features: [] };
+
+/** The replay's layers, added over the mine once it is drawn. */
+function replayLayers() {
+  if (map.getSource('replay-path')) return;
+  map.addSource('replay-path', { type: 'geojson', data: EMPTY });
+  map.addSource('replay-events', { type: 'geojson', data: EMPTY });
+  map.addLayer({ id: 'replay-path', type: 'line', source: 'replay-path', paint: { 'line-color': '#ff922b', 'line-width': 5 }, layout: { 'line-join': 'round', 'line-cap': 'round' } });
+  map.addLayer({ id: 'replay-events', type: 'circle', source: 'replay-events',
+    paint: { 'circle-radius': 7, 'circle-color': ['match', ['get', 'kind'], 'mensaje', '#4dabf7', '#ffd43b'], 'circle-stroke-color': '#000', 'circle-stroke-width': 1.5 } });
+}
+
+async function readShifts(code) {
+  const shifts = await readPages('reports', { equipment: code });
+  if (code !== chosen) return;
+  const options = [...shifts].reverse().map((r) => {
+    const span = r.closedAt ? `de ${clock(r.openedAt)} a ${clock(r.closedAt)}` : `desde ${clock(r.openedAt)}, abierto`;
+    return `<option value="${r.id}">Reporte ${r.id} · ${escape(r.turno)} · ${span}</option>`;
+  });
+  $('replay-shift').innerHTML = options.length > 0 ? options.join('') : '<option value="">Sin turnos todavía</option>';
+  $('replay-start').disabled = options.length === 0;
+}
+
+$('replay-start').addEventListener('click', async () => {
+  const id = $('replay-shift').value;
+  if (!id) return;
+  try {
+    const loaded = await call('GET', `replay?report=${encodeURIComponent(id)}`);
+    await mineDrawn;
+    replayLayers();
+    replay = loaded;
+    const slider = $('replay-time');
+    // Whole seconds counted back from the end, so that the end itself is a value of the slider.
+    slider.min = String(replay.to - Math.ceil((replay.to - replay.from) / 1000) * 1000);
+    slider.max = String(replay.to);
+    slider.value = String(replay.to);
+    $('replay-controls').hidden = false;
+    drawReplay();
+    $('replay-box').scrollIntoView({ block: 'end' });
+    const bounds = new maplibregl.LngLatBounds();
+    for (const p of replay.points) bounds.extend([p.lon, p.lat]);
+    if (!bounds.isEmpty()) map.fitBounds(bounds, { padding: { top: 60, bottom: 60, left: 420, right: 60 }, maxZoom: 16.5, duration: 0 });
+  } catch (error) {
+    result(error.message, true);
+  }
+});
+
+$('replay-time').addEventListener('input', () => drawReplay());
+$('replay-stop').addEventListener('click', () => stopReplay());
+
+function stopReplay() {
+  replay = null;
+  $('replay-controls').hidden = true;
+  replayNow.remove();
+  delete map.getContainer().dataset.replayPoints;
+  if (map.getSource('replay-path')) {
+    map.getSource('replay-path').setData(EMPTY);
+    map.getSource('replay-events').setData(EMPTY);
+  }
+}
+
+const plural = (n, one, many) => `${n} ${n === 1 ? one : many}`;
+
+function drawReplay() {
+  if (!replay) return;
+  const t = Number($('replay-time').value);
+  const points = replay.points.filter((p) => p.t <= t);
+  const events = replay.events.filter((e) => e.t <= t);
+  map.getSource('replay-path').setData({
+    type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: points.map((p) => [p.lon, p.lat]) },
+  });
+  map.getSource('replay-events').setData({
+    type: 'FeatureCollection',
+    features: events.filter((e) => e.lat !== undefined).map((e) => ({ type: 'Feature', properties: { kind: e.kind }, geometry: { type: 'Point', coordinates: [e.lon, e.lat] } })),
+  });
+  const last = points.at(-1);
+  if (last) replayNow.setLngLat([last.lon, last.lat]).addTo(map);
+  else replayNow.remove();
+  map.getContainer().dataset.replayPoints = String(points.length);
+  const reports = events.filter((e) => e.kind === 'reporte').length;
+  $('replay-summary').textContent =
+    `${replay.equipment} hasta las ${clock(t)}: ${plural(points.length, 'punto', 'puntos')}, ${plural(reports, 'reporte', 'reportes')}, ${plural(events.length - reports, 'mensaje', 'mensajes')}`;
+  $('replay-events').innerHTML = [...events].reverse().slice(0, 30).map((e) =>
+    `<li><time>${clock(e.t)}</time> <span class="via">${e.kind === 'mensaje' ? 'Mensaje' : 'Reporte'}</span> ${escape(e.text)}</li>`).join('');
 }
 
 function draw() {
@@ -794,7 +900,8 @@ async function refresh() {
   timer = setTimeout(refresh, POLL_MS);
 }
 
-drawMine().catch((error) => {
+const mineDrawn = drawMine();
+mineDrawn.catch((error) => {
   statusLine.textContent = error.message;
   statusLine.classList.add('error');
 });

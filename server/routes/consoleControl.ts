@@ -4,9 +4,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { MineState } from '../state';
 import { consoleHistoryRoutes } from './consoleHistory';
+import { consoleReplayRoutes } from './consoleReplay';
 import { consoleSendRoutes } from './consoleSend';
 
 export async function consoleControlRoutes(app: FastifyInstance, options: { state: MineState }): Promise<void> {
   await app.register(consoleHistoryRoutes, options);
   await app.register(consoleSendRoutes, options);
+  await app.register(consoleReplayRoutes, options);
 }

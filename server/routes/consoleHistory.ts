@@ -36,13 +36,19 @@ interface Stored {
   usuario: string | null; tipo: string | null; visto: number | null; visto_at: string | null;
 }
 
-export function historyRows(state: MineState, equipment: string, after: number, fetch: number): HistoryRow[] {
+/**
+ * Rows of one equipment's history, all of them or those of one shift report: the messages sent in it,
+ * and those still waiting that were sent while no report was open, which its GPS replies will carry.
+ */
+export function historyRows(state: MineState, equipment: string, after: number, fetch: number, report: number | null = null): HistoryRow[] {
   const rows = state.db
     .prepare(
       `SELECT s.*, m.usuario, m.tipo, m.visto, m.visto_at FROM sent_messages s LEFT JOIN messages m ON m.id = s.message_id
-       WHERE s.equipment = ? AND s.id > ? ORDER BY s.id LIMIT ?`,
+       WHERE s.equipment = ? AND s.id > ?
+       AND (? IS NULL OR s.report_id = ? OR (s.report_id IS NULL AND s.delivered_at IS NULL AND s.cancelled_at IS NULL))
+       ORDER BY s.id LIMIT ?`,
     )
-    .all(equipment, after, fetch) as Stored[];
+    .all(equipment, after, report, report, fetch) as Stored[];
   const parents = rows.map((r) => r.message_id).filter((id): id is number => id !== null);
   const replies = parents.length === 0
     ? []
@@ -80,15 +86,21 @@ export function historyRows(state: MineState, equipment: string, after: number, 
 }
 
 export async function consoleHistoryRoutes(app: FastifyInstance, { state }: { state: MineState }): Promise<void> {
-  // A page of the history of one equipment's messages, oldest first.
+  // A page of the history of one equipment's messages, oldest first; of one of its shift reports
+  // when `report` names one.
   app.get('/history', { config: { quietLog: true } }, async (request, reply) => {
     const code = queryText(request, 'equipment');
     if (typeof code !== 'string') return reply.code(400).send({ message: 'query parameter equipment is required, once' });
     const equipment = state.byCode(code);
     if (!equipment) return reply.code(404).send({ message: `unknown equipment "${code}"` });
+    const reportText = queryText(request, 'report');
+    if (reportText === null || (reportText !== undefined && !state.reportOf(equipment.code, reportText))) {
+      return reply.code(400).send({ message: `report must be a shift report of ${equipment.code}, given once` });
+    }
     const page = pageQuery(request, reply, HISTORY_PAGE);
     if (!page) return reply;
-    return pageOf(reply, page, historyRows(state, equipment.code, page.after, page.fetch));
+    const report = reportText === undefined ? null : Number(reportText);
+    return pageOf(reply, page, historyRows(state, equipment.code, page.after, page.fetch, report));
   });
 
   app.post('/cancel-message', async (request, reply) => {
