@@ -3,7 +3,7 @@
 // own zoom and pan kept until "Centrar", and a reply of thousands of trucks.
 import type { Locator, Page } from '@playwright/test';
 import { fnDestination } from '../src/tracking/geoUtilities';
-import { GPS, GPS_OFF_TEXT, ROAD, moveTo, openShift, press, ticks } from './drive';
+import { GPS, GPS_OFF_TEXT, ROAD, TICK, moveTo, openShift, press, ticks } from './drive';
 import { LOADER, TRUCK, expect, shot, test } from './fixtures';
 
 const HERE = ROAD[0];
@@ -71,8 +71,14 @@ test('four trucks on the loader map: each code in view and clear of the bar and 
   // One truck right by the loader: its marker and code lie over the loader's own marker.
   const beside = near(HERE, 180, 2);
   await sim.control('truck-position', { code: 'VOL-106', lat: beside.latitude, lon: beside.longitude });
-  // The loader stands still from the start: no "Centrar", the camera must be on it already.
-  await ticks(page, 2);
+  // The loader stands still from the start, its position never given again: the watch reports
+  // it once, before the map exists. With no "Centrar", the camera must be on it all the same
+  // (it stayed at the map's first camera: the four trucks drawn, all out of view).
+  for (let i = 0; i < 2; i++) {
+    await page.clock.runFor(TICK);
+    // The replies arrive on the real clock.
+    await page.waitForTimeout(300);
+  }
   await page.clock.runFor(1000);
   await closeGpsWindow(page);
   await shot(page, 'loader-map-four');
