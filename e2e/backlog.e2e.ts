@@ -147,6 +147,8 @@ test('a reload while the backlog is resent loses nothing and sends nothing twice
 
 test('a point whose reply stalls before the server has it, the page reloaded, is delivered once after the reload', async ({ page, context, sim }) => {
   await openShift(page, context, sim);
+  // No point of an earlier tick is still on its way (each is stored while its request is out).
+  await expect.poll(() => storedFailedPoints(page)).toEqual([]);
   // The next point waits at the server before it is handled; the page goes during that wait.
   await sim.control('script', { endpoint: GPS, replies: [{ delayMs: 60_000 }] });
   await ticks(page);

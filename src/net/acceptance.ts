@@ -1,6 +1,5 @@
 import type { ResponseEnvelope } from './envelope';
-import { endpointOfPath, ENDPOINTS } from './endpoints';
-import { Endpoint } from './records';
+import { Endpoint, isRecoveryPath } from './records';
 
 /** A dispatch reply is accepted only with status 200 and `completado` exactly true. */
 export function isAccepted(env: ResponseEnvelope): boolean {
@@ -45,6 +44,6 @@ export function refusalReason(endpoint: string, env: ResponseEnvelope): string |
     case Endpoint.userData:
       return wireText(message);
     default:
-      return endpointOfPath(endpoint) === ENDPOINTS.recovery ? wireText(message) : undefined;
+      return isRecoveryPath(endpoint) ? wireText(message) : undefined;
   }
 }

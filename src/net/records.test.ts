@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  isRecoveryPath,
   endOfShiftRequest,
   equipmentDataRequest,
   gpsBatchRequest,
@@ -147,5 +148,18 @@ describe('request bodies as JSON text', () => {
     ['en', 'api/en/recpass'],
   ])('recovery for locale %s posts to %s', (locale, path) => {
     expect(recoveryPath(locale)).toBe(path);
+  });
+});
+
+describe('the recovery path', () => {
+  it.each([
+    ['api/es/recpass', true],
+    ['api/en/recpass', true],
+    ['api/recpass', false],
+    ['api//recpass', false],
+    ['api/es/x/recpass', false],
+    ['api/dispatch/iniciarTurno', false],
+  ])('%s is the recovery endpoint: %s', (path, expected) => {
+    expect(isRecoveryPath(path)).toBe(expected);
   });
 });

@@ -53,6 +53,13 @@ export function recoveryPath(locale: string): string {
   return Endpoint.recovery.replace('{locale}', locale);
 }
 
+/** Whether a path is the recovery endpoint's, under any one locale tag. */
+export function isRecoveryPath(path: string): boolean {
+  const [before, after] = Endpoint.recovery.split('{locale}');
+  const tag = path.slice(before.length, path.length - after.length);
+  return path.length > before.length + after.length && path.startsWith(before) && path.endsWith(after) && !tag.includes('/');
+}
+
 // ---- Sign-in, token refresh, equipment data ----
 
 export interface SignInCredentials {

@@ -4,11 +4,12 @@ import { useStore } from 'zustand';
 import { createAuthRouter } from '../../app/authRouter';
 import type { AuthNavigation } from './authNavigation';
 import { LoginScreen } from './LoginScreen';
-import { RecoveryScreen } from './RecoveryScreen';
+import { useChunk } from '../../app/useChunk';
+import { recoveryChunk } from './recoveryChunk';
 
 /**
- * The sign-in side in the browser: the login, and the recovery screen that only a link opens,
- * each at its own address, drawn by a router over the window's history.
+ * The sign-in side in the browser: the login, and the recovery screen that only a link opens
+ * (from a chunk of its own), each at its own address, drawn by a router over the window's history.
  */
 export function AuthStack() {
   const [router] = useState(() => createAuthRouter(window));
@@ -16,9 +17,13 @@ export function AuthStack() {
   const screen = useStore(router.screen);
   // A link opens the recovery alone: "back" is the login, in the same history entry.
   const moves = useMemo<AuthNavigation>(() => ({ back: () => router.replace('Login') }), [router]);
-  return (
-    <View style={styles.screen}>{screen === 'RecPass' ? <RecoveryScreen navigation={moves} /> : <LoginScreen />}</View>
-  );
+  return <View style={styles.screen}>{screen === 'RecPass' ? <Recovery navigation={moves} /> : <LoginScreen />}</View>;
+}
+
+/** The recovery screen once its chunk is in; the navy ground of the screen meanwhile. */
+function Recovery({ navigation }: { navigation: AuthNavigation }) {
+  const recovery = useChunk(recoveryChunk);
+  return recovery ? <recovery.RecoveryScreen navigation={navigation} /> : null;
 }
 
 const styles = StyleSheet.create({ screen: { flex: 1 } });

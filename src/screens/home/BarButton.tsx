@@ -3,16 +3,9 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { AppImage, type ImageName } from '../../ui/kit/AppImage';
 import { fontSizes, fontWeights } from '../../ui/kit/theme';
 import { barLook } from './operationsLook';
+import { barSize } from './barSize';
 
-/** Sizes of the bar buttons: pressed with a glove, read at arm's length. */
-export const barSize = {
-  height: 96,
-  minWidth: 120,
-  image: 44,
-  mark: 26,
-  stripe: 12,
-  gap: 10,
-} as const;
+export { barSize };
 
 /** The row along the bottom of the operations screen that holds a bar's buttons. */
 export const barRow = StyleSheet.create({

@@ -6,7 +6,7 @@ import { INITIAL_CAMERA, withEquipmentCallout } from '../../tracking/mapDrawing'
 import { MapSurface } from '../../ui/kit/MapSurface';
 import { noteBoardWidth } from '../../ui/kit/screenShape';
 import { sizes } from '../../ui/kit/theme';
-import { barSize } from './BarButton';
+import { barSize } from './barSize';
 import type { MapMarker, MapShapes } from '../../ui/kit/MapSurfaceProps';
 import { useStore } from 'zustand';
 import { useInsets } from '../../ui/kit/insets';

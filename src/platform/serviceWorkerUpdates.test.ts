@@ -3,7 +3,7 @@ import { describe, expect, test, vi } from 'vitest';
 vi.stubGlobal('__DEV__', true);
 vi.mock('./log', () => ({ log: { info: () => undefined, warn: () => undefined } }));
 
-const { createWebUpdates, SERVICE_WORKER_URL } = await import('./updates');
+const { createWebUpdates, SERVICE_WORKER_URL } = await import('./serviceWorkerUpdates');
 
 /** A worker as the page sees it: its state, and the messages posted to it. */
 class FakeWorker extends EventTarget {

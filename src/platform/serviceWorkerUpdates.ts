@@ -1,0 +1,88 @@
+import { log } from './log';
+import type { Log, Updates } from './ports';
+
+/** The worker the web export's build writes beside index.html. */
+export const SERVICE_WORKER_URL = '/sw.js';
+
+/** What the updater needs of the browser. */
+export interface WorkerDeps {
+  /** `navigator.serviceWorker`; absent in a page that is not a secure context, or in tests. */
+  container: ServiceWorkerContainer | undefined;
+  /** Loads the page again, now under the new version. */
+  reload(): void;
+  /** Calls `listener` each time the tab comes back in front; returns the unsubscribe. */
+  onForeground(listener: () => void): () => void;
+  log: Log;
+}
+
+/**
+ * The browser's new versions. The service worker keeps every file of the export, so the terminal
+ * opens with no server in reach; a new export is installed beside the running one and waits
+ * (the worker does not skip waiting) until "Actualizar" tells it to take over, then the page
+ * loads again under it.
+ */
+export function createWebUpdates(deps: WorkerDeps): Updates {
+  const { container } = deps;
+  let registration: ServiceWorkerRegistration | undefined;
+  let registering: Promise<void> | undefined;
+  const listeners = new Set<() => void>();
+  const notify = () => listeners.forEach((listener) => listener());
+
+  const follow = (found: ServiceWorkerRegistration) => {
+    found.addEventListener('updatefound', () => {
+      const installing = found.installing;
+      installing?.addEventListener('statechange', () => {
+        if (installing.state === 'installed') notify();
+      });
+    });
+    notify();
+  };
+
+  return {
+    async check() {
+      if (!container) return;
+      try {
+        if (registration) {
+          await registration.update();
+          return;
+        }
+        // The first check of the page registers the worker (a version already waiting shows at once).
+        registering ??= container.register(SERVICE_WORKER_URL).then((found) => {
+          registration = found;
+          follow(found);
+        });
+        await registering;
+      } catch {
+        registering = undefined;
+        deps.log.warn('service worker check failed');
+      }
+    },
+    onForeground: deps.onForeground,
+    // A worker waiting while none controls the page is the first install: it is no new version.
+    ready: () => Boolean(registration?.waiting && container?.controller),
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    async apply() {
+      const waiting = registration?.waiting;
+      if (!container || !waiting) return;
+      container.addEventListener('controllerchange', () => deps.reload(), { once: true });
+      waiting.postMessage({ type: 'SKIP_WAITING' });
+    },
+  };
+}
+
+const browserContainer = (): ServiceWorkerContainer | undefined => {
+  if (__DEV__ || typeof navigator === 'undefined') return undefined;
+  return navigator.serviceWorker ?? undefined;
+};
+
+/** The browser's own updater; `updates.ts` brings it in after the first screen is drawn. */
+export const updates = createWebUpdates({
+  container: browserContainer(),
+  reload: () => window.location.reload(),
+  // Returns to the front are watched by `updates.ts`, which the root's offer listens to.
+  onForeground: () => () => undefined,
+  log,
+}) satisfies Updates;

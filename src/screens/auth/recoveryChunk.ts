@@ -1,0 +1,7 @@
+import { createChunk } from '../../app/chunk';
+
+/**
+ * The password recovery, which only a link opens: a chunk of its own in the browser, so the
+ * login, the first screen, does not carry it.
+ */
+export const recoveryChunk = createChunk(() => import('./RecoveryScreen'));
