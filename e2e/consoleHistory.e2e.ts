@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { ROUTES } from '../server/seed';
 import { chosenPanel, fleetRow, historyList, openConsole } from './consolePage';
 import { LOADER, TRUCK, acceptRouteAlert, expect, shot, signIn, startShift, test } from './fixtures';
+import { recordVoiceReply } from './voiceReply';
 
 // The terminal on the real clock, standing at the start of its first haul road; its microphone is
 // Chromium's fake one, granted without a prompt.
@@ -62,12 +63,7 @@ test('the history shows what came back from the cab: delivered, cancelled, seen,
     await expect(entry(dispatcher, 'Confirme su posición')).toContainText(new RegExp(`Visto ${TIME}`));
 
     await row.getByRole('button', { name: 'Responder' }).click();
-    const record = drawer.getByRole('button', { name: 'Grabar' });
-    const box = (await record.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await expect(page.getByTestId('reply-panel').getByText('0:02', { exact: true })).toBeVisible({ timeout: 10_000 });
-    await page.mouse.up();
+    await recordVoiceReply(page);
     const answered = entry(dispatcher, 'Confirme su posición');
     await expect(answered).toContainText(new RegExp(`Respondido ${TIME}`));
     await expect(page.getByText('Mensaje que no debe llegar')).toHaveCount(0);

@@ -2,6 +2,7 @@
 // the map and the messages, with a voice reply, meets no refusal of the policy.
 import { ROUTES } from '../server/seed';
 import { TRUCK, acceptRouteAlert, expect, shot, signIn, startShift, test } from './fixtures';
+import { recordVoiceReply } from './voiceReply';
 
 test.use({
   permissions: ['microphone', 'geolocation'],
@@ -33,12 +34,7 @@ test('sign-in, shift, map, messages and a voice reply run under the served polic
   await page.getByRole('button', { name: 'Mensajes', exact: true }).click();
   const drawer = page.getByTestId('messages-drawer');
   await drawer.getByTestId(`message-${idMensaje}`).getByRole('button', { name: 'Responder' }).click();
-  const record = drawer.getByRole('button', { name: 'Grabar' });
-  const box = (await record.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await expect(page.getByTestId('reply-panel').getByText('0:02', { exact: true })).toBeVisible({ timeout: 10_000 });
-  await page.mouse.up();
+  await recordVoiceReply(page);
   await expect.poll(async () => (await sim.received('api/dispatch/enviarMensaje')).some((r) => r.body.idMensajePadre === idMensaje)).toBe(true);
   await shot(page, 'policy-walk');
   expect(await violations()).toEqual([]);
