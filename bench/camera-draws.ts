@@ -94,11 +94,11 @@ async function measure(label: string, webRoot: string) {
     const page = await context.newPage();
     await page.addInitScript(countDraws);
     await page.goto('/');
-    await page.getByLabel('Codigo / ID').fill('VOL-101');
+    await page.getByLabel('Código / ID').fill('VOL-101');
     await page.getByLabel('Contraseña', { exact: true }).fill('volquete101');
     await page.getByRole('button', { name: 'ENTRAR' }).click();
     await page.getByLabel('DNI DEL OPERADOR').fill('00456123');
-    await page.getByLabel('HOROMETRO INICIAL').fill('01520');
+    await page.getByLabel('HORÓMETRO INICIAL').fill('01520');
     await page.getByLabel('KILOMETRAJE INICIAL').fill('0300');
     await page.getByRole('button', { name: /^SELECCIONAR TURNO / }).first().click();
     await page.getByRole('button', { name: 'Iniciar Reporte' }).click();

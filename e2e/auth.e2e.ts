@@ -23,7 +23,7 @@ test.describe('sign-in', () => {
     await expect(page.getByTestId('splash')).toBeVisible();
     await shot(page, 'splash');
     await expect(page.getByText('Bienvenido al sistema Korva Dravik')).toBeVisible();
-    await expect(page.getByText('INICIA SESION')).toBeVisible();
+    await expect(page.getByText('INICIA SESIÓN')).toBeVisible();
     await expect(page.getByTestId('splash')).toHaveCount(0);
   });
 
@@ -32,7 +32,7 @@ test.describe('sign-in', () => {
     const enter = page.getByRole('button', { name: 'ENTRAR' });
     await expect(enter).toBeDisabled();
     await shot(page, 'login-empty');
-    await page.getByLabel('Codigo / ID').fill(TRUCK.code);
+    await page.getByLabel('Código / ID').fill(TRUCK.code);
     await expect(enter).toBeDisabled();
     const password = page.getByLabel('Contraseña', { exact: true });
     await password.fill(' ');
@@ -43,18 +43,18 @@ test.describe('sign-in', () => {
     await expect(password).not.toHaveAttribute('type', 'password');
     await expect(password).toHaveValue('secreto');
     await shot(page, 'login-filled');
-    await page.getByLabel('Codigo / ID').fill('');
+    await page.getByLabel('Código / ID').fill('');
     await expect(enter).toBeDisabled();
   });
 
   test('a wrong password gives the toast and keeps both fields', async ({ page }) => {
     await page.goto('/');
-    await page.getByLabel('Codigo / ID').fill(TRUCK.code);
+    await page.getByLabel('Código / ID').fill(TRUCK.code);
     await page.getByLabel('Contraseña', { exact: true }).fill('incorrecta');
     await page.getByRole('button', { name: 'ENTRAR' }).click();
     await expect(page.getByText('Credenciales incorrectas')).toBeVisible();
     await shot(page, 'toast');
-    await expect(page.getByLabel('Codigo / ID')).toHaveValue(TRUCK.code);
+    await expect(page.getByLabel('Código / ID')).toHaveValue(TRUCK.code);
     await expect(page.getByLabel('Contraseña', { exact: true })).toHaveValue('incorrecta');
     await page.getByRole('button', { name: 'Ok' }).click();
     await expect(page.getByText('Credenciales incorrectas')).toHaveCount(0);
@@ -68,7 +68,7 @@ test.describe('sign-in', () => {
     await expect(alert).toContainText(UNREACHABLE);
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
-    await expect(page.getByLabel('Codigo / ID')).toHaveValue(TRUCK.code);
+    await expect(page.getByLabel('Código / ID')).toHaveValue(TRUCK.code);
   });
 
   for (const [name, reply, kind, text] of [
@@ -106,7 +106,7 @@ test.describe('signed in', () => {
     await expect(page.getByText(/Reporte de control de equipo \(Versión: /)).toBeVisible();
     await page.reload();
     await expect(page.getByText(/Reporte de control de equipo \(Versión: /)).toBeVisible();
-    await expect(page.getByText('INICIA SESION')).toHaveCount(0);
+    await expect(page.getByText('INICIA SESIÓN')).toHaveCount(0);
   });
 
   test('an expired token is refreshed once and the request goes through; nothing secret is logged', async ({ page, sim, console }) => {
@@ -130,18 +130,18 @@ test.describe('signed in', () => {
     expect(logged).not.toMatch(/Bearer|"clave"|refresh_token|token":/);
   });
 
-  test('a refused refresh says "Su Session Expiro" and returns to the login', async ({ page, sim }) => {
+  test('a refused refresh says "Su sesión expiró" and returns to the login', async ({ page, sim }) => {
     await signIn(page);
     await expect(page.getByText(/Reporte de control de equipo/)).toBeVisible();
     await sim.control('expire-tokens');
     await sim.control('script', { endpoint: 'api/token/refresh', replies: [{ status: 401, body: { message: 'expirado' } }] });
     await page.reload();
     const alert = page.getByRole('alertdialog');
-    await expect(alert).toContainText('Su Session Expiro');
+    await expect(alert).toContainText('Su sesión expiró');
     await alert.getByRole('button', { name: 'OK' }).click();
-    await expect(page.getByText('INICIA SESION')).toBeVisible();
+    await expect(page.getByText('INICIA SESIÓN')).toBeVisible();
     await page.reload();
-    await expect(page.getByText('INICIA SESION')).toBeVisible();
+    await expect(page.getByText('INICIA SESIÓN')).toBeVisible();
   });
 });
 
@@ -178,7 +178,7 @@ test.describe('password recovery', () => {
     const alert = page.getByRole('alertdialog');
     await expect(alert).toContainText('Listo');
     await expect(alert).toContainText('Revise su correo');
-    await expect(page.getByText('INICIA SESION')).toBeVisible();
+    await expect(page.getByText('INICIA SESIÓN')).toBeVisible();
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByText('Bienvenido al sistema Korva Dravik')).toBeVisible();
   });
@@ -195,6 +195,6 @@ test.describe('password recovery', () => {
   test('back returns to the login', async ({ page }) => {
     await page.goto('/auth/recpass');
     await page.getByRole('button', { name: 'Atrás' }).click();
-    await expect(page.getByText('INICIA SESION')).toBeVisible();
+    await expect(page.getByText('INICIA SESIÓN')).toBeVisible();
   });
 });

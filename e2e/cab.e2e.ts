@@ -239,7 +239,7 @@ test.describe('the recap and the page', () => {
     await storeOp(page, 'set', 'endDayData', JSON.stringify(record));
     await page.reload();
     const box = page.getByLabel('Resumen del turno');
-    await expect(box.getByText('HOROMETRO INICIAL', { exact: true })).toBeVisible();
+    await expect(box.getByText('HORÓMETRO INICIAL', { exact: true })).toBeVisible();
     await expect(box.getByText('05/01/2026 06:58', { exact: true })).toBeVisible();
     await expect(box.getByText('05/01/2026 18:59', { exact: true })).toBeVisible();
     await expect(box.getByText('14', { exact: true })).toBeVisible();

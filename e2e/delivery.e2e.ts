@@ -54,7 +54,7 @@ test.describe('two tabs of the terminal', () => {
     const second = await context.newPage();
     await second.goto('/');
     await expect(second.getByText(ELSEWHERE)).toBeVisible();
-    await expect(second.getByLabel('Codigo / ID')).toHaveCount(0);
+    await expect(second.getByLabel('Código / ID')).toHaveCount(0);
     await shot(second, 'delivery-second-tab-refused');
 
     // The first tab loses coverage and queues a report that only its store holds.
@@ -126,10 +126,10 @@ test.describe('reports waiting at the end of the shift', () => {
     await expect.poll(() => storedOutbox(page)).toHaveLength(1);
 
     await button(page, 'Perfil').click();
-    await page.getByLabel('HOROMETRO FINAL').fill('1530');
+    await page.getByLabel('HORÓMETRO FINAL').fill('1530');
     await page.getByLabel('KILOMETRAJE FINAL').fill('345');
     await button(page, 'Terminar Turno').click();
-    await expect(page.getByText('¿Desea terminar el turno?\nHOROMETRO FINAL: 1530\nKILOMETRAJE FINAL: 345')).toBeVisible();
+    await expect(page.getByText('¿Desea terminar el turno?\nHORÓMETRO FINAL: 1530\nKILOMETRAJE FINAL: 345')).toBeVisible();
     await shot(page, 'delivery-end-of-shift-question');
     // "Cerrar" of the question leaves everything as it was.
     const titleBar = page.locator('div').filter({ has: page.getByRole('heading', { name: 'Terminar Turno', exact: true }) }).last();
@@ -173,8 +173,8 @@ test.describe('reports waiting at a sign-out', () => {
     const waiting = await storedOutbox(page);
     expect(waiting).toHaveLength(1);
     await page.getByLabel('CONTRASEÑA', { exact: true }).fill(TRUCK.password);
-    await button(page, 'Cerrar sesion').click();
-    await expect(page.getByLabel('Codigo / ID')).toBeVisible();
+    await button(page, 'Cerrar sesión').click();
+    await expect(page.getByLabel('Código / ID')).toBeVisible();
     // The server would take the report now: only the sign-in decides whether it goes.
     await sim.control('reset');
     const takenBy = async (equipment: string) =>
@@ -196,11 +196,11 @@ test.describe('reports waiting at a sign-out', () => {
     await acknowledgeRemoteClose(page, TICK_WAIT);
     await expect(page.getByText(/^Reporte de control de equipo/)).toBeVisible();
     await page.getByRole('button', { name: 'Cerrar' }).first().click();
-    await expect(page.getByText('Cerrar Sesión')).toBeVisible();
+    await expect(page.getByText('Cerrar Sesión', { exact: true })).toBeVisible();
     await expect(page.getByText(/^Hay \d+ reportes? sin enviar$/)).toHaveCount(0);
     await page.getByLabel('CONTRASEÑA', { exact: true }).fill(LOADER.password);
-    await button(page, 'Cerrar sesion').click();
-    await expect(page.getByLabel('Codigo / ID')).toBeVisible();
+    await button(page, 'Cerrar sesión').click();
+    await expect(page.getByLabel('Código / ID')).toBeVisible();
     await signIn(page, TRUCK);
     await startShift(page);
     await expect.poll(() => takenBy(TRUCK.code), { timeout: 30_000 }).toBe(1);
@@ -216,7 +216,7 @@ test.describe('reports waiting at a sign-out', () => {
     await page.reload();
     await expect(page.getByText(/^Reporte de control de equipo/)).toBeVisible();
     await page.getByRole('button', { name: 'Cerrar' }).first().click();
-    await expect(page.getByText('Cerrar Sesión')).toBeVisible();
+    await expect(page.getByText('Cerrar Sesión', { exact: true })).toBeVisible();
     await expect(page.getByText('Hay 2 reportes sin enviar', { exact: true })).toBeVisible();
     await shot(page, 'delivery-sign-out-waiting');
 

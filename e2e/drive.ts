@@ -97,7 +97,7 @@ export async function openShift(page: Page, context: BrowserContext, sim: Sim, a
     await signIn(page, account);
   } else {
     await page.goto(address);
-    await page.getByLabel('Codigo / ID').fill(account.code);
+    await page.getByLabel('Código / ID').fill(account.code);
     await page.getByLabel('Contraseña', { exact: true }).fill(account.password);
     await page.getByRole('button', { name: 'ENTRAR' }).click();
   }

@@ -114,7 +114,7 @@ export const LOADER = {
 
 export async function signIn(page: Page, account = TRUCK): Promise<void> {
   await page.goto('/');
-  await page.getByLabel('Codigo / ID').fill(account.code);
+  await page.getByLabel('Código / ID').fill(account.code);
   await page.getByLabel('Contraseña', { exact: true }).fill(account.password);
   await page.getByRole('button', { name: 'ENTRAR' }).click();
 }
@@ -122,7 +122,7 @@ export async function signIn(page: Page, account = TRUCK): Promise<void> {
 /** Fills the start-of-shift form with a day shift and sends it; ends on the operations screen. */
 export async function startShift(page: Page): Promise<void> {
   await page.getByLabel('DNI DEL OPERADOR').fill('00456123');
-  await page.getByLabel('HOROMETRO INICIAL').fill('01520');
+  await page.getByLabel('HORÓMETRO INICIAL').fill('01520');
   await page.getByLabel('KILOMETRAJE INICIAL').fill('0300');
   await page.getByRole('button', { name: /^SELECCIONAR TURNO / }).first().click();
   await page.getByRole('button', { name: 'Iniciar Reporte' }).click();

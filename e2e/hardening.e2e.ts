@@ -33,7 +33,7 @@ const BROKEN_STORES = {
 } as const;
 
 async function tryToSignIn(page: Page) {
-  await page.getByLabel('Codigo / ID').fill(TRUCK.code);
+  await page.getByLabel('Código / ID').fill(TRUCK.code);
   await page.getByLabel('Contraseña', { exact: true }).fill(TRUCK.password);
   await page.getByRole('button', { name: 'ENTRAR' }).click();
 }
@@ -146,9 +146,9 @@ test.describe('the operator can always leave the start of the shift', () => {
       await expect(page.getByRole('button', { name: 'ACEPTAR' })).toBeVisible();
       await shot(page, `hardening-trap-${name.replace(/ /g, '-')}`);
       await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
-      await expect(page.getByText('Cerrar Sesión')).toBeVisible();
+      await expect(page.getByText('Cerrar Sesión', { exact: true })).toBeVisible();
       await page.getByLabel('CONTRASEÑA', { exact: true }).fill(TRUCK.password);
-      await page.getByRole('button', { name: 'Cerrar sesion' }).click();
+      await page.getByRole('button', { name: 'Cerrar sesión' }).click();
       await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible();
     });
   }

@@ -48,7 +48,7 @@ test('the sign-in, the recovery, the start-of-shift form and its date window', a
   await expect(page.getByText(/^Reporte de control de equipo \(Versión: /)).toBeVisible();
   await measured(page, 'initday', LIMITS);
   await page.getByLabel('DNI DEL OPERADOR').fill('00456123');
-  await page.getByLabel('HOROMETRO INICIAL').fill('01520');
+  await page.getByLabel('HORÓMETRO INICIAL').fill('01520');
   await measured(page, 'initday-typed', LIMITS);
   await button(page, 'Seleccionar fecha').click();
   await expect(page.getByLabel('FECHA', { exact: true }).last()).toBeVisible();
@@ -108,7 +108,7 @@ test('the operations screen of a truck: its notes, bar, banner, drawers and wind
 
   await button(page, 'Perfil').click();
   await expect(page.getByText('PERFIL DE EQUIPO')).toBeVisible();
-  await page.getByLabel('HOROMETRO FINAL').fill('1530');
+  await page.getByLabel('HORÓMETRO FINAL').fill('1530');
   await measured(page, 'profile', LIMITS);
 });
 

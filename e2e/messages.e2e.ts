@@ -213,7 +213,7 @@ test.describe('dispatcher messages', () => {
     // Opening the panel on an unseen message marks it seen before anything is recorded.
     await row(page, parentId).getByRole('button', { name: 'Responder' }).click();
     await expect(panel(page)).toBeVisible();
-    await expect(panel(page).getByText('MANTEN PRESIONADO PARA RESPONDER')).toBeVisible();
+    await expect(panel(page).getByText('MANTÉN PRESIONADO PARA RESPONDER')).toBeVisible();
     await expect(panel(page).getByText('0:00', { exact: true })).toBeVisible();
     await expect(row(page, parentId)).toHaveCSS('background-color', SEEN_GROUND);
     await expect(badge(page, 1)).toBeVisible();

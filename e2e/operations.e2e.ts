@@ -10,7 +10,7 @@ test.beforeEach(async ({ context }) => {
   await context.setGeolocation(AT_ORIGIN);
 });
 
-const ROUTE_ALERT = 'Antes de empezar con sus actividades diarias primero debera ir a la ruta inicial o punto de carga';
+const ROUTE_ALERT = 'Antes de empezar con sus actividades diarias primero deberá ir a la ruta inicial o punto de carga';
 const REPORT_APIS = [
   'api/dispatch/iniciarActividad',
   'api/dispatch/finalizarActividad',
@@ -260,7 +260,7 @@ test.describe('the operations screen of a truck', () => {
     // Ending it asks first; the window's close button changes nothing.
     await delay.getByRole('button', { name: 'Finalizar' }).click();
     await expect(page.getByText('Finalizar Demora')).toBeVisible();
-    await expect(page.getByText('Esta seguro que desea finalizar la demora: Refrigerio')).toBeVisible();
+    await expect(page.getByText('¿Está seguro que desea finalizar la demora: Refrigerio?')).toBeVisible();
     await button(page, 'Cerrar').click();
     await expect(delay.getByText('Refrigerio')).toBeVisible();
     await delay.getByRole('button', { name: 'Finalizar' }).click();
@@ -279,7 +279,7 @@ test.describe('the operations screen of a truck', () => {
     await expect(activity.getByText('Cuadrado y carguío')).toBeVisible();
     await activity.getByRole('button', { name: 'Finalizar' }).click();
     await expect(page.getByText('Finalizar Actividad')).toBeVisible();
-    await expect(page.getByText('Esta seguro que desea finalizar la actividad: Cuadrado y carguío')).toBeVisible();
+    await expect(page.getByText('¿Está seguro que desea finalizar la actividad: Cuadrado y carguío?')).toBeVisible();
     await shot(page, 'operations-truck-end-activity');
     await button(page, 'Cerrar').click();
     await expect(activity.getByText('Cuadrado y carguío')).toBeVisible();
@@ -463,17 +463,17 @@ test.describe('the drawer', () => {
     await expect(page.getByText('PERFIL DE EQUIPO')).toBeVisible();
     await expect.poll(async () => Math.round((await boxOf(drawer)).x)).toBe(Math.round(width * 0.5));
     await expect(page.getByText(TRUCK.code, { exact: true })).toBeVisible();
-    await page.getByLabel('HOROMETRO FINAL').fill('1530.5');
+    await page.getByLabel('HORÓMETRO FINAL').fill('1530.5');
     await shot(page, 'operations-truck-profile');
 
     // Closed, its figures go with it.
     await drawer.getByRole('button', { name: 'Cerrar' }).click();
     await expect(page.getByText('PERFIL DE EQUIPO')).toHaveCount(0);
     await button(page, 'Perfil').click();
-    await expect(page.getByLabel('HOROMETRO FINAL')).toHaveValue('');
+    await expect(page.getByLabel('HORÓMETRO FINAL')).toHaveValue('');
 
     const before = (await sim.received('api/dispatch/finalizarTurno')).length;
-    await page.getByLabel('HOROMETRO FINAL').fill('1530.5');
+    await page.getByLabel('HORÓMETRO FINAL').fill('1530.5');
     await page.getByLabel('KILOMETRAJE FINAL').fill('345');
     // A refusal shows its reason in the screen's window, over the drawer; the figures stay.
     await sim.control('script', {
@@ -482,7 +482,7 @@ test.describe('the drawer', () => {
     });
     await button(page, 'Terminar Turno').click();
     // A whole shift ends on one touch: it asks first, with the figures as typed.
-    await expect(page.getByText('¿Desea terminar el turno?\nHOROMETRO FINAL: 1530.5\nKILOMETRAJE FINAL: 345')).toBeVisible();
+    await expect(page.getByText('¿Desea terminar el turno?\nHORÓMETRO FINAL: 1530.5\nKILOMETRAJE FINAL: 345')).toBeVisible();
     expect((await sim.received('api/dispatch/finalizarTurno')).length).toBe(before);
     await button(page, 'ACEPTAR').click();
     await expect(page.getByText('Horometro final menor al inicial')).toBeVisible();

@@ -5,7 +5,7 @@ import { LOADER, TRUCK, expect, shot, signIn, startShift, test } from './fixture
 
 const WIDTH = 800;
 const HEIGHT = 1280;
-const ROUTE_ALERT = 'Antes de empezar con sus actividades diarias primero debera ir a la ruta inicial o punto de carga';
+const ROUTE_ALERT = 'Antes de empezar con sus actividades diarias primero deberá ir a la ruta inicial o punto de carga';
 
 test.use({ viewport: { width: WIDTH, height: HEIGHT } });
 
@@ -125,7 +125,7 @@ test.describe('held upright', () => {
     await expect(page.getByText('Mensajes de Alerta')).toHaveCount(0);
 
     await button(page, 'Perfil').click();
-    await page.getByLabel('HOROMETRO FINAL').fill('1530.5');
+    await page.getByLabel('HORÓMETRO FINAL').fill('1530.5');
     await page.getByLabel('KILOMETRAJE FINAL').fill('345');
     await button(page, 'Terminar Turno').click();
     await expect(page.getByText('¿Desea terminar el turno?')).toBeVisible();

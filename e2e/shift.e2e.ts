@@ -23,7 +23,7 @@ const startButton = (page: Page) => page.getByRole('button', { name: 'Iniciar Re
 
 async function fillForm(page: Page, values = { dni: '00456123', horometro: '01520', kilometraje: '0300' }) {
   await page.getByLabel('DNI DEL OPERADOR').fill(values.dni);
-  await page.getByLabel('HOROMETRO INICIAL').fill(values.horometro);
+  await page.getByLabel('HORÓMETRO INICIAL').fill(values.horometro);
   await page.getByLabel('KILOMETRAJE INICIAL').fill(values.kilometraje);
   await page.getByRole('button', { name: /^SELECCIONAR TURNO / }).first().click();
 }
@@ -43,8 +43,8 @@ test.describe('start of the shift', () => {
     await shot(page, 'shift-waiting');
     await expect(formWindow(page)).toBeVisible();
 
-    await expect(page.getByText('INGRESAR LA SIGUIENTE INFORMACION')).toBeVisible();
-    for (const label of ['CONTRATISTA', 'EQUIPO Y CODIGO', 'ULTIMO HOROMETRO', 'ELEGIR TURNO']) {
+    await expect(page.getByText('INGRESAR LA SIGUIENTE INFORMACIÓN')).toBeVisible();
+    for (const label of ['CONTRATISTA', 'EQUIPO Y CÓDIGO', 'ÚLTIMO HORÓMETRO', 'ELEGIR TURNO']) {
       await expect(page.getByText(label, { exact: true })).toBeVisible();
     }
     await expect(page.getByText(new RegExp(` / ${TRUCK.code}$`))).toBeVisible();
@@ -52,7 +52,7 @@ test.describe('start of the shift', () => {
     const today = screenDate(new Date());
     await expect(page.getByLabel('FECHA', { exact: true })).toHaveValue(today);
     await expect(page.getByRole('button', { name: 'Seleccionar fecha' })).toHaveText(today);
-    await expect(page.getByPlaceholder('Ingresar numero de DNI')).toBeVisible();
+    await expect(page.getByPlaceholder('Ingresar número de DNI')).toBeVisible();
     await expect(startButton(page)).toBeDisabled();
     await shot(page, 'shift-form-empty');
 
@@ -127,7 +127,7 @@ test.describe('start of the shift', () => {
     await page.getByRole('button', { name: 'ACEPTAR' }).click();
     await expect(page.getByText('El operador no está habilitado')).toHaveCount(0);
     await expect(page.getByLabel('DNI DEL OPERADOR')).toHaveValue('00456123');
-    await expect(page.getByLabel('HOROMETRO INICIAL')).toHaveValue('01520');
+    await expect(page.getByLabel('HORÓMETRO INICIAL')).toHaveValue('01520');
     await expect(page.getByRole('button', { name: /^TURNO .+ SELECCIONADO$/ })).toHaveCount(1);
     expect(await storeOp(page, 'get', 'initDayData')).toBeUndefined();
     expect(await storeOp(page, 'get', 'initDay')).toBe('true');
@@ -224,7 +224,7 @@ test.describe('signing out from the start of the shift', () => {
     await expect(formWindow(page)).toBeVisible();
     await page.getByLabel('DNI DEL OPERADOR').fill('777');
     await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
-    await expect(page.getByText('Cerrar Sesión')).toBeVisible();
+    await expect(page.getByText('Cerrar Sesión', { exact: true })).toBeVisible();
     await expect(page.getByPlaceholder('Ingresar Contraseña')).toBeVisible();
     await expect(page.getByText('CONTRASEÑA', { exact: true })).toBeVisible();
     await expect(formWindow(page)).toHaveCount(0);
@@ -233,7 +233,7 @@ test.describe('signing out from the start of the shift', () => {
     await password.fill('incorrecta');
     await expect(password).toHaveAttribute('type', 'password');
     await shot(page, 'shift-sign-out');
-    await page.getByRole('button', { name: 'Cerrar sesion' }).click();
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
     await expect(page.getByText('Credenciales incorrectas')).toBeVisible();
     await page.getByRole('button', { name: 'Ok' }).click();
     await expect(password).toHaveValue('incorrecta');
@@ -245,12 +245,12 @@ test.describe('signing out from the start of the shift', () => {
     await expect(password).toHaveValue('incorrecta');
 
     await password.fill(TRUCK.password);
-    await page.getByRole('button', { name: 'Cerrar sesion' }).click();
-    await expect(page.getByText('INICIA SESION')).toBeVisible();
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await expect(page.getByText('INICIA SESIÓN')).toBeVisible();
     // The login shows at once; the removals finish in the store a moment later.
     await expect.poll(() => storeOp(page, 'get', 'userToken')).toBeUndefined();
     await page.reload();
-    await expect(page.getByText('INICIA SESION')).toBeVisible();
+    await expect(page.getByText('INICIA SESIÓN')).toBeVisible();
     expect(await storeOp(page, 'get', 'dataEquipo')).toBeUndefined();
   });
 });
@@ -285,7 +285,7 @@ test.describe('the recap', () => {
 
     await expectScreen(page, 'endday');
     await expect(page.getByText('Actividades Finalizadas')).toBeVisible();
-    await expect(page.getByText('Has terminado tus actividades de turno con exito!')).toBeVisible();
+    await expect(page.getByText('¡Has terminado tus actividades de turno con éxito!')).toBeVisible();
     const box = page.getByLabel('Resumen del turno');
     // One line per field, in the record's order, the server's names as words in capitals.
     expect(Object.keys(closed.data)).toEqual([
@@ -293,14 +293,14 @@ test.describe('the recap', () => {
       'horasOperadas', 'kilometrajeRecorrido', 'demorasReportadas', 'puntosGps', 'viajes',
     ]);
     const names = [
-      'EQUIPO', 'OPERADOR', 'TURNO', 'INICIO', 'FIN', 'HOROMETRO INICIAL', 'HOROMETRO FINAL',
+      'EQUIPO', 'OPERADOR', 'TURNO', 'INICIO', 'FIN', 'HORÓMETRO INICIAL', 'HORÓMETRO FINAL',
       'HORAS OPERADAS', 'KILOMETRAJE RECORRIDO', 'DEMORAS REPORTADAS', 'PUNTOS GPS', 'VIAJES',
     ];
     const shown = await box.innerText();
     const positions = names.map((name) => shown.indexOf(name));
     expect(positions.every((p) => p >= 0)).toBe(true);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
-    await expect(box.getByText('HOROMETRO FINAL', { exact: true })).toBeVisible();
+    await expect(box.getByText('HORÓMETRO FINAL', { exact: true })).toBeVisible();
     await expect(box.getByText('1530.5', { exact: true })).toBeVisible();
     await expect(box.getByText('10.5 h', { exact: true })).toBeVisible();
     // The end of the shift as the wire wrote it, "20240503 18:00:00".

@@ -18,7 +18,7 @@ const NEW_VERSION = 'Hay una nueva versión del terminal';
 /** Signs the truck in at the simulator's own address (these tests do not use the worker's simulator). */
 async function signInAt(page: Page, url: string) {
   await page.goto(`${url}/`);
-  await page.getByLabel('Codigo / ID').fill(TRUCK.code);
+  await page.getByLabel('Código / ID').fill(TRUCK.code);
   await page.getByLabel('Contraseña', { exact: true }).fill(TRUCK.password);
   await page.getByRole('button', { name: 'ENTRAR' }).click();
 }

@@ -25,6 +25,6 @@ describe('an approximate location on the tablet', () => {
     expect(await screen.findByText('La ubicación precisa está desactivada: actívela en los ajustes del equipo', undefined, WAIT)).toBeTruthy();
     await press('Abrir ajustes');
     expect(openSettings).toHaveBeenCalledTimes(1);
-    expect(explained).toContain('Permiso de Localizacion');
+    expect(explained).toContain('Permiso de Localización');
   });
 });

@@ -14,14 +14,14 @@ describe('the truck operator\'s day on the tablet tree', () => {
   test('sign-in, start-of-shift form, operations screen with both drawers, recap', async () => {
     await render(<Root />);
 
-    await type('Codigo / ID', 'VOL-101');
+    await type('Código / ID', 'VOL-101');
     await type('Contraseña', 'volquete101');
     await press('ENTRAR');
 
     expect(await screen.findByText(FORM_TITLE, undefined, WAIT)).toBeTruthy();
     expect(screen.getByText('Volquete / VOL-101')).toBeTruthy();
     await type('DNI DEL OPERADOR', '00456123');
-    await type('HOROMETRO INICIAL', '01520');
+    await type('HORÓMETRO INICIAL', '01520');
     await type('KILOMETRAJE INICIAL', '0300');
     await press(/^SELECCIONAR TURNO MAÑANA/);
     await press('Iniciar Reporte');
@@ -55,14 +55,14 @@ describe('the truck operator\'s day on the tablet tree', () => {
     await waitFor(() => expect(screen.queryByText('Mensajes de Alerta')).toBeNull(), WAIT);
 
     await press('Perfil');
-    await type('HOROMETRO FINAL', '1530.5');
+    await type('HORÓMETRO FINAL', '1530.5');
     await type('KILOMETRAJE FINAL', '345');
     await press('Terminar Turno');
     expect(await screen.findByText(/^¿Desea terminar el turno\?/, undefined, WAIT)).toBeTruthy();
     await press('ACEPTAR');
 
     expect(await screen.findByText('Actividades Finalizadas', undefined, WAIT)).toBeTruthy();
-    expect(screen.getByText('Has terminado tus actividades de turno con exito!')).toBeTruthy();
+    expect(screen.getByText('¡Has terminado tus actividades de turno con éxito!')).toBeTruthy();
     expect(screen.getByText('1530.5')).toBeTruthy();
     await press('Salir');
     expect(await screen.findByText(FORM_TITLE, undefined, WAIT)).toBeTruthy();

@@ -88,7 +88,7 @@ function readyProbe(check) {
 }
 
 const usable = {
-  app: `document.querySelector('input[aria-label="Codigo / ID"]') !== null`,
+  app: `document.querySelector('input[aria-label="Código / ID"]') !== null`,
   blank: `(document.body?.innerText ?? '').includes('Open up App.tsx')`,
 };
 
@@ -153,14 +153,14 @@ async function inPageRun(browser, sim, opts) {
     await page.waitForFunction(() => window.__ready !== undefined, undefined, { timeout: 60_000, polling: 100 });
     const loginMs = await page.evaluate(() => window.__ready);
 
-    await page.getByLabel('Codigo / ID').fill(TRUCK.code);
+    await page.getByLabel('Código / ID').fill(TRUCK.code);
     await page.getByLabel('Contraseña', { exact: true }).fill(TRUCK.password);
     await page.waitForTimeout(opts.typingMs);
     await page.getByRole('button', { name: 'ENTRAR' }).click();
     const entrarMs = (await markAt(page, 'korva:form')) - (await markAt(page, 'korva:entrar'));
 
     await page.getByLabel('DNI DEL OPERADOR').fill('00456123');
-    await page.getByLabel('HOROMETRO INICIAL').fill('01520');
+    await page.getByLabel('HORÓMETRO INICIAL').fill('01520');
     await page.getByLabel('KILOMETRAJE INICIAL').fill('0300');
     await page.getByRole('button', { name: /^SELECCIONAR TURNO / }).first().click();
     await page.getByRole('button', { name: 'Iniciar Reporte' }).click();

@@ -69,8 +69,8 @@ export class Terminal extends TerminalPage {
 
   async signInAndOpenShift(first: boolean) {
     if (first) await this.p.goto('/?gps=sim');
-    await this.until(this.p.getByLabel('Codigo / ID'), 'the sign-in');
-    await this.p.getByLabel('Codigo / ID').fill(this.account.code);
+    await this.until(this.p.getByLabel('Código / ID'), 'the sign-in');
+    await this.p.getByLabel('Código / ID').fill(this.account.code);
     await this.p.getByLabel('Contraseña', { exact: true }).fill(this.account.password);
     await this.click('ENTRAR');
     await this.openShift();
@@ -79,7 +79,7 @@ export class Terminal extends TerminalPage {
   async openShift() {
     await this.until(this.p.getByLabel('DNI DEL OPERADOR'), 'the start-of-shift form');
     await this.p.getByLabel('DNI DEL OPERADOR').fill('00456123');
-    await this.p.getByLabel('HOROMETRO INICIAL').fill('01520');
+    await this.p.getByLabel('HORÓMETRO INICIAL').fill('01520');
     await this.p.getByLabel('KILOMETRAJE INICIAL').fill('0300');
     await this.click(/^SELECCIONAR TURNO /);
     await this.click('Iniciar Reporte');
@@ -189,7 +189,7 @@ export class Terminal extends TerminalPage {
     await this.until(waiting, 'the count of reports waiting');
     const text = await waiting.first().innerText();
     await this.p.getByLabel('CONTRASEÑA', { exact: true }).fill(this.account.password);
-    await this.click('Cerrar sesion');
+    await this.click('Cerrar sesión');
     await this.until(this.p.getByRole('button', { name: 'ENTRAR' }), 'the sign-in after the sign-out');
     await this.p.unroute(pattern);
     faultLog.push({ at: clock.now, terminal: this.kind, what: `sign-out: "${text}"` });
@@ -208,7 +208,7 @@ export class Terminal extends TerminalPage {
 
   async endShift(steps: (n: number) => Promise<void>) {
     await this.click('Perfil');
-    await this.p.getByLabel('HOROMETRO FINAL').fill('1532');
+    await this.p.getByLabel('HORÓMETRO FINAL').fill('1532');
     await this.p.getByLabel('KILOMETRAJE FINAL').fill('0345');
     for (let attempt = 0; attempt < 20; attempt++) {
       await this.click('Terminar Turno');

@@ -73,7 +73,7 @@ describe('AuthorizedRequester', () => {
     expect(http.sent).toHaveLength(3);
   });
 
-  it('a refused refresh says "Su Session Expiro", signs out and runs neither action', async () => {
+  it('a refused refresh says "Su sesión expiró", signs out and runs neither action', async () => {
     const { http, outcomes, send, dialogs, session, backend } = await setup();
     http.reply('dataEquipo', json(401, {}));
     http.reply('api/token/refresh', json(401, {}));

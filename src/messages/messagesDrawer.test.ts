@@ -111,10 +111,10 @@ describe('permissions before a reply or an acknowledgement', () => {
   test('the explanation texts', () => {
     expect(STORAGE_EXPLANATION).toEqual({
       title: 'Permiso para escribir en disco',
-      message: 'Concedes permiso para escribir en la tarjeta de memoria.',
-      buttonPositive: 'ok',
+      message: '¿Concedes permiso para escribir en la tarjeta de memoria?',
+      buttonPositive: 'Aceptar',
     });
-    expect(RECORD_AUDIO_EXPLANATION).toEqual({ title: 'Permiso para grabar audio', message: 'Concedes permiso para grabar audio.', buttonPositive: 'ok' });
+    expect(RECORD_AUDIO_EXPLANATION).toEqual({ title: 'Permiso para grabar audio', message: '¿Concedes permiso para grabar audio?', buttonPositive: 'Aceptar' });
   });
 });
 

@@ -3,14 +3,14 @@ import type { Log, PermissionExplanation, Permissions } from '../platform/ports'
 
 export const STORAGE_EXPLANATION: PermissionExplanation = {
   title: 'Permiso para escribir en disco',
-  message: 'Concedes permiso para escribir en la tarjeta de memoria.',
-  buttonPositive: 'ok',
+  message: '¿Concedes permiso para escribir en la tarjeta de memoria?',
+  buttonPositive: 'Aceptar',
 };
 
 export const RECORD_AUDIO_EXPLANATION: PermissionExplanation = {
   title: 'Permiso para grabar audio',
-  message: 'Concedes permiso para grabar audio.',
-  buttonPositive: 'ok',
+  message: '¿Concedes permiso para grabar audio?',
+  buttonPositive: 'Aceptar',
 };
 
 /**

@@ -7,7 +7,7 @@ import { Endpoint, refreshRequest } from './records';
 import type { RequestResult, TransportResult } from './requestResult';
 import { envelopeOf } from './requestResult';
 
-export const SESSION_EXPIRED_TEXT = 'Su Session Expiro';
+export const SESSION_EXPIRED_TEXT = 'Su sesión expiró';
 
 /** What the requester needs of the sign-in state; read when each refresh is sent. */
 export interface SessionAccess {
@@ -90,7 +90,7 @@ export class AuthorizedRequester {
     if (first.kind === 'failed' || first.status !== 401) return first;
     // A 401 that lands after a refused refresh already signed out (a slow request of the old
     // session, or a loop that ticked on after it) must not refresh again: a second refresh
-    // would be refused too and say "Su Session Expiro" a second time.
+    // would be refused too and say "Su sesión expiró" a second time.
     if (session !== this.sessionsEnded || this.deps.session.getTokenRefresh === undefined) {
       return { kind: 'sessionEnded' };
     }

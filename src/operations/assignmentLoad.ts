@@ -12,7 +12,7 @@ import type { ScreenLife } from './screenLife';
 
 export const ROUTE_ALERT_TITLE = 'Alerta de Ruta';
 export const ROUTE_ALERT_TEXT =
-  'Antes de empezar con sus actividades diarias primero debera ir a la ruta inicial o punto de carga';
+  'Antes de empezar con sus actividades diarias primero deberá ir a la ruta inicial o punto de carga';
 
 /**
  * The load of the stored assignment, at opening and again after the tracker stored a new one:

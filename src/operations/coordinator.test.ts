@@ -183,7 +183,7 @@ describe('the load at opening', () => {
     const body = t.state().dialog.body;
     expect(body).toMatchObject({
       kind: 'confirm',
-      msg: 'Antes de empezar con sus actividades diarias primero debera ir a la ruta inicial o punto de carga',
+      msg: 'Antes de empezar con sus actividades diarias primero deberá ir a la ruta inicial o punto de carga',
     });
     await act(() => body?.kind === 'confirm' && body.action());
     expect(t.state().dialog.shown).toBe(false);
@@ -377,7 +377,7 @@ describe('current activity, delay, wait and material', () => {
     expect(noteKeys(t.coordinator)).toEqual(['ruta', 'demora-31', 'enespera']);
     t.state().runNoteAction('endDelay');
     const { dialog } = t.state();
-    expect(dialog).toMatchObject({ shown: true, title: 'Finalizar Demora', size: 'Small', body: { msg: 'Esta seguro que desea finalizar la demora: Refrigerio' } });
+    expect(dialog).toMatchObject({ shown: true, title: 'Finalizar Demora', size: 'Small', body: { msg: '¿Está seguro que desea finalizar la demora: Refrigerio?' } });
     await act(() => dialog.body?.kind === 'confirm' && dialog.body.action());
     expect(noteKeys(t.coordinator)).toEqual(['ruta']);
     expect(t.state().dialog.shown).toBe(false);
@@ -393,7 +393,7 @@ describe('current activity, delay, wait and material', () => {
     await act(() => t.state().PutActividadActual(v01));
     t.state().runNoteAction('endActivity');
     const { dialog } = t.state();
-    expect(dialog).toMatchObject({ title: 'Finalizar Actividad', body: { msg: 'Esta seguro que desea finalizar la actividad: Carga' } });
+    expect(dialog).toMatchObject({ title: 'Finalizar Actividad', body: { msg: '¿Está seguro que desea finalizar la actividad: Carga?' } });
     await act(() => dialog.body?.kind === 'confirm' && dialog.body.action());
     expect(queued(t.coordinator).at(-1)).toEqual({ api: 'api/dispatch/finalizarActividad', idActividad: -1, fechaHora: '20260102 07:05:09', observacion: '' });
     expect(noteKeys(t.coordinator)).toEqual(['ruta']);

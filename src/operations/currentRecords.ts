@@ -157,7 +157,7 @@ export function createRecordOperations(host: RecordsHost): RecordOperations {
       'Finalizar Actividad',
       {
         kind: 'confirm',
-        msg: 'Esta seguro que desea finalizar la actividad: ' + String(current?.descripcion ?? ''),
+        msg: '¿Está seguro que desea finalizar la actividad: ' + String(current?.descripcion ?? '') + '?',
         action: () => {
           const ending = endActivityLocally();
           if (ending !== undefined) {
@@ -177,7 +177,7 @@ export function createRecordOperations(host: RecordsHost): RecordOperations {
       'Finalizar Demora',
       {
         kind: 'confirm',
-        msg: 'Esta seguro que desea finalizar la demora: ' + String(current?.descripcion ?? ''),
+        msg: '¿Está seguro que desea finalizar la demora: ' + String(current?.descripcion ?? '') + '?',
         action: () => {
           const ending = host.get().demoraActual;
           if (ending !== undefined) {

@@ -3,7 +3,7 @@ import type { HomeOperations } from './homeContext';
 import type { ScreenAccess } from './homeState';
 
 export const MSG_ALERT_TITLE = 'Alerta';
-export const DIALOG_FAILED_TEXT = 'Ocurrio un error';
+export const DIALOG_FAILED_TEXT = 'Ocurrió un error';
 
 export type DialogOperations = Pick<HomeOperations, 'ShowAlert' | 'CloseAlert' | 'ShowMsgAlert'>;
 

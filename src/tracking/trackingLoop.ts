@@ -33,8 +33,8 @@ import type { MapCamera, TrackerHost } from './host';
 export const TICK_MS = 5000;
 /** The speed formula's seconds per tick. */
 export const SECONDS_PER_TICK = 5;
-export const PERMISSION_TITLE = 'Permiso de Localizacion';
-export const PERMISSION_MESSAGE = 'Esta app necesita acceder a tu localizacion';
+export const PERMISSION_TITLE = 'Permiso de Localización';
+export const PERMISSION_MESSAGE = 'Esta app necesita acceder a tu localización';
 export { GPS_OFF_TEXT };
 /** Shown on the operations screen while the location permission is only approximate. */
 export const APPROXIMATE_LOCATION_TEXT = 'La ubicación precisa está desactivada: actívela en los ajustes del equipo';

@@ -32,14 +32,14 @@ export function LoginScreen() {
       <View style={styles.panel}>
         <AppImage name="login_top_img" width={220} height={110} style={styles.logo} />
         <Text style={styles.welcome}>Bienvenido al sistema Korva Dravik</Text>
-        <Text style={styles.heading}>INICIA SESION</Text>
+        <Text style={styles.heading}>INICIA SESIÓN</Text>
 
         <TextField
           ground="dark"
-          label="Codigo / ID"
+          label="Código / ID"
           value={code}
           onChangeText={setCode}
-          placeholder="Ingresar codigo o ID"
+          placeholder="Ingresar código o ID"
           returnKeyType="next"
           style={styles.field}
           trailing={

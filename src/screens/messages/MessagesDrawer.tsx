@@ -128,7 +128,7 @@ export function MessagesDrawerView(props: MessagesDrawerViewProps) {
                 {answered}
               </Text>
             ) : null}
-            <Text style={styles.panelHint}>MANTEN PRESIONADO PARA RESPONDER</Text>
+            <Text style={styles.panelHint}>MANTÉN PRESIONADO PARA RESPONDER</Text>
             {phase === 'sending' ? <Text style={styles.panelSending}>Enviando respuesta de voz...</Text> : null}
           </View>
           <Pressable

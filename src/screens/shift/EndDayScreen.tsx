@@ -18,7 +18,7 @@ export function RecapBody({ lines, onLeave }: { lines: RecapLine[]; onLeave: () 
   const more = moreBelow(view);
   return (
     <View style={shiftStyles.body}>
-      <Text style={styles.done}>Has terminado tus actividades de turno con exito!</Text>
+      <Text style={styles.done}>¡Has terminado tus actividades de turno con éxito!</Text>
       <ScrollView
         style={styles.box}
         contentContainerStyle={styles.boxContent}

@@ -14,8 +14,8 @@ export function HeaderBlock({ equipment }: { equipment: EquipmentData | undefine
   const [contractor, typeAndCode, hourMeter] = headerValues(equipment);
   const rows: [string, string][] = [
     ['CONTRATISTA', contractor],
-    ['EQUIPO Y CODIGO', typeAndCode],
-    ['ULTIMO HOROMETRO', hourMeter],
+    ['EQUIPO Y CÓDIGO', typeAndCode],
+    ['ÚLTIMO HORÓMETRO', hourMeter],
   ];
   return (
     <View style={styles.header}>
@@ -86,14 +86,14 @@ export function ReportFormBody(props: ReportFormBodyProps) {
   return (
     <View style={shiftStyles.body}>
       <HeaderBlock equipment={equipment} />
-      <Text style={shiftStyles.heading}>INGRESAR LA SIGUIENTE INFORMACION</Text>
+      <Text style={shiftStyles.heading}>INGRESAR LA SIGUIENTE INFORMACIÓN</Text>
       <View style={styles.columns}>
         <View style={styles.column}>
-          <Field label="DNI DEL OPERADOR" value={form.dni} placeholder="Ingresar numero de DNI" numeric onChange={(t) => onField('dni', t)} />
+          <Field label="DNI DEL OPERADOR" value={form.dni} placeholder="Ingresar número de DNI" numeric onChange={(t) => onField('dni', t)} />
           <Field
-            label="HOROMETRO INICIAL"
+            label="HORÓMETRO INICIAL"
             value={form.horometroInicial}
-            placeholder="Ingresar horometro inicial"
+            placeholder="Ingresar horómetro inicial"
             numeric
             onChange={(t) => onField('horometroInicial', t)}
           />
@@ -168,7 +168,7 @@ export function SignOutBody({ equipment, unsent, password, waiting, onPassword, 
         style={styles.field}
       />
       <View style={shiftStyles.footer}>
-        <ActionButton title="Cerrar sesion" onPress={onSignOut} waiting={waiting} style={styles.wideButton} />
+        <ActionButton title="Cerrar sesión" onPress={onSignOut} waiting={waiting} style={styles.wideButton} />
       </View>
     </View>
   );

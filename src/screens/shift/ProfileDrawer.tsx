@@ -83,7 +83,7 @@ export function ProfileDrawer({ onClose, data, idReporte, showMsgAlert, askConfi
       <ScrollView style={styles.half} contentContainerStyle={styles.halfContent}>
         <Text style={styles.heading}>Reporte de control de equipos</Text>
         <View style={styles.row}>
-          {['CODIGO:', 'EQUIPO:', 'TURNO:'].map((label) => (
+          {['CÓDIGO:', 'EQUIPO:', 'TURNO:'].map((label) => (
             <Text key={label} style={[styles.cell, shiftStyles.label]}>
               {label}
             </Text>
@@ -122,8 +122,8 @@ export function ProfileDrawer({ onClose, data, idReporte, showMsgAlert, askConfi
         </Text>
         <View style={styles.row}>
           <FinalField
-            label="HOROMETRO FINAL"
-            placeholder="Ingresar horometro final"
+            label="HORÓMETRO FINAL"
+            placeholder="Ingresar horómetro final"
             value={form.horometroFinal}
             onChange={setField('horometroFinal')}
           />

@@ -58,9 +58,9 @@ function setup(queued: number, setAside = 0) {
 
 describe('the question before the end of the shift', () => {
   it.each([
-    ['nothing set aside', {}, 0, '¿Desea terminar el turno?\nHOROMETRO FINAL: \nKILOMETRAJE FINAL: '],
-    ['one report set aside', { horometroFinal: '1', kilometrajeFinal: '2' }, 1, '¿Desea terminar el turno?\nHOROMETRO FINAL: 1\nKILOMETRAJE FINAL: 2\nHay 1 reporte apartado sin enviar'],
-    ['three set aside', { horometroFinal: '1', kilometrajeFinal: '' }, 3, '¿Desea terminar el turno?\nHOROMETRO FINAL: 1\nKILOMETRAJE FINAL: \nHay 3 reportes apartados sin enviar'],
+    ['nothing set aside', {}, 0, '¿Desea terminar el turno?\nHORÓMETRO FINAL: \nKILOMETRAJE FINAL: '],
+    ['one report set aside', { horometroFinal: '1', kilometrajeFinal: '2' }, 1, '¿Desea terminar el turno?\nHORÓMETRO FINAL: 1\nKILOMETRAJE FINAL: 2\nHay 1 reporte apartado sin enviar'],
+    ['three set aside', { horometroFinal: '1', kilometrajeFinal: '' }, 3, '¿Desea terminar el turno?\nHORÓMETRO FINAL: 1\nKILOMETRAJE FINAL: \nHay 3 reportes apartados sin enviar'],
   ])('%s', (_, form, setAside, text) => {
     expect(endOfShiftQuestion(form, setAside)).toBe(text);
   });

@@ -51,7 +51,7 @@ export interface EndOfShiftDeps {
 
 /** The question before a twelve-hour shift ends on one touch, with the figures as typed. */
 export function endOfShiftQuestion(form: EndOfShiftForm, setAside: number): string {
-  const lines = [END_SHIFT_QUESTION, `HOROMETRO FINAL: ${form.horometroFinal ?? ''}`, `KILOMETRAJE FINAL: ${form.kilometrajeFinal ?? ''}`];
+  const lines = [END_SHIFT_QUESTION, `HORÓMETRO FINAL: ${form.horometroFinal ?? ''}`, `KILOMETRAJE FINAL: ${form.kilometrajeFinal ?? ''}`];
   if (setAside > 0) lines.push(setAsideAtEndText(setAside));
   return lines.join('\n');
 }

@@ -268,7 +268,7 @@ export class InitDayController {
   };
 
   /**
-   * "Cerrar sesion": always usable; a second press sends a second check. Without equipment data
+   * "Cerrar sesión": always usable; a second press sends a second check. Without equipment data
    * (refused, failed, not a record) the code the operator signed in with is checked instead,
    * so a server that never gives the data cannot trap the operator on this screen.
    */

@@ -107,7 +107,7 @@ export function buildShiftRequest(
   });
 }
 
-/** The three values of the header block, beside "CONTRATISTA", "EQUIPO Y CODIGO", "ULTIMO HOROMETRO". */
+/** The three values of the header block, beside "CONTRATISTA", "EQUIPO Y CÓDIGO", "ÚLTIMO HORÓMETRO". */
 export function headerValues(equipment: Partial<EquipmentData> | undefined): [string, string, string] {
   return [
     wireText(equipment?.contrata),

@@ -25,11 +25,11 @@ describe('recap lines', () => {
       operador: 'Ana Quispe',
     };
     expect(recapLines(record)).toEqual([
-      { name: 'HOROMETRO FINAL', value: '01500' },
+      { name: 'HORÓMETRO FINAL', value: '01500' },
       { name: 'KILOMETRAJE FINAL', value: '' },
       { name: 'TOTAL VIAJES', value: '12' },
       { name: 'CERRADO', value: '' },
-      { name: 'VACIO', value: '' },
+      { name: 'VACÍO', value: '' },
       { name: 'LISTA', value: '' },
       { name: 'DETALLE', value: '' },
       { name: 'OPERADOR', value: 'Ana Quispe' },
@@ -37,7 +37,7 @@ describe('recap lines', () => {
   });
 
   it.each([
-    ['horometroInicial', 'HOROMETRO INICIAL'],
+    ['horometroInicial', 'HORÓMETRO INICIAL'],
     ['kilometrajeRecorrido', 'KILOMETRAJE RECORRIDO'],
     ['puntosGps', 'PUNTOS GPS'],
     ['idReporteGPS', 'ID REPORTE GPS'],
@@ -46,6 +46,9 @@ describe('recap lines', () => {
     ['viajes', 'VIAJES'],
     ['turno2Noche', 'TURNO2 NOCHE'],
     ['EQUIPO', 'EQUIPO'],
+    ['ultimoCodigo', 'ÚLTIMO CÓDIGO'],
+    ['diaInicio', 'DÍA INICIO'],
+    ['diametro', 'DIAMETRO'],
   ])('the field %s reads %s', (field, name) => {
     expect(recapName(field)).toBe(name);
   });

@@ -7,10 +7,25 @@ export interface RecapLine {
   value: string;
 }
 
+/** Words of the server's field names, which carry no accents, as they are written. */
+const WRITTEN: Readonly<Record<string, string>> = {
+  HOROMETRO: 'HORÓMETRO',
+  CODIGO: 'CÓDIGO',
+  NUMERO: 'NÚMERO',
+  ULTIMO: 'ÚLTIMO',
+  VACIO: 'VACÍO',
+  DIA: 'DÍA',
+  DIAS: 'DÍAS',
+  CAMION: 'CAMIÓN',
+  POSICION: 'POSICIÓN',
+  UBICACION: 'UBICACIÓN',
+  DURACION: 'DURACIÓN',
+};
+
 /**
- * A field name of the server's as words in capitals: "horometroInicial" reads "HOROMETRO
- * INICIAL", "puntosGps" "PUNTOS GPS", "idReporteGPS" "ID REPORTE GPS", "horas_operadas"
- * "HORAS OPERADAS".
+ * A field name of the server's as words in capitals, with their accents: "horometroInicial"
+ * reads "HORÓMETRO INICIAL", "puntosGps" "PUNTOS GPS", "idReporteGPS" "ID REPORTE GPS",
+ * "horas_operadas" "HORAS OPERADAS".
  */
 export function recapName(field: string): string {
   return field
@@ -18,7 +33,10 @@ export function recapName(field: string): string {
     .replace(/([a-z\d])([A-Z])/g, '$1 $2')
     .replace(/([A-Z]+)([A-Z][a-z])/g, '$1 $2')
     .trim()
-    .toUpperCase();
+    .toUpperCase()
+    .split(' ')
+    .map((word) => (Object.hasOwn(WRITTEN, word) ? WRITTEN[word] : word))
+    .join(' ');
 }
 
 /** The wire's timestamp, "YYYYMMDD HH:mm:ss". */
