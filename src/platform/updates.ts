@@ -1,11 +1,14 @@
 import { log } from './log';
 import type { Log, Updates } from './ports';
 
-/** The worker the web export's build writes beside index.html. */
+/**
+ * The worker the web export's build writes beside index.html.
+ * @formOnly exported for this form's own tests; the other form has no such piece
+ */
 export const SERVICE_WORKER_URL = '/sw.js';
 
 /** What the updater needs of the browser. */
-export interface WorkerDeps {
+interface WorkerDeps {
   /** `navigator.serviceWorker`; absent in a page that is not a secure context, or in tests. */
   container: ServiceWorkerContainer | undefined;
   /** Loads the page again, now under the new version. */
@@ -20,6 +23,7 @@ export interface WorkerDeps {
  * opens with no server in reach; a new export is installed beside the running one and waits
  * (the worker does not skip waiting) until "Actualizar" tells it to take over, then the page
  * loads again under it.
+ * @formOnly exported for this form's own tests; the other form has no such piece
  */
 export function createWebUpdates(deps: WorkerDeps): Updates {
   const { container } = deps;
