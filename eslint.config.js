@@ -31,12 +31,12 @@ module.exports = [
   {
     files: ['src/**/*.ts'],
     // src/app/runtime.ts is the composition root: the one module that imports adapters and core alike.
-    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/app/runtime.ts', 'src/app/testRuntime.ts'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/app/runtime.ts', 'src/session/testRuntime.ts'],
     rules: { 'no-restricted-imports': pureRule },
   },
   {
     // The runtime's twin for the unit tests: pure like the core, built over the fakes instead of the adapters.
-    files: ['src/app/testRuntime.ts'],
+    files: ['src/session/testRuntime.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import { AuthStack } from '../screens/auth/AuthStack';
+import { AuthStack } from './AuthStack';
 import type { RootNavigationProps } from './routes';
 import { SplashScreen } from './SplashScreen';
 

@@ -3,9 +3,9 @@ import { useStore } from 'zustand';
 import { EndDayScreen } from '../screens/shift/EndDayScreen';
 import { InitDayScreen } from '../screens/shift/InitDayScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { AppContext, useRuntime } from './contexts';
+import { AppContext, useRuntime } from '../session/contexts';
 import type { SignedInStackParams } from './routes';
-import { chooseSignedInScreen } from './session';
+import { chooseSignedInScreen } from '../session/session';
 
 const Stack = createNativeStackNavigator<SignedInStackParams>();
 

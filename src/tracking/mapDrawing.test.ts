@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { parseTruckPositions } from '../net/texts';
-import { shapesToGeoJson } from '../ui/kit/mapShapes';
+import { shapesToGeoJson } from './mapShapes';
 import type { MapData } from './mapData';
 import { assignmentShapes, influenceCircle, loaderMarker, LOOK, nearbyTruckMarkers, truckMarker, withEquipmentCallout } from './mapDrawing';
 import { fnDistance } from './geoUtilities';

@@ -1,11 +1,11 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useRuntime } from '../../app/contexts';
+import { useRuntime } from '../../session/contexts';
 import type { Tracker } from '../../tracking/trackingLoop';
 import { INITIAL_CAMERA, withEquipmentCallout } from '../../tracking/mapDrawing';
 import { MapSurface } from '../../ui/kit/MapSurface';
 import type { MapMarker, MapShapes } from '../../ui/kit/MapSurfaceProps';
-import { useHome } from './HomeContext';
+import { useHome } from '../../session/HomeContext';
 import { RecentreButton } from './RecentreButton';
 
 export interface EquipmentMapProps {

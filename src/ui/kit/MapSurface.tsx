@@ -2,7 +2,7 @@ import * as maplibregl from 'maplibre-gl';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { markerDrawings } from './images/mapMarkers';
-import { DARK_STYLE, MAP_GROUND, SHAPE_LAYERS, SHAPES_SOURCE, shapesToGeoJson, type MapMarker } from './mapShapes';
+import { DARK_STYLE, MAP_GROUND, SHAPE_LAYERS, SHAPES_SOURCE, shapesToGeoJson, type MapMarker } from '../../tracking/mapShapes';
 import type { MapSurfaceProps, SurfaceCameraControl } from './MapSurfaceProps';
 
 export type { MapSurfaceProps, SurfaceCameraControl };

@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
-import { createAuthRouter } from '../../app/authRouter';
-import type { AuthNavigation } from './authNavigation';
-import { LoginScreen } from './LoginScreen';
-import { RecoveryScreen } from './RecoveryScreen';
+import { createAuthRouter } from './authRouter';
+import type { AuthNavigation } from '../screens/auth/authNavigation';
+import { LoginScreen } from '../screens/auth/LoginScreen';
+import { RecoveryScreen } from '../screens/auth/RecoveryScreen';
 
 /**
  * The sign-in side in the browser: the login, and the recovery screen that only a link opens,
