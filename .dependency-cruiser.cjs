@@ -43,6 +43,7 @@ const layers = [
 ];
 const adapters = '^src/platform/(?!(ports|fake[^/]*)[.]ts$)';
 const either = (paths) => paths.map((path) => `(${path})`).join('|');
+const placed = either([...layers.flatMap((row) => Object.values(row)), adapters]);
 
 const layerRules = layers.slice(0, -1).flatMap((row, level) =>
   Object.entries(row).map(([name, path]) => {
@@ -62,6 +63,20 @@ const layerRules = layers.slice(0, -1).flatMap((row, level) =>
 module.exports = {
   forbidden: [
     ...layerRules,
+    {
+      name: 'every-folder-in-a-layer',
+      severity: 'error',
+      comment: 'A folder of src/ that is in no layer is in none of these rules: give it its row in the table.',
+      from: { path: '^src/', pathNot: placed },
+      to: {},
+    },
+    {
+      name: 'nothing-from-outside-the-layers',
+      severity: 'error',
+      comment: 'A folder of src/ that is in no layer is in none of these rules: give it its row in the table.',
+      from: {},
+      to: { path: '^src/', pathNot: placed },
+    },
     {
       name: 'adapters-over-ports-and-store',
       severity: 'error',
