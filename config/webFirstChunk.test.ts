@@ -50,7 +50,7 @@ describe("the web export's first chunk", () => {
   test.each([
     'src/screens/auth/LoginScreen.tsx',
     'src/screens/auth/RecoveryScreen.tsx',
-    'src/app/sessionStore.ts',
+    'src/session/sessionStore.ts',
     'src/ui/kit/DialogHost.tsx',
     'node_modules/react-dom/',
   ])('holds what the login needs: %s', (path) => {
