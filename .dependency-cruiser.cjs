@@ -20,7 +20,8 @@ const extensions = ['.ts', '.tsx', '.js', '.jsx', '.json'];
 //   operations  the operations screen's coordinator, the outbox, the bars and notes, the trip, link status
 //   session     the sign-in and the shift's day flags, the update offer, the locale, and the React
 //               contexts that hand the composition root's objects down (what the screens read of app)
-//   ui/kit      views of no domain of their own: buttons, windows, fields, the map surface, the theme
+//   ui/kit      views of no domain of their own: buttons, windows, fields, the map surface, the theme,
+//               a chunk of the bundle and the hook that draws from it
 //   screens/auth, screens/messages, screens/shift
 //               each area's screens, models and controllers
 //   screens/home
