@@ -32,12 +32,12 @@ module.exports = [
     files: ['src/**/*.ts'],
     // The composition root (src/app/runtime.ts, its tablet form and its two parts runtimeBase.ts and
     // runtimeShift.ts) is the one place that imports adapters and core alike.
-    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/app/runtime*.ts', 'src/app/testRuntime.ts'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/app/runtime*.ts', 'src/session/testRuntime.ts'],
     rules: { 'no-restricted-imports': pureRule },
   },
   {
     // The runtime's twin for the unit tests: pure like the core, built over the fakes instead of the adapters.
-    files: ['src/app/testRuntime.ts'],
+    files: ['src/session/testRuntime.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

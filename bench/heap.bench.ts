@@ -8,7 +8,7 @@
  * 20 MB of growth.
  */
 import { composeShiftSide } from '../src/app/shiftSide';
-import { initialSessionState, type SessionState } from '../src/app/session';
+import { initialSessionState, type SessionState } from '../src/session/session';
 import { readElapsed } from '../src/operations/elapsed';
 import { createOvertimeCounter } from '../src/operations/overtime';
 import type { Request } from '../src/net/requestResult';

@@ -49,8 +49,7 @@ const holds = (modules: string[], path: string) => modules.some((module) => modu
 describe("the web export's first chunk", () => {
   test.each([
     'src/screens/auth/LoginScreen.tsx',
-    'src/screens/auth/RecoveryScreen.tsx',
-    'src/app/sessionStore.ts',
+    'src/session/sessionStore.ts',
     'src/ui/kit/DialogHost.tsx',
     'node_modules/react-dom/',
   ])('holds what the login needs: %s', (path) => {
@@ -85,6 +84,9 @@ describe("the web export's first chunk", () => {
     'src/ui/kit/images/headerIcons.ts',
     'src/ui/kit/images/shiftBackgrounds.ts',
     'node_modules/maplibre-gl/',
+    // What only a link opens, and the service worker's client, checked once the login is drawn.
+    'src/screens/auth/RecoveryScreen.tsx',
+    'src/platform/serviceWorkerUpdates.ts',
   ])('leaves %s to a later chunk', (path) => {
     expect(holds(first, path)).toBe(false);
     expect(holds(later, path)).toBe(true);

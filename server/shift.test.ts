@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { shiftName } from '../src/screens/shift/equipmentProfile';
+import { shiftName } from '../src/operations/equipmentProfile';
 import { LOADER, shiftRequest, startSim, TRUCK, type Sim } from './testkit';
 
 let sim: Sim;

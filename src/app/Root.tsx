@@ -3,15 +3,15 @@ import { StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 import { DialogHost } from '../ui/kit/DialogHost';
 import { colors } from '../ui/kit/theme';
-import { AuthContext, LocaleContext, ServicesContext } from './contexts';
+import { AuthContext, LocaleContext, ServicesContext } from '../session/contexts';
 import { RootNavigation } from './RootNavigation';
 import { RootSafeArea } from './RootSafeArea';
 import { runtime } from './runtime';
-import { chooseRootScreen } from './session';
+import { chooseRootScreen } from '../session/session';
 import { SplashScreen } from './SplashScreen';
 import { ErrorBoundary } from './ErrorBoundary';
 import { StartFailure } from './StartFailure';
-import { STORE_UNAVAILABLE_TEXT } from './sessionStore';
+import { STORE_UNAVAILABLE_TEXT } from '../session/sessionStore';
 import { TERMINAL_ELSEWHERE_TEXT, USE_HERE_TEXT } from './terminalOwnership';
 
 function RootStack() {

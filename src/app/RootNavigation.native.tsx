@@ -1,10 +1,10 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { lazy, Suspense } from 'react';
 import { useStore } from 'zustand';
-import { AuthStack } from '../screens/auth/AuthStack';
+import { AuthStack } from './AuthStack';
 import { createScreenStack } from '../ui/kit/ScreenStack';
 import { linkingConfig, type RootNavigationProps, type RootStackParams } from './routes';
-import { RuntimeContext } from './contexts';
+import { RuntimeContext } from '../session/contexts';
 import { runtime } from './runtime';
 import { runtimeWithShift } from './runtimeShift';
 import { SplashScreen } from './SplashScreen';

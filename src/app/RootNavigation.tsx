@@ -1,8 +1,8 @@
-import { AuthStack } from '../screens/auth/AuthStack';
+import { AuthStack } from './AuthStack';
 import type { RootNavigationProps } from './routes';
 import { signedInChunk } from './signedInChunk';
 import { SplashScreen } from './SplashScreen';
-import { useChunk } from './useChunk';
+import { useChunk } from '../ui/kit/useChunk';
 
 /**
  * React Navigation, its container and the link config come with the signed-in chunk: the login

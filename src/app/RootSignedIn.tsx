@@ -1,7 +1,7 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { SafeArea } from '../ui/kit/SafeArea';
 import { createScreenStack } from '../ui/kit/ScreenStack';
-import { RuntimeContext } from './contexts';
+import { RuntimeContext } from '../session/contexts';
 import { linkingConfig, type RootStackParams } from './routes';
 import { runtimeWithShift } from './runtimeShift';
 import { SignedInStack } from './SignedInStack';

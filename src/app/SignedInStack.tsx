@@ -5,9 +5,9 @@ import { InitDayScreen } from '../screens/shift/InitDayScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { addDrawings } from '../ui/kit/images/drawingTable';
 import { signedInImages } from '../ui/kit/images/signedInImages';
-import { AppContext, useRuntime } from './contexts';
+import { AppContext, useRuntime } from '../session/contexts';
 import type { SignedInStackParams } from './routes';
-import { chooseSignedInScreen } from './session';
+import { chooseSignedInScreen } from '../session/session';
 
 const Stack = createNativeStackNavigator<SignedInStackParams>();
 

@@ -6,7 +6,7 @@ import { UNREACHABLE_TEXT } from '../net/dispatchClient';
 import type { ResponseEnvelope } from '../net/envelope';
 import { FakeBrowser, driven, json } from '../platform/fakes';
 import { TransportError } from '../platform/ports';
-import { makeTestRuntime } from './testRuntime';
+import { makeTestRuntime } from '../session/testRuntime';
 
 const settle = () => vi.runAllTimersAsync();
 

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import { FakeLog } from '../platform/fakes';
 import { prefetchChunks } from './chunkPrefetch';
-import { initialSessionState, type SessionState } from './session';
+import { initialSessionState, type SessionState } from '../session/session';
 
 const signedIn: SessionState = { ...initialSessionState, isLoading: false, userToken: 't', userTokenRefresh: 't', userName: 'VOL-101' };
 

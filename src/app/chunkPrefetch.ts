@@ -10,7 +10,7 @@
  *   maps chunk at the next free moment, while the operator fills in the form.
  */
 import type { Log } from '../platform/ports';
-import { chooseRootScreen, isShiftOpen, type SessionState } from './session';
+import { chooseRootScreen, isShiftOpen, type SessionState } from '../session/session';
 
 export interface PrefetchDeps {
   session: { getState(): SessionState; subscribe(listener: (state: SessionState) => void): () => void };

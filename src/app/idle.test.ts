@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json } from '../platform/fakes';
-import { idleCheck } from './idle';
-import { makeTestRuntime } from './testRuntime';
+import { idleCheck } from '../session/idle';
+import { makeTestRuntime } from '../session/testRuntime';
 
 vi.stubGlobal('__DEV__', true);
 vi.mock('react-native', () => ({ AppState: { addEventListener: () => ({ remove: () => undefined }) } }));

@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import { FakeLog } from '../platform/fakes';
 import { followOpenShift } from './openShift';
-import { initialSessionState, isShiftOpen, type SessionState } from './session';
+import { initialSessionState, isShiftOpen, type SessionState } from '../session/session';
 
 const signedIn: SessionState = { ...initialSessionState, isLoading: false, userToken: 't', userTokenRefresh: 'r', userName: 'VOL-101' };
 

@@ -5,16 +5,12 @@
  * screen, so it holds with no screen mounted (a start of the process by the background task)
  * and whatever chunk of the screens failed to load.
  */
+import { kindOfEquipment } from '../operations/assignment';
 import type { HomeCoordinator } from '../operations/homeContext';
 import type { TripMemory } from '../operations/tripMemory';
 import type { Log } from '../platform/ports';
-import type { EquipmentKind, Tracking } from '../tracking/trackers';
-import { isShiftOpen, type SessionState } from './session';
-
-/** The equipment type of haul trucks; every other type is loading equipment. */
-export const TRUCK_TYPE = 'Volquete';
-
-export const kindOfEquipment = (tipo: string | undefined): EquipmentKind => (tipo === TRUCK_TYPE ? 'truck' : 'loader');
+import type { Tracking } from '../tracking/trackers';
+import { isShiftOpen, type SessionState } from '../session/session';
 
 export interface OpenShiftDeps {
   session: { getState(): SessionState; subscribe(listener: (state: SessionState) => void): () => void };

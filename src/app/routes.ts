@@ -1,5 +1,5 @@
 import type { LinkingOptions, NavigatorScreenParams } from '@react-navigation/native';
-import type { RootScreen } from './session';
+import type { RootScreen } from '../session/session';
 
 /**
  * The sign-in stack. "Register" is a path of the link scheme with no screen behind it: a

@@ -4,5 +4,3 @@
 import { runtimeWithShift } from './runtimeShift';
 
 export const runtime = runtimeWithShift;
-
-export type { Runtime } from './runtimeShift';

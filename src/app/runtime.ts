@@ -4,7 +4,7 @@
 // That chunk, and the maps' one, are fetched ahead of the screens that need them.
 import { whenIdle } from '../platform/idleCallback';
 import { prefetchChunks } from './chunkPrefetch';
-import { mapsChunk } from './mapsChunk';
+import { mapsChunk } from '../screens/home/mapsChunk';
 import { baseRuntime } from './runtimeBase';
 import { signedInChunk } from './signedInChunk';
 

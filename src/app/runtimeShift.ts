@@ -38,7 +38,10 @@ const { home, tracking, tripMemory, setAside, link, arrival, figures, shiftRepor
 // A tab asked to let go stops tracking before it waits for its last replies.
 ownership.onLetGo(() => tracking.active()?.stop());
 
-/** Every object of the composition root, the signed-in side's included: what the screens reach through `useRuntime`. */
+/**
+ * Every object of the composition root, the signed-in side's included: the screens reach it through
+ * `useRuntime`, typed with the `Runtime` of session/contexts.tsx, which it must hold.
+ */
 export const runtimeWithShift = {
   ...baseRuntime,
   home,
@@ -54,5 +57,3 @@ export const runtimeWithShift = {
   keepAwake,
   speech,
 };
-
-export type Runtime = typeof runtimeWithShift;

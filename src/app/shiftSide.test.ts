@@ -8,7 +8,7 @@ import { FakeSpeech } from '../platform/fakeSpeech';
 import { TransportError, type Background, type HttpClient, type LocationFix } from '../platform/ports';
 import { KeyValueStore } from '../store/keyValueStore';
 import { TICK_MS } from '../tracking/trackingLoop';
-import { SessionStore } from './sessionStore';
+import { SessionStore } from '../session/sessionStore';
 import { timeOfDay } from '../messages/messageList';
 import { composeShiftSide } from './shiftSide';
 

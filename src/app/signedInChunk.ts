@@ -1,4 +1,4 @@
-import { createChunk } from './chunk';
+import { createChunk } from '../ui/kit/chunk';
 
 /**
  * The browser's signed-in side in one chunk: its screens, React Navigation, and the open

@@ -1,9 +1,11 @@
 import type { Coordinate, EquipmentData, ShiftData } from '../net/records';
 import type { MapData, MapPlace, MapRoute } from '../tracking/mapData';
+import type { EquipmentKind } from '../tracking/trackers';
 import type { ListItem, NoteRecord } from './homeContext';
 
 // What the operations screen builds from the stored equipment data and shift data.
 
+/** The equipment type of haul trucks; every other type is loading equipment. */
 export const TRUCK_TYPE = 'Volquete';
 /** The route note lists at most this many destinations. */
 export const LISTED_DESTINATIONS = 3;
@@ -11,6 +13,8 @@ export const LISTED_DESTINATIONS = 3;
 export function isTruck(tipoEquipo: unknown): boolean {
   return tipoEquipo === TRUCK_TYPE;
 }
+
+export const kindOfEquipment = (tipo: string | undefined): EquipmentKind => (tipo === TRUCK_TYPE ? 'truck' : 'loader');
 
 function list<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];

@@ -1,6 +1,6 @@
 import type { EquipmentData, ShiftData } from '../net/records';
 import type { Log } from '../platform/ports';
-import { buildEquipmentProfile } from '../screens/shift/equipmentProfile';
+import { buildEquipmentProfile } from './equipmentProfile';
 import type { KeyValueStore } from '../store/keyValueStore';
 import { Keys } from '../store/keys';
 import { buildMapData, routeItems, routeNote } from './assignment';

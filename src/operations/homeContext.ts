@@ -10,14 +10,14 @@ import type { StoreApi } from 'zustand/vanilla';
 import type { AlertCode, ActivityGroup, Delay, DelayType, Material, MessageRecord, ReportRecord, WireId } from '../net/records';
 import type { Request } from '../net/requestResult';
 import type { Clock, Dialogs, Log, Speech, Timers } from '../platform/ports';
-import type { EquipmentProfile } from '../screens/shift/equipmentProfile';
+import type { EquipmentProfile } from './equipmentProfile';
 import type { KeyValueStore } from '../store/keyValueStore';
 import type { TrackerHost } from '../tracking/host';
 import type { MessageBanner } from './banners';
 import type { ReportOutbox } from './outbox';
 import type { MapData } from '../tracking/mapData';
 
-export type { EquipmentProfile } from '../screens/shift/equipmentProfile';
+export type { EquipmentProfile } from './equipmentProfile';
 export type { MapData } from '../tracking/mapData';
 
 // ---- Current records ----

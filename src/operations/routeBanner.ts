@@ -1,6 +1,6 @@
 // Whether the route banner shows, and its text: the one rule the banner area draws and the voice
 // that speaks it both follow.
-import { routeAlertText } from '../ui/kit/headerBadge';
+import { routeAlertText } from './routeAlert';
 import type { HomeState } from './homeContext';
 
 /**

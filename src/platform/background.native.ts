@@ -6,9 +6,12 @@ import { whenLocationGranted } from './locationPermission';
 import { log } from './log';
 import type { Background, LocationFix } from './ports';
 
-export const HEARTBEAT_TASK = 'Heartbeat';
+const HEARTBEAT_TASK = 'Heartbeat';
 
-/** The service's location requests: the tracker's 5 s tick, from the GPS, never paused. */
+/**
+ * The service's location requests: the tracker's 5 s tick, from the GPS, never paused.
+ * @formOnly exported for this form's own tests; the other form has no such piece
+ */
 export const heartbeatOptions: Location.LocationTaskOptions = {
   accuracy: Location.Accuracy.Highest,
   timeInterval: 5000,
@@ -34,7 +37,7 @@ let lastTimestamp = -Infinity;
  * batch again or out of order after the process was frozen, and the tracker must not send the
  * same point twice.
  */
-export function deliverHeartbeatLocations(locations: readonly Location.LocationObject[]): void {
+function deliverHeartbeatLocations(locations: readonly Location.LocationObject[]): void {
   const fresh = [...locations].sort((a, b) => a.timestamp - b.timestamp).filter((l) => l.timestamp > lastTimestamp);
   if (fresh.length === 0) return;
   lastTimestamp = fresh[fresh.length - 1].timestamp;
@@ -78,7 +81,10 @@ async function askNotificationPermission(): Promise<void> {
   await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS).catch(() => undefined);
 }
 
-/** Why the system's next screen asks for the location all the time. */
+/**
+ * Why the system's next screen asks for the location all the time.
+ * @formOnly exported for this form's own tests; the other form has no such piece
+ */
 export const BACKGROUND_EXPLANATION = {
   title: 'Ubicación todo el tiempo',
   message:

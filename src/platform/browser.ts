@@ -1,5 +1,6 @@
 import type { Browser } from './ports';
 
+/** @formOnly exported for this form's own tests; the other form has no such piece */
 export const BLOCKED_TEXT = 'No se pudo abrir la dirección';
 
 export const browser: Browser = {

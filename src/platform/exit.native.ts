@@ -3,7 +3,7 @@ import { AppState, BackHandler, DevSettings } from 'react-native';
 import { log } from './log';
 import type { Exit, Log } from './ports';
 
-export interface NativeExitDeps {
+interface NativeExitDeps {
   /** Sends the application to the background (the process and its screens stay alive). */
   leave(): void;
   /** Reloads the scripts from the start. */
@@ -17,6 +17,7 @@ export interface NativeExitDeps {
  * Android keeps the process after `BackHandler.exitApp()`, so the next launch would show the
  * very window that led out and never ask again. The scripts are reloaded when the terminal
  * comes back, which starts it afresh from the store.
+ * @formOnly exported for this form's own tests; the other form has no such piece
  */
 export function createExit(deps: NativeExitDeps): Exit {
   let stopWatching: (() => void) | undefined;

@@ -1,5 +1,5 @@
 // Fakes of the ports for the unit tests. Test code only; like the adapters beside them they
-// know nothing above the ports: the runtime built over them is src/app/testRuntime.ts.
+// know nothing above the ports: the runtime built over them is src/session/testRuntime.ts.
 import { vi } from 'vitest';
 import type {
   Browser,

@@ -6,7 +6,7 @@ import type { KeepAwake } from './ports';
 const TAG = 'korva-operations';
 
 /** What the adapter needs of expo-keep-awake. */
-export interface KeepAwakeEngine {
+interface KeepAwakeEngine {
   activate(tag: string): Promise<void>;
   deactivate(tag: string): Promise<void>;
 }

@@ -10,7 +10,10 @@ const toFix = (location: Location.LocationObject): LocationFix => ({
   timestamp: location.timestamp,
 });
 
-/** expo-location's error codes in the three kinds the tracker tells apart. */
+/**
+ * expo-location's error codes in the three kinds the tracker tells apart.
+ * @formOnly exported for this form's own tests; the other form has no such piece
+ */
 export function toLocationError(error: unknown): LocationError {
   const code = String((error as { code?: unknown })?.code ?? '');
   const message = error instanceof Error ? error.message : String(error);
@@ -26,7 +29,7 @@ const accuracyOf = (options: LocationOptions) =>
  * Fine, approximate or none. An approximate grant is a granted permission (the module reads the
  * coarse one) whose `android.accuracy` says "coarse": positions kilometres off on a mine.
  */
-export function permissionOf(answer: Location.LocationPermissionResponse): LocationPermissionAnswer {
+function permissionOf(answer: Location.LocationPermissionResponse): LocationPermissionAnswer {
   if (!answer.granted) return 'refused';
   return (answer.android?.accuracy ?? 'fine') === 'fine' ? 'granted' : 'approximate';
 }

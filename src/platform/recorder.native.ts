@@ -4,7 +4,7 @@ import { AudioModule, setAudioModeAsync, type AudioRecorder } from 'expo-audio';
 import { File, Paths } from 'expo-file-system';
 import type { Files, Recorder } from './ports';
 
-export const REPLY_FILE_NAME = 'korva_response.mp3';
+const REPLY_FILE_NAME = 'korva_response.mp3';
 const PROGRESS_MS = 250;
 
 // Voice, mono, AAC: Android cannot encode MP3, so the reply file keeps its ".mp3" name and holds

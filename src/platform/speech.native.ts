@@ -5,7 +5,7 @@ import { log } from './log';
 import type { Speech } from './ports';
 
 /** The part of expo-speech the terminal uses. */
-export type SpeechEngine = Pick<typeof ExpoSpeech, 'speak' | 'getAvailableVoicesAsync'>;
+type SpeechEngine = Pick<typeof ExpoSpeech, 'speak' | 'getAvailableVoicesAsync'>;
 
 const normalise = (tag: string) => tag.toLowerCase().replace(/_/g, '-');
 const primaryLanguage = (tag: string) => normalise(tag).split('-')[0];
@@ -15,7 +15,7 @@ const primaryLanguage = (tag: string) => normalise(tag).split('-')[0];
 const needsNetwork = (voice: ExpoSpeech.Voice) => /network/i.test(voice.identifier);
 
 /** The engine's voice for `tag`: the same region first, else the same language; offline voices first. */
-export function chooseVoice(voices: readonly ExpoSpeech.Voice[], tag: string): string | undefined {
+function chooseVoice(voices: readonly ExpoSpeech.Voice[], tag: string): string | undefined {
   const wanted = normalise(tag);
   const language = primaryLanguage(tag);
   const ranked = voices
@@ -25,13 +25,19 @@ export function chooseVoice(voices: readonly ExpoSpeech.Voice[], tag: string): s
   return ranked[0]?.voice.identifier;
 }
 
-/** How often a restart of the scripts asks whether the terminal is idle (as an update does). */
+/**
+ * How often a restart of the scripts asks whether the terminal is idle (as an update does).
+ * @formOnly exported for this form's own tests; the other form has no such piece
+ */
 export const RESTART_IDLE_POLL_MS = 3_000;
-/** A restart that never found the terminal idle goes anyway after this long: a mute tablet is worse. */
+/**
+ * A restart that never found the terminal idle goes anyway after this long: a mute tablet is worse.
+ * @formOnly exported for this form's own tests; the other form has no such piece
+ */
 export const RESTART_IDLE_MAX_MS = 30_000;
 
 /** What the adapter needs of the application around the engine. */
-export interface SpeechHost {
+interface SpeechHost {
   onForeground: OnForeground;
   /** Starts the scripts afresh, with new native modules. */
   restart(): Promise<void>;

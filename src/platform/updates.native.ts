@@ -4,7 +4,7 @@ import { log } from './log';
 import type { Log, Updates } from './ports';
 
 /** What the updater needs of expo-updates and of the app's foreground state. */
-export interface UpdateDeps {
+interface UpdateDeps {
   enabled: boolean;
   /** Answers whether a new version is there to download. */
   check(): Promise<boolean>;
@@ -20,6 +20,7 @@ export interface UpdateDeps {
 /**
  * Over-the-air updates: a new version is downloaded when found and then waits for the operator's
  * "Actualizar" between shifts; one left waiting starts with the next launch anyway.
+ * @formOnly exported for this form's own tests; the other form has no such piece
  */
 export function createUpdates(deps: UpdateDeps): Updates {
   let checking: Promise<void> | undefined;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { parseTruckPositions } from '../net/texts';
-import { MAP_GROUND, SHAPE_LAYERS, shapesToGeoJson } from '../ui/kit/mapShapes';
+import { MAP_GROUND, SHAPE_LAYERS, shapesToGeoJson } from './mapShapes';
 import type { MapData } from './mapData';
 import { assignmentShapes, influenceCircle, loaderMarker, LOOK, MAX_TRUCK_MARKERS, nearbyTruckMarkers, truckMarker, withEquipmentCallout } from './mapDrawing';
 import { fnDistance } from './geoUtilities';

@@ -4,7 +4,7 @@
  * circle of influence. Pure data for the kit's map surface.
  */
 import type { TruckPosition } from '../net/texts';
-import type { GeoPosition, MapCircle, MapLine, MapMarker, MapPolygon, MapShapes, SurfaceCamera } from '../ui/kit/mapShapes';
+import type { GeoPosition, MapCircle, MapLine, MapMarker, MapPolygon, MapShapes, SurfaceCamera } from './mapShapes';
 import type { EquipoCarguio, MapData } from './mapData';
 import type { WatchPoint } from './trackingLoop';
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { useSession } from '../../app/contexts';
+import { useSession } from '../../session/contexts';
 import { ActionButton } from '../../ui/kit/ActionButton';
 import { AppImage } from '../../ui/kit/AppImage';
 import { safePadding, useInsets } from '../../ui/kit/insets';

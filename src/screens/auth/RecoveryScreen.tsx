@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useLocaleTag, useServices } from '../../app/contexts';
+import { useLocaleTag, useServices } from '../../session/contexts';
 import { AppImage } from '../../ui/kit/AppImage';
 import { safePadding, useInsets } from '../../ui/kit/insets';
 import { TextField } from '../../ui/kit/TextField';

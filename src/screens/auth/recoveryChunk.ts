@@ -1,4 +1,4 @@
-import { createChunk } from '../../app/chunk';
+import { createChunk } from '../../ui/kit/chunk';
 
 /**
  * The password recovery, which only a link opens: a chunk of its own in the browser, so the

@@ -6,7 +6,7 @@ import { ActionButton } from '../../ui/kit/ActionButton';
 import { AppImage } from '../../ui/kit/AppImage';
 import { SvgDrawing } from '../../ui/kit/SvgDrawing';
 import { colors, fontSizes, fontWeights, sizes } from '../../ui/kit/theme';
-import { useHome } from './HomeContext';
+import { useHome } from '../../session/HomeContext';
 
 /** White on this red reads at more than 7:1. */
 const BANNER_RED = '#a8001c';

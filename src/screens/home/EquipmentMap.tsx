@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { useRuntime } from '../../app/contexts';
+import { useRuntime } from '../../session/contexts';
 import type { Tracker } from '../../tracking/trackingLoop';
 import { INITIAL_CAMERA, withEquipmentCallout } from '../../tracking/mapDrawing';
 import { MapSurface } from '../../ui/kit/MapSurface';
@@ -10,7 +10,7 @@ import { barSize } from './barSize';
 import type { MapMarker, MapShapes } from '../../ui/kit/MapSurfaceProps';
 import { useStore } from 'zustand';
 import { useInsets } from '../../ui/kit/insets';
-import { useHome } from './HomeContext';
+import { useHome } from '../../session/HomeContext';
 import { mapCovers } from './mapCovers';
 import { RecentreButton } from './RecentreButton';
 

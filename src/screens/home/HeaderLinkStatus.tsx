@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { useStore } from 'zustand';
-import { useRuntime } from '../../app/contexts';
-import { LinkIndicator } from '../../ui/kit/LinkIndicator';
-import { useHome } from './HomeContext';
+import { useRuntime } from '../../session/contexts';
+import { LinkIndicator } from './LinkIndicator';
+import { useHome } from '../../session/HomeContext';
 import { LINK_PANEL_TITLE, LinkPanel } from './LinkPanel';
 
 /** The link status in the header bar, looked at every second while the operations screen shows. */

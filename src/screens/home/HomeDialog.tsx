@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { DialogState } from '../../operations/homeContext';
 import { ConfirmBody } from '../../ui/kit/ConfirmBody';
 import { ModalWindow } from '../../ui/kit/ModalWindow';
-import { useHome } from './HomeContext';
+import { useHome } from '../../session/HomeContext';
 
 function bodyView(dialog: DialogState): ReactNode {
   const body = dialog.body;

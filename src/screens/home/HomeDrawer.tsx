@@ -5,7 +5,7 @@ import { DRAWER_CONTENT_MESSAGES, DRAWER_CONTENT_PROFILE, type DrawerContent } f
 import { useInsets } from '../../ui/kit/insets';
 import { drawerShare, type WindowSize } from '../../ui/kit/screenShape';
 import { ProfileDrawer } from '../shift/ProfileDrawer';
-import { useHome } from './HomeContext';
+import { useHome } from '../../session/HomeContext';
 import { MessagesSlot } from './messagesSlot';
 
 /** The title of the question before the end of the shift. */

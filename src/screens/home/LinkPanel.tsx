@@ -4,7 +4,7 @@ import { useStore } from 'zustand';
 import { LINK_LEVEL_TEXT, linkLines, type LinkMonitor } from '../../operations/linkStatus';
 import { NO_REPLY_TEXT, retryText } from '../../operations/retryProgress';
 import { ActionButton } from '../../ui/kit/ActionButton';
-import { LinkDisc } from '../../ui/kit/LinkIndicator';
+import { LinkDisc } from './LinkIndicator';
 import { colors, fontSizes, fontWeights, sizes } from '../../ui/kit/theme';
 
 export const LINK_PANEL_TITLE = 'Enlace con el servidor';

@@ -5,7 +5,7 @@ import { loaderBarOf } from '../../operations/loaderBar';
 import { BarButton } from './BarButton';
 import { BarFrame } from './BarFrame';
 import { showDelayPicker } from './DelayPicker';
-import { useHomeCoordinator } from './HomeContext';
+import { useHomeCoordinator } from '../../session/HomeContext';
 import { MaterialPicker } from './MaterialPicker';
 import { stripes } from './operationsLook';
 

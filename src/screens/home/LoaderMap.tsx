@@ -1,9 +1,9 @@
 import { useMemo } from 'react';
 import { useStore } from 'zustand';
-import { useRuntime } from '../../app/contexts';
+import { useRuntime } from '../../session/contexts';
 import { assignmentShapes, influenceCircle, loaderMarker, nearbyTruckMarkers } from '../../tracking/mapDrawing';
 import { EquipmentMap } from './EquipmentMap';
-import { useHome } from './HomeContext';
+import { useHome } from '../../session/HomeContext';
 
 /**
  * The loader's map: nothing at all until the first position; then the assignment, the own

@@ -4,7 +4,7 @@ import { useStore } from 'zustand';
 import type { NoteAction, NoteEntry } from '../../operations/homeContext';
 import { minimisedFlagsOf, type MinimisedFlags } from '../../operations/noteBoard';
 import { sharedOvertimeCounter, type OvertimeCounter } from '../../operations/overtime';
-import { useHome, useHomeCoordinator } from './HomeContext';
+import { useHome, useHomeCoordinator } from '../../session/HomeContext';
 import { NoteBodyList } from './NoteBodyList';
 import { NoteBodyTimer } from './NoteBodyTimer';
 import { NoteCard } from './NoteCard';

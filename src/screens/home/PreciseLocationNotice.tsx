@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
-import { useRuntime } from '../../app/contexts';
+import { useRuntime } from '../../session/contexts';
 import { APPROXIMATE_LOCATION_TEXT, OPEN_SETTINGS_TEXT } from '../../tracking/trackingLoop';
 import { ActionButton } from '../../ui/kit/ActionButton';
 import { colors, fontSizes, fontWeights, sizes } from '../../ui/kit/theme';

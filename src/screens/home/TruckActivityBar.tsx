@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
-import { useRuntime } from '../../app/contexts';
+import { useRuntime } from '../../session/contexts';
 import type { SubActivity } from '../../net/records';
 import {
   activityIcon,
@@ -22,7 +22,7 @@ import { ActivityPicker } from './ActivityPicker';
 import { BarButton, barSize } from './BarButton';
 import { BarFrame, buttonsMinWidth } from './BarFrame';
 import { showDelayPicker } from './DelayPicker';
-import { useHome, useHomeCoordinator } from './HomeContext';
+import { useHome, useHomeCoordinator } from '../../session/HomeContext';
 import { stripes } from './operationsLook';
 
 /** The tag of the step a delay interrupted, until it is started again. */

@@ -1,9 +1,9 @@
 import { useMemo } from 'react';
 import { useStore } from 'zustand';
-import { useRuntime } from '../../app/contexts';
+import { useRuntime } from '../../session/contexts';
 import { assignmentShapes, truckMarker } from '../../tracking/mapDrawing';
 import { EquipmentMap } from './EquipmentMap';
-import { useHome } from './HomeContext';
+import { useHome } from '../../session/HomeContext';
 
 /** The haul truck's map: the assignment at once, the own marker from the first position on. */
 export function TruckMap() {

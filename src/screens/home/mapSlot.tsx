@@ -1,7 +1,7 @@
 import { Component, Suspense, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { mapsChunk } from '../../app/mapsChunk';
-import { useChunk } from '../../app/useChunk';
+import { mapsChunk } from './mapsChunk';
+import { useChunk } from '../../ui/kit/useChunk';
 
 export interface MapSlotProps {
   /** Which map the equipment shows: a haul truck's or a loader's. */

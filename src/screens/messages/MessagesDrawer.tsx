@@ -1,14 +1,14 @@
 import { memo, use, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
-import { useApp, useRuntime, useServices } from '../../app/contexts';
+import { useApp, useRuntime, useServices } from '../../session/contexts';
 import { todayLine } from '../../messages/messageList';
 import { createMessagesDrawer, REPLY_SENT, type MessagesHost, type ReplyOutcome, type ReplyPhase } from '../../messages/messagesDrawer';
 import type { MessageRecord } from '../../net/records';
 import { DrawerHeader } from '../../ui/kit/DrawerHeader';
 import { Gradient } from '../../ui/kit/Gradient';
 import { colors, fontSizes, fontWeights, sizes, type GradientStops } from '../../ui/kit/theme';
-import { useHome, useHomeCoordinator } from '../home/HomeContext';
+import { useHome, useHomeCoordinator } from '../../session/HomeContext';
 import { MessageImage } from './MessageImage';
 import { ShiftMessageRows } from './ShiftMessageRows';
 import { messageRowLook, rowKeys } from './messageRowLook';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
-import { useRuntime } from '../../app/contexts';
+import { useRuntime } from '../../session/contexts';
 import { timeOfDay } from '../../messages/messageList';
 import { colors, fontSizes, fontWeights, sizes } from '../../ui/kit/theme';
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { useServices, useSession } from '../../app/contexts';
+import { useServices, useSession } from '../../session/contexts';
 import { ActionButton } from '../../ui/kit/ActionButton';
 import { AppImage } from '../../ui/kit/AppImage';
 import { ModalWindow } from '../../ui/kit/ModalWindow';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useStore } from 'zustand';
-import { useApp, useRuntime, useServices, useSession } from '../../app/contexts';
+import { useApp, useRuntime, useServices, useSession } from '../../session/contexts';
 import { AppImage } from '../../ui/kit/AppImage';
 import { ShiftConfirmBody } from '../../ui/kit/ConfirmBody';
 import { DatePicker } from '../../ui/kit/DatePicker';

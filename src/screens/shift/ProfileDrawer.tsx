@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
-import { useApp, useRuntime, useServices, useSession } from '../../app/contexts';
+import { useApp, useRuntime, useServices, useSession } from '../../session/contexts';
 import type { WireId } from '../../net/records';
 import { ActionButton } from '../../ui/kit/ActionButton';
 import { DrawerHeader } from '../../ui/kit/DrawerHeader';
@@ -9,14 +9,14 @@ import { TextField } from '../../ui/kit/TextField';
 import { colors, fontSizes, fontWeights, sizes } from '../../ui/kit/theme';
 import type { EndOfShiftField } from './endOfShift';
 import { canEndShift, EndOfShiftController } from './endOfShift';
-import type { EquipmentProfile } from './equipmentProfile';
-import { profileValues } from './equipmentProfile';
+import type { EquipmentProfile } from '../../operations/equipmentProfile';
+import { profileValues } from '../../operations/equipmentProfile';
 import { ShiftReportList } from './ShiftReportList';
 import { shiftStyles } from './shiftStyles';
 import { waitingReports } from './waitingReports';
 import { setAsideRecordFor } from '../../delivery/setAside';
 import { figuresLines, figuresView } from '../../operations/shiftFigures';
-import { kindOfEquipment } from '../../app/openShift';
+import { kindOfEquipment } from '../../operations/assignment';
 
 export interface ProfileDrawerProps {
   onClose: () => void;

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 import { useStore } from 'zustand';
-import { useRuntime } from '../../app/contexts';
+import { useRuntime } from '../../session/contexts';
 import { REMOTE_CLOSE_ACK, REMOTE_CLOSE_TEXT } from '../../operations/remoteCloseNotice';
 import { ShiftConfirmBody } from '../../ui/kit/ConfirmBody';
 import { ModalWindow } from '../../ui/kit/ModalWindow';

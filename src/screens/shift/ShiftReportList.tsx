@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
-import { useRuntime } from '../../app/contexts';
+import { useRuntime } from '../../session/contexts';
 import { NO_SHIFT_REPORTS_TEXT, SHIFT_REPORT_STATE_TEXT, SHIFT_REPORTS_TITLE, shiftReportRows, type ShiftReportState } from '../../operations/shiftReports';
 import { colors, fontSizes, fontWeights } from '../../ui/kit/theme';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
-import { useRuntime } from '../../app/contexts';
-import { APPLY_UPDATE_TEXT, NEW_VERSION_TEXT } from '../../app/updateOffer';
+import { useRuntime } from '../../session/contexts';
+import { APPLY_UPDATE_TEXT, NEW_VERSION_TEXT } from '../../session/updateOffer';
 import { ActionButton } from '../../ui/kit/ActionButton';
 import { colors, fontSizes, fontWeights, layers, sizes } from '../../ui/kit/theme';
 

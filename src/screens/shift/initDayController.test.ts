@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UNREACHABLE_TEXT } from '../../net/dispatchClient';
-import { makeTestRuntime } from '../../app/testRuntime';
+import { makeTestRuntime } from '../../session/testRuntime';
 import { json } from '../../platform/fakes';
 import { TransportError } from '../../platform/ports';
 import { InitDayController, NO_REPORT_ID_TEXT, REFUSED_TEXT } from './initDayController';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { chooseSignedInScreen, dayFlagFromStored } from '../../app/session';
-import { makeTestRuntime } from '../../app/testRuntime';
+import { chooseSignedInScreen, dayFlagFromStored } from '../../session/session';
+import { makeTestRuntime } from '../../session/testRuntime';
 import { MemoryBackend, driven } from '../../platform/fakes';
 import { KeyValueStore } from '../../store/keyValueStore';
 import { leaveRecap, moreBelow, readRecap, recapLines, recapName, recapValue } from './recap';

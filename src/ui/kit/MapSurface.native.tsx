@@ -2,7 +2,7 @@ import { Camera, GeoJSONSource, Layer, Map, Marker, type CameraRef, type MapRef 
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { markerDrawings } from './images/mapMarkers';
-import { DARK_STYLE, MAP_GROUND, SHAPE_LAYERS, SHAPES_SOURCE, shapesToGeoJson, type MapMarker } from './mapShapes';
+import { DARK_STYLE, MAP_GROUND, SHAPE_LAYERS, SHAPES_SOURCE, shapesToGeoJson, type MapMarker } from '../../tracking/mapShapes';
 import type { MapSurfaceProps, SurfaceCameraControl } from './MapSurfaceProps';
 import { SvgDrawing } from './SvgDrawing';
 import { colors, fontWeights } from './theme';

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { markerDrawings } from './images/mapMarkers';
 import { markStartUp } from './startUpMarks';
-import { DARK_STYLE, MAP_GROUND, SHAPE_LAYERS, SHAPES_SOURCE, shapesToGeoJson, type MapMarker } from './mapShapes';
+import { DARK_STYLE, MAP_GROUND, SHAPE_LAYERS, SHAPES_SOURCE, shapesToGeoJson, type MapMarker } from '../../tracking/mapShapes';
 import type { MapBox, MapSurfaceProps, SurfaceCameraControl } from './MapSurfaceProps';
 
 export type { MapSurfaceProps, SurfaceCameraControl };

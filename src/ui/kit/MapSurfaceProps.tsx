@@ -1,7 +1,7 @@
 import type { StyleProp, ViewStyle } from 'react-native';
-import type { MapMarker, MapShapes, SurfaceCamera } from './mapShapes';
+import type { MapMarker, MapShapes, SurfaceCamera } from '../../tracking/mapShapes';
 
-export type { GeoPosition, MapCircle, MapLine, MapMarker, MapPolygon, MapShapes, SurfaceCamera } from './mapShapes';
+export type { GeoPosition, MapCircle, MapLine, MapMarker, MapPolygon, MapShapes, SurfaceCamera } from '../../tracking/mapShapes';
 
 export interface MapBox {
   x: number;

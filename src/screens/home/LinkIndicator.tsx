@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { LINK_LEVEL_TEXT, type LinkLevel } from '../../operations/linkStatus';
-import { fontSizes, fontWeights } from './theme';
+import { fontSizes, fontWeights } from '../../ui/kit/theme';
 
 /** Each level's disc and the mark on it (at 7:1 on its disc); the mark tells them apart without the colour. */
 export const LINK_LOOK: Record<LinkLevel, { ground: string; mark: string; text: string }> = {

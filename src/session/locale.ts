@@ -1,5 +1,5 @@
 import type { LocaleService } from '../platform/ports';
-import { catalogues } from '../screens/auth/catalogue';
+import { catalogues } from './catalogue';
 import { lookup } from './lookup';
 
 export type LocaleTag = keyof typeof catalogues;

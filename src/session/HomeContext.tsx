@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import { useStore } from 'zustand';
-import type { HomeCoordinator, HomeStoreState } from '../../operations/homeContext';
+import type { HomeCoordinator, HomeStoreState } from '../operations/homeContext';
 
 /** Hands the operations screen's coordinator down to everything the screen hosts. */
 export const HomeContext = createContext<HomeCoordinator | null>(null);

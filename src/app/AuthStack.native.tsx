@@ -1,10 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
-import type { AuthStackParams } from '../../app/routes';
-import { createScreenStack } from '../../ui/kit/ScreenStack';
-import type { AuthNavigation } from './authNavigation';
-import { LoginScreen } from './LoginScreen';
-import { RecoveryScreen } from './RecoveryScreen';
+import type { AuthStackParams } from './routes';
+import { createScreenStack } from '../ui/kit/ScreenStack';
+import type { AuthNavigation } from '../screens/auth/authNavigation';
+import { LoginScreen } from '../screens/auth/LoginScreen';
+import { RecoveryScreen } from '../screens/auth/RecoveryScreen';
 
 const Stack = createScreenStack<AuthStackParams>();
 

@@ -1,5 +1,5 @@
-import { wireText } from '../../net/acceptance';
-import type { EquipmentData, ShiftData, WireId } from '../../net/records';
+import { wireText } from '../net/acceptance';
+import type { EquipmentData, ShiftData, WireId } from '../net/records';
 
 /** Who and what works this shift; built by the operations screen when it loads the day, never stored. */
 export interface EquipmentProfile {

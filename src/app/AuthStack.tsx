@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
-import { createAuthRouter } from '../../app/authRouter';
-import type { AuthNavigation } from './authNavigation';
-import { LoginScreen } from './LoginScreen';
-import { useChunk } from '../../app/useChunk';
-import { recoveryChunk } from './recoveryChunk';
+import { createAuthRouter } from './authRouter';
+import type { AuthNavigation } from '../screens/auth/authNavigation';
+import { LoginScreen } from '../screens/auth/LoginScreen';
+import { useChunk } from '../ui/kit/useChunk';
+import { recoveryChunk } from '../screens/auth/recoveryChunk';
 
 /**
  * The sign-in side in the browser: the login, and the recovery screen that only a link opens

@@ -1,12 +1,49 @@
 import { createContext, useContext } from 'react';
 import { useStore } from 'zustand';
+import type { SetAsideRecord } from '../delivery/setAside';
+import type { Voice } from '../messages/messagesDrawer';
+import type { ShiftMessages } from '../messages/shiftMessages';
 import type { AuthorizedRequester } from '../net/authorizedRequester';
-import type { Runtime } from './runtimeShift';
+import type { ArrivalPrompt } from '../operations/arrivalPrompt';
+import type { HomeCoordinator } from '../operations/homeContext';
+import type { LinkMonitor } from '../operations/linkStatus';
+import type { RemoteCloseNotice } from '../operations/remoteCloseNotice';
+import type { ShiftFiguresRecord } from '../operations/shiftFigures';
+import type { ShiftReportsRecord } from '../operations/shiftReports';
+import type { TripMemory } from '../operations/tripMemory';
+import type { DeviceInfo, KeepAwake, Log } from '../platform/ports';
+import type { Tracking } from '../tracking/trackers';
 import type { Services } from './services';
 import type { SessionState } from './session';
 import type { SessionStore } from './sessionStore';
+import type { UpdateOffer } from './updateOffer';
 
 export type { Services };
+
+/**
+ * What the screens reach of the composition root (`src/app/runtimeShift.ts` over `runtimeBase.ts`) through `useRuntime`.
+ * The root hands its runtime down as this, so the screens know the objects and not the root.
+ */
+export interface Runtime {
+  session: SessionStore;
+  requester: AuthorizedRequester;
+  home: HomeCoordinator;
+  tracking: Tracking;
+  tripMemory: TripMemory;
+  setAside: SetAsideRecord;
+  link: LinkMonitor;
+  arrival: ArrivalPrompt;
+  figures: ShiftFiguresRecord;
+  shiftReports: ShiftReportsRecord;
+  remoteClose: RemoteCloseNotice;
+  shiftMessages: ShiftMessages;
+  keepAwake: KeepAwake;
+  device: DeviceInfo;
+  log: Log;
+  updateOffer: UpdateOffer;
+  /** The recorder and the microphone permission, from their own chunk. */
+  loadVoice(): Promise<Voice>;
+}
 
 /** The current locale tag; its change redraws every screen that shows catalogue texts. */
 export const LocaleContext = createContext<string>('en');

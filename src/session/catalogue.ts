@@ -1,4 +1,4 @@
-import type { Catalogue } from '../../app/lookup';
+import type { Catalogue } from './lookup';
 
 export type { Catalogue };
 
