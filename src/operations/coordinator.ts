@@ -22,8 +22,8 @@ import type {
 import { NoteKeys } from './homeContext';
 import { SPOKEN } from '../tracking/gpsReply';
 import { CHECK_GPS_SPOKEN } from '../tracking/gpsWatchdog';
-import { routeAlertText } from '../ui/kit/headerBadge';
 import { createMessageMemory, createRouteBannerVoice } from './banners';
+import { routeBannerText } from './routeBanner';
 import { startedCode } from './shiftFigures';
 
 /** The drawer opens this long after its content is set, and its content goes this long after it closed. */
@@ -54,6 +54,7 @@ export function initialHomeState(): HomeState {
     materialActual: undefined,
     notes: [],
     mostrarAlerta: '',
+    alertFigure: undefined,
     messageBanner: undefined,
     sinSenalGps: false,
   };
@@ -286,8 +287,8 @@ export function createHomeCoordinator(deps: HomeDeps): HomeCoordinator {
       obtenerDataEquipoCarguio: () => get().data?.equipoCarguio ?? undefined,
       GetActividadActual: () => readText(Keys.actividadActual),
       GetDemoraActual: () => readText(Keys.demoraActual),
-      setMostrarAlerta(code) {
-        if (get().mostrarAlerta !== code) set({ mostrarAlerta: code });
+      setMostrarAlerta(code, figure) {
+        if (get().mostrarAlerta !== code || get().alertFigure !== figure) set({ mostrarAlerta: code, alertFigure: figure });
       },
       dismissMessageBanner() {
         if (get().messageBanner !== undefined) set({ messageBanner: undefined });
@@ -304,12 +305,12 @@ export function createHomeCoordinator(deps: HomeDeps): HomeCoordinator {
 
   const messageMemory = createMessageMemory();
   const routeVoice = createRouteBannerVoice(clock, (text) => deps.speech.speak(text));
-  coordinator.subscribe((state) => routeVoice.update(routeAlertText(state.actividadActual, state.mostrarAlerta)));
+  coordinator.subscribe((state) => routeVoice.update(routeBannerText(state)));
 
   const host: TrackerHost = {
     mapData: () => coordinator.getState().mapData ?? null,
     idReporte: () => coordinator.getState().idReporte ?? null,
-    setMostrarAlerta: (code) => coordinator.getState().setMostrarAlerta(code),
+    setMostrarAlerta: (code, figure) => coordinator.getState().setMostrarAlerta(code, figure),
     ShowMsgAlert: (text) => coordinator.getState().ShowMsgAlert(text),
     setGpsLost: (lost) => {
       if (coordinator.getState().sinSenalGps === lost) return;

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { MESSAGE_BANNER_ACK } from '../../operations/banners';
+import { routeBannerText } from '../../operations/routeBanner';
 import { NO_GPS_TEXT } from '../../tracking/gpsWatchdog';
 import { ActionButton } from '../../ui/kit/ActionButton';
 import { AppImage } from '../../ui/kit/AppImage';
-import { routeAlertText } from '../../ui/kit/headerBadge';
 import { SvgDrawing } from '../../ui/kit/SvgDrawing';
 import { colors, fontSizes, fontWeights, sizes } from '../../ui/kit/theme';
 import { useHome } from './HomeContext';
@@ -24,7 +24,8 @@ const warningIcon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"
  * comes or goes; while empty it lets the map through.
  */
 export function BannerArea() {
-  const route = useHome((s) => routeAlertText(s.actividadActual, s.mostrarAlerta));
+  const route = useHome(routeBannerText);
+  const figure = useHome((s) => s.alertFigure);
   const message = useHome((s) => s.messageBanner);
   const dismiss = useHome((s) => s.dismissMessageBanner);
   const gpsLost = useHome((s) => s.sinSenalGps);
@@ -41,9 +42,16 @@ export function BannerArea() {
       {route !== undefined ? (
         <View style={[styles.banner, styles.route]} accessibilityRole="alert" accessibilityLiveRegion="assertive">
           <SvgDrawing xml={warningIcon} width={34} height={34} />
-          <Text style={styles.text} numberOfLines={2}>
-            {route}
-          </Text>
+          <View style={styles.routeLines}>
+            <Text style={styles.text} numberOfLines={1}>
+              {route}
+            </Text>
+            {figure !== undefined ? (
+              <Text style={styles.figure} numberOfLines={1} testID="route-figure">
+                {figure}
+              </Text>
+            ) : null}
+          </View>
         </View>
       ) : null}
       {message !== undefined ? (
@@ -91,6 +99,8 @@ const styles = StyleSheet.create({
     borderLeftColor: colors.safetyOrange,
     overflow: 'hidden',
   },
+  routeLines: { flexShrink: 1, minWidth: 0 },
+  figure: { color: colors.white, fontSize: fontSizes.label, fontWeight: fontWeights.bold },
   text: { flexShrink: 1, color: colors.white, fontSize: fontSizes.body, fontWeight: fontWeights.bold },
   messageText: { flex: 1, fontSize: fontSizes.label },
   ack: { alignSelf: 'stretch', minWidth: 170, borderRadius: 0 },
