@@ -9,6 +9,7 @@ import { ModalWindow } from '../../ui/kit/ModalWindow';
 import { colors } from '../../ui/kit/theme';
 import { InitDayController } from './initDayController';
 import { canStartShift, pickedDateText, pickerStart, reportTitle } from './initDayForm';
+import { initDayProblems, initDaySummary } from './formChecks';
 import { ReportFormBody, SignOutBody } from './InitDayViews';
 import { waitingReports } from './waitingReports';
 import { setAsideRecordFor } from '../../operations/setAside';
@@ -52,6 +53,8 @@ export function InitDayScreen() {
   const { width, height } = useWindowDimensions();
   const [pickerOpen, setPickerOpen] = useState(false);
   const title = reportTitle(state.device.versionApp);
+  const problems = state.checked ? initDayProblems(state.form) : {};
+  const messageClose = state.message?.onAccept === 'exit' ? controller.openSignOut : state.message?.onAccept === 'start' ? controller.dismissQuestion : undefined;
 
   return (
     <View style={styles.root}>
@@ -90,6 +93,8 @@ export function InitDayScreen() {
               form={state.form}
               usable={canStartShift(state.form, state.inFlight)}
               waiting={state.inFlight}
+              problems={problems}
+              summary={initDaySummary(problems)}
               onField={controller.setField}
               onShift={controller.chooseShift}
               onPickDate={() => setPickerOpen(true)}
@@ -111,7 +116,7 @@ export function InitDayScreen() {
       {state.message && !state.signOutOpen ? (
         <ModalWindow
           title={title}
-          closeAction={state.message.onAccept === 'exit' ? controller.openSignOut : undefined}
+          closeAction={messageClose}
           tamano="Small"
           fondo
           body={<ShiftConfirmBody msg={state.message.text} closeAction={controller.acceptMessage} />}
