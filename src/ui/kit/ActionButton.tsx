@@ -31,7 +31,7 @@ export function ActionButton({ title, onPress, usable = true, onDimmedPress, wai
       {title}
     </Text>
   );
-  return (
+  const button = (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
@@ -39,7 +39,7 @@ export function ActionButton({ title, onPress, usable = true, onDimmedPress, wai
       aria-busy={waiting}
       disabled={!usable && onDimmedPress === undefined}
       onPress={usable ? onPress : onDimmedPress}
-      style={({ pressed }) => [styles.button, pressed && usable ? styles.pressed : null, style]}
+      style={({ pressed }) => [styles.button, pressed && usable ? styles.pressed : null, onDimmedPress ? styles.fill : style]}
     >
       {face.kind === 'gradient' ? (
         <Gradient colors={face.stops} style={styles.face} pointerEvents="none">
@@ -52,6 +52,15 @@ export function ActionButton({ title, onPress, usable = true, onDimmedPress, wai
       )}
     </Pressable>
   );
+  if (onDimmedPress === undefined) return button;
+  // A grey button that still takes the press says it is not usable around it: the web's
+  // accessibility tree takes the container's aria-disabled for its button (a pressable's own
+  // follows its `disabled`), the tablet reads the button's own state.
+  return (
+    <View style={style} aria-disabled={!usable}>
+      {button}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -62,6 +71,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   pressed: { opacity: 0.8 },
+  fill: { flexGrow: 1 },
   face: {
     flexGrow: 1,
     minHeight: sizes.actionButtonHeight,
