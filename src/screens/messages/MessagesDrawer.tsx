@@ -203,7 +203,7 @@ const MessageRow = memo(function MessageRow({ message, index, onReply, onAcknowl
           <Text style={styles.sender}>{look.title}</Text>
           {look.voice ? (
             <View style={styles.voice} testID="voice-mark">
-              <MessageImage name="micro" width={30} height={30} />
+              <MessageImage name="micro_white" width={32} height={32} />
               <Text style={styles.voiceText}>{VOICE_MESSAGE_TEXT}</Text>
             </View>
           ) : (
