@@ -121,7 +121,7 @@ describe('the figures checked before the question', () => {
     await settle();
     expect([t.asked, t.bodies()]).toEqual([[], []]);
     expect(shownEndOfShiftProblems(t.controller.getState())).toEqual({
-      horometroFinal: 'El horómetro final (1500) es menor que el inicial (1520,5)',
+      horometroFinal: 'El horómetro final (1500) es menor que el inicial (1520.5)',
       kilometrajeFinal: 'El kilometraje final (299,5) es menor que el inicial (0300)',
     });
     t.controller.setField('horometroFinal', '1530');

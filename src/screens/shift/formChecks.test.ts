@@ -53,8 +53,8 @@ describe('the end-of-shift figures', () => {
       { horometroFinal: '1500', kilometrajeFinal: '299.9' },
       start,
       {
-        horometroFinal: 'El horómetro final (1500) es menor que el inicial (1520,5)',
-        kilometrajeFinal: 'El kilometraje final (299,9) es menor que el inicial (300)',
+        horometroFinal: 'El horómetro final (1500) es menor que el inicial (1520.5)',
+        kilometrajeFinal: 'El kilometraje final (299.9) es menor que el inicial (300)',
       },
     ],
     ['start not known: only the missing ones', { horometroFinal: '1' }, undefined, { kilometrajeFinal: 'Ingrese el kilometraje final' }],

@@ -1,8 +1,8 @@
 /**
  * The checks of the two shift forms, made at the press and all at once: every field that
  * stops the form gets its reason, shown under it, before any question is asked. Figures are
- * read as the operator types them (digits, one decimal point or comma) and written back with
- * a decimal comma, the way the form shows them.
+ * read as the operator types them (digits, one decimal point or comma); a typed figure is
+ * quoted as typed, the server's with the decimal comma the form's header shows it with.
  */
 import type { EquipmentData } from '../../net/records';
 import { wireDateFromScreen } from '../../net/timestamp';
@@ -26,6 +26,11 @@ const FIELD_NAMES: Record<InitDayField, string> = {
 
 /** The form's fields in the order it shows them, left column first. */
 const INIT_DAY_ORDER: readonly InitDayField[] = ['dni', 'horometroInicial', 'fecha', 'kilometrajeInicial', 'idTurno'];
+
+/** A figure the operator typed, quoted as the field shows it. */
+function typed(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : shownReading(value);
+}
 
 export function hasProblems(problems: Problems<string>): boolean {
   return Object.keys(problems).length > 0;
@@ -67,7 +72,7 @@ export function belowLastQuestion(form: InitDayForm, equipment: Pick<EquipmentDa
   const start = readReading(form.horometroInicial);
   const last = readReading(equipment?.horometroFinal);
   if (start === undefined || last === undefined || start >= last) return undefined;
-  return `El horómetro inicial (${shownReading(form.horometroInicial)}) es menor que el último registrado (${shownReading(equipment?.horometroFinal)}). ¿Continuar?`;
+  return `El horómetro inicial (${typed(form.horometroInicial)}) es menor que el último registrado (${shownReading(equipment?.horometroFinal)}). ¿Continuar?`;
 }
 
 /** The figures the shift was opened with, as stored with its request. */
@@ -91,7 +96,7 @@ export function endOfShiftProblems(form: Partial<Record<EndOfShiftProblemField, 
     const end = readReading(text);
     const begin = readReading(startValue);
     if (end !== undefined && begin !== undefined && end < begin) {
-      problems[field] = `El ${name} final (${shownReading(text)}) es menor que el inicial (${shownReading(startValue)})`;
+      problems[field] = `El ${name} final (${typed(text)}) es menor que el inicial (${typed(startValue)})`;
     }
   };
   check('horometroFinal', start?.horometroInicial, 'Ingrese el horómetro final', 'horómetro');
