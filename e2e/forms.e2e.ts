@@ -55,10 +55,14 @@ test('the start-of-shift form: a press on the grey button marks every missing fi
   await expect(question).toHaveCount(0);
   await expect(page.getByLabel('HOROMETRO INICIAL')).toHaveValue('1500');
   expect((await sim.received(INICIAR_TURNO)).length).toBe(before);
+  // Corrected to the figure every other test opens with (the simulator keeps a report open
+  // across tests), still below the last reading: ACEPTAR sends it as typed.
+  await page.getByLabel('HOROMETRO INICIAL').fill('01520');
   await start.click();
+  await expect(page.getByText(`El horómetro inicial (01520) es menor que el último registrado (${last}). ¿Continuar?`, { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'ACEPTAR' }).click();
   await expect(page).toHaveURL(/\/app\/home$/);
-  expect((await sim.received(INICIAR_TURNO)).at(-1)!.body).toMatchObject({ horometroInicial: '1500', kilometrajeInicial: '0300' });
+  expect((await sim.received(INICIAR_TURNO)).at(-1)!.body).toMatchObject({ horometroInicial: '01520', kilometrajeInicial: '0300' });
 });
 
 test('the end of the shift: both closing figures below the opening ones marked at once, before any question', async ({ page, sim }) => {
@@ -68,6 +72,7 @@ test('the end of the shift: both closing figures below the opening ones marked a
   await page.getByRole('button', { name: 'Perfil' }).click();
   await expect(page.getByText('PERFIL DE EQUIPO')).toBeVisible();
   const end = page.getByRole('button', { name: 'Terminar Turno' });
+  const endsBefore = (await sim.received(FINALIZAR_TURNO)).length;
   // The drawer slides in.
   await expect(end).toBeInViewport({ ratio: 1 });
 
@@ -82,7 +87,7 @@ test('the end of the shift: both closing figures below the opening ones marked a
   await expect(page.getByText('El kilometraje final (0200) es menor que el inicial (0300)', { exact: true })).toBeVisible();
   await expect(page.getByText('¿Desea terminar el turno?')).toHaveCount(0);
   await measured(page, 'forms-end-of-shift-below-start');
-  expect(await sim.received(FINALIZAR_TURNO)).toEqual([]);
+  expect((await sim.received(FINALIZAR_TURNO)).length).toBe(endsBefore);
 
   // Mended: the question comes.
   await page.getByLabel('HOROMETRO FINAL').fill('1530,5');
