@@ -68,10 +68,10 @@ test.describe('the truck bar', () => {
     await shot(page, 'bars-truck-delay-picker');
     await report.click();
     await expect(page.getByText('Seleccione la Demora')).toHaveCount(0);
-    await expectUsable(page, { Llegada: false, 'Cuadrado y carguío': false, 'Viaje cargado': false, 'Operación en destino': false, 'Reportar Demoras': true });
+    await expectUsable(page, { Llegada: false, 'Cuadrado y carguío': false, 'Viaje cargado': false, 'Operación en destino': false, 'Reportar Demoras': false });
     await shot(page, 'bars-truck-delay');
-    // While the delay runs, its button opens nothing.
-    await bar(page, 'Reportar Demoras').click();
+    // While the delay runs, its button is dimmed and opens nothing.
+    await bar(page, 'Reportar Demoras').click({ force: true });
     await expect(page.getByText('Seleccione la Demora')).toHaveCount(0);
 
     // Ended from its note, the interrupted trip can be taken again, and so can the arrival; the
@@ -160,7 +160,7 @@ test('a touch that does nothing says why above the bar; the bounce of a touch sa
   await bar(page, /^Cuadrado y carguío/).click({ force: true });
   await expect(notice).toHaveText('Finalice la demora en curso');
   await expect(notice).toHaveCount(0, { timeout: 5000 });
-  await bar(page, 'Reportar Demoras').click();
+  await bar(page, 'Reportar Demoras').click({ force: true });
   await expect(notice).toHaveText('Hay una demora en curso');
   await expect(page.getByText('Seleccione la Demora')).toHaveCount(0);
   await expect(notice).toHaveCount(0, { timeout: 5000 });
@@ -236,8 +236,11 @@ test.describe('the loader bar', () => {
     await page.getByRole('button', { name: 'Refrigerio' }).click();
     await page.getByRole('button', { name: 'Reportar Demora', exact: true }).click();
     await expect(page.getByText('Seleccione la Demora')).toHaveCount(0);
-    // During the delay a start does nothing at all.
-    await bar(page, 'INICIAR CARGA').click();
+    // During the delay a start does nothing at all; it and the delay button are dimmed, the end of loading is not.
+    await expect(bar(page, 'INICIAR CARGA')).toBeDisabled();
+    await expect(bar(page, 'REPORTAR DEMORAS')).toBeDisabled();
+    await expect(bar(page, 'FIN DE CARGA')).toBeEnabled();
+    await bar(page, 'INICIAR CARGA').click({ force: true });
     await expect(page.getByText('ACTIVIDAD ACTUAL')).toHaveCount(0);
     await expect(page.getByRole('status')).toHaveCount(0);
     await shot(page, 'bars-loader-delay');

@@ -7,6 +7,8 @@ import { LOADER, TRUCK, acceptRouteAlert, expect, shot, signIn, startShift, stor
 import { OPERATIONS_LIMITS, measureScreen } from './measure';
 
 const OFF_ROUTE = 'Atención: Fuera de ruta ...';
+/** The banner as it is said: without its dots. */
+const OFF_ROUTE_SAID = 'Atención: Fuera de ruta';
 
 async function boxOf(locator: Locator) {
   const box = await locator.boundingBox();
@@ -83,7 +85,7 @@ test.describe('the banner area', () => {
     // It stays for three more ticks: still spoken once.
     await ticks(page, 3);
     await expect(page.getByText(OFF_ROUTE, { exact: true })).toBeVisible();
-    expect((await spoken(page)).filter((t) => t === OFF_ROUTE)).toHaveLength(1);
+    expect((await spoken(page)).filter((t) => t === OFF_ROUTE_SAID)).toHaveLength(1);
     await shot(page, 'cab-route-banner');
     const figures = await measureScreen(page, 'cab-route-banner', OPERATIONS_LIMITS);
     expect(figures.failures).toEqual([]);
@@ -96,7 +98,7 @@ test.describe('the banner area', () => {
     await context.setGeolocation(OFF_ROAD);
     await ticks(page);
     await expect(page.getByText(OFF_ROUTE, { exact: true })).toBeVisible();
-    expect((await spoken(page)).filter((t) => t === OFF_ROUTE)).toHaveLength(1);
+    expect((await spoken(page)).filter((t) => t === OFF_ROUTE_SAID)).toHaveLength(1);
 
     // Gone and back once a minute has passed since it was spoken: spoken again.
     await context.setGeolocation(ROAD[4]);
@@ -104,7 +106,7 @@ test.describe('the banner area', () => {
     await context.setGeolocation(OFF_ROAD);
     await ticks(page);
     await expect(page.getByText(OFF_ROUTE, { exact: true })).toBeVisible();
-    await expect.poll(async () => (await spoken(page)).filter((t) => t === OFF_ROUTE)).toHaveLength(2);
+    await expect.poll(async () => (await spoken(page)).filter((t) => t === OFF_ROUTE_SAID)).toHaveLength(2);
 
     // One language tag for everything the terminal says.
     const langs = new Set((await spokenWithTags(page)).map((s) => s.lang));

@@ -125,7 +125,7 @@ export async function startShift(page: Page): Promise<void> {
   await page.getByLabel('HORÓMETRO INICIAL').fill('01520');
   await page.getByLabel('KILOMETRAJE INICIAL').fill('0300');
   await page.getByRole('button', { name: /^SELECCIONAR TURNO / }).first().click();
-  await page.getByRole('button', { name: 'Iniciar Reporte' }).click();
+  await pressStart(page);
   await expect(page).toHaveURL(/\/app\/home$/);
 }
 
@@ -137,6 +137,15 @@ export async function chooseDumpStep(page: Page, name = 'Descarga'): Promise<voi
   await page.getByRole('button', { name: new RegExp(`^${DUMP_GROUP}`) }).first().click();
   await page.getByRole('button', { name, exact: true }).click();
   await page.getByRole('button', { name: 'Reportar Actividad' }).click();
+}
+
+/**
+ * "Iniciar Reporte", and "ACEPTAR" when the form asks about a start below the equipment's last
+ * hour meter (every end of shift of a test moves it). The question is drawn by the press itself.
+ */
+export async function pressStart(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Iniciar Reporte' }).click();
+  if (await page.getByText(/es menor que el último registrado/).isVisible()) await page.getByRole('button', { name: 'ACEPTAR' }).click();
 }
 
 /**

@@ -134,16 +134,17 @@ test.describe('dispatcher messages', () => {
     await expect(rows).toHaveCount(3);
     const welcomeId = Number((await rows.first().getAttribute('data-testid'))!.slice('message-'.length));
 
-    // An audio message shows "Reproducir" and no text; a text message its text.
-    await expect(row(page, audioId).getByRole('button', { name: 'Reproducir' })).toBeVisible();
+    // An audio message shows its mark, no text and no control that offers to play it; a text message its text.
+    await expect(row(page, audioId).getByText('Grabación de voz (no se reproduce en este equipo)')).toBeVisible();
+    await expect(row(page, audioId).getByRole('button', { name: 'Reproducir' })).toHaveCount(0);
     await expect(row(page, audioId).getByText('Mensaje de voz')).toHaveCount(0);
     await expect(row(page, textId).getByText('Cargue en la pala 2 al llegar')).toBeVisible();
-    await expect(row(page, textId).getByRole('button', { name: 'Reproducir' })).toHaveCount(0);
+    await expect(row(page, textId).getByText('Grabación de voz (no se reproduce en este equipo)')).toHaveCount(0);
     for (const id of [welcomeId, audioId, textId]) {
       await expect(row(page, id)).toHaveCSS('background-color', UNSEEN_GROUND);
       await expect(row(page, id).getByRole('button', { name: 'Responder' })).toBeEnabled();
     }
-    await row(page, audioId).getByRole('button', { name: 'Reproducir' }).click();
+    await row(page, audioId).getByText('Grabación de voz (no se reproduce en este equipo)').click();
     await expect(panel(page)).toHaveCount(0);
     await shot(page, 'messages-list');
 

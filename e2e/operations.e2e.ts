@@ -241,8 +241,8 @@ test.describe('the operations screen of a truck', () => {
     await expect(barButton(page, 'Llegada Destino')).toBeDisabled();
     await truckUsable(page, []);
     await shot(page, 'operations-truck-delay');
-    // The delay button does nothing while a delay runs.
-    await barButton(page, 'Reportar Demoras').click();
+    // The delay button, dimmed, does nothing while a delay runs.
+    await barButton(page, 'Reportar Demoras').click({ force: true });
     await expect(page.getByText('Seleccione la Demora')).toHaveCount(0);
 
     // A reload restores the delay with its clock going on from its start.
@@ -393,7 +393,7 @@ test.describe('the operations screen of a loader', () => {
     await button(page, 'Falla mecánica').click();
     await button(page, 'Reportar Demora').click();
     await expect(note(page, 'DEMORA ACTUAL').getByText('Falla mecánica')).toBeVisible();
-    await barButton(page, 'INICIAR CARGA').click();
+    await barButton(page, 'INICIAR CARGA').click({ force: true });
     await barButton(page, 'FIN DE CARGA').click();
     await expect(page.getByRole('heading', { name: 'Esperando...' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'DEMORA ACTUAL' })).toBeVisible();

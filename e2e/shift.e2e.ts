@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { LOADER, TRUCK, expect, shot, signIn, storeOp, test } from './fixtures';
+import { LOADER, TRUCK, expect, pressStart, shot, signIn, storeOp, test } from './fixtures';
 
 const UNREACHABLE = 'No se logró conectar al servidor, verifique su señal';
 const FORM_TITLE = /^Reporte de control de equipo \(Versión: /;
@@ -63,7 +63,7 @@ test.describe('start of the shift', () => {
     await shot(page, 'shift-form-complete');
 
     await sim.control('script', { endpoint: INICIAR_TURNO, replies: [{ delayMs: 1500 }] });
-    await startButton(page).click();
+    await pressStart(page);
     await expect(startButton(page)).toHaveAttribute('aria-busy', 'true');
     await expect(startButton(page)).toBeDisabled();
     await shot(page, 'shift-form-sending');
@@ -105,7 +105,7 @@ test.describe('start of the shift', () => {
 
     await sim.control('script', { endpoint: INICIAR_TURNO, replies: [{ status: 200, body: { completado: false, data: '', message: 'x' } }] });
     await fillForm(page);
-    await startButton(page).click();
+    await pressStart(page);
     await expect(page.getByText('x', { exact: true })).toBeVisible();
     const last = (await sim.received(INICIAR_TURNO)).at(-1)!.body;
     expect(last.deviceUniqueId).toBe(id);
@@ -119,7 +119,7 @@ test.describe('start of the shift', () => {
       endpoint: INICIAR_TURNO,
       replies: [{ status: 200, body: { completado: false, data: 'detalle', message: 'El operador no está habilitado' } }],
     });
-    await startButton(page).click();
+    await pressStart(page);
     await expect(page.getByText('El operador no está habilitado')).toBeVisible();
     // The message window has no close button: only its ACEPTAR.
     await expect(page.getByRole('button', { name: 'Cerrar', exact: true })).toHaveCount(1);
@@ -134,7 +134,7 @@ test.describe('start of the shift', () => {
     expect(JSON.parse((await storeOp(page, 'get', 'initDayData_formData'))!).dni).toBe('00456123');
 
     await page.getByLabel('DNI DEL OPERADOR').fill('');
-    await startButton(page).click();
+    await pressStart(page);
     // The server refuses an empty DNI: the emptied field was sent as the empty text.
     await expect(page.getByText('Ingrese el DNI del operador')).toBeVisible();
     expect((await sim.received(INICIAR_TURNO)).at(-1)!.body.dni).toBe('');
@@ -145,7 +145,7 @@ test.describe('start of the shift', () => {
     await expect(formWindow(page)).toBeVisible();
     await fillForm(page);
     await page.route('**/WebApiCentralV2/api/dispatch/iniciarTurno', (route) => route.abort('connectionrefused'));
-    await startButton(page).click();
+    await pressStart(page);
     await expect(page.getByText(UNREACHABLE)).toBeVisible();
     await page.getByRole('button', { name: 'ACEPTAR' }).click();
     await expect(startButton(page)).toBeEnabled();
@@ -175,7 +175,7 @@ test.describe('start of the shift', () => {
     await expect(page.getByRole('button', { name: 'Seleccionar fecha' })).toHaveText('29/02/2024');
 
     await sim.control('script', { endpoint: INICIAR_TURNO, replies: [{ status: 200, body: { completado: false, message: 'revisado' } }] });
-    await startButton(page).click();
+    await pressStart(page);
     await expect(page.getByText('revisado', { exact: true })).toBeVisible();
     const body = (await sim.received(INICIAR_TURNO)).at(-1)!.body;
     expect(body.fecha).toBe('20240229');
@@ -190,8 +190,8 @@ test.describe('start of the shift', () => {
     const before = (await sim.received(INICIAR_TURNO)).length;
     await expect(startButton(page)).toBeEnabled();
     await startButton(page).click();
-    await expect(page.getByText('Fecha inválida, use DD/MM/YYYY')).toBeVisible();
-    await page.getByRole('button', { name: 'ACEPTAR' }).click();
+    // Said under the field itself, and by the button.
+    await expect(page.getByText('Fecha inválida, use DD/MM/YYYY')).toHaveCount(2);
     expect((await sim.received(INICIAR_TURNO)).length).toBe(before);
     await expect(page.getByLabel('FECHA', { exact: true })).toHaveValue('31/02/2024');
   });
@@ -260,7 +260,7 @@ test.describe('the recap', () => {
     await signIn(page);
     await expect(formWindow(page)).toBeVisible();
     await fillForm(page, { dni: '11223344', horometro: '1520', kilometraje: '300' });
-    await startButton(page).click();
+    await pressStart(page);
     await expectScreen(page, 'home');
 
     // The operations screen's drawer is not built yet: close the report as its "Terminar Turno" would.

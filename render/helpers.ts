@@ -19,4 +19,6 @@ export async function openShift(code: string, password: string): Promise<void> {
   await type('KILOMETRAJE INICIAL', '0300');
   await press(/^SELECCIONAR TURNO MAÑANA/);
   await press('Iniciar Reporte');
+  // A start below the equipment's last reading is asked about first; the operator goes on.
+  if (screen.queryByText(/es menor que el último registrado/)) await press('ACEPTAR');
 }

@@ -25,6 +25,9 @@ describe('the truck operator\'s day on the tablet tree', () => {
     await type('KILOMETRAJE INICIAL', '0300');
     await press(/^SELECCIONAR TURNO MAÑANA/);
     await press('Iniciar Reporte');
+    // Below the last recorded 1520.5 hours: asked first, then sent as typed.
+    expect(await screen.findByText('El horómetro inicial (01520) es menor que el último registrado (1520,5). ¿Continuar?', undefined, WAIT)).toBeTruthy();
+    await press('ACEPTAR');
 
     // The operations screen of a truck: the route alert first, the map (MapLibre's views) and the truck bar.
     expect(await screen.findByText(ROUTE_ALERT, undefined, WAIT)).toBeTruthy();

@@ -83,6 +83,8 @@ export class Terminal extends TerminalPage {
     await this.p.getByLabel('KILOMETRAJE INICIAL').fill('0300');
     await this.click(/^SELECCIONAR TURNO /);
     await this.click('Iniciar Reporte');
+    // A start below the last shift's closing hour meter is asked about; the operator goes on.
+    if (await this.p.getByText(/es menor que el último registrado/).isVisible().catch(() => false)) await this.click('ACEPTAR');
     await this.ready();
     if (this.kind === 'loader') await this.chooseMaterial();
   }

@@ -5,8 +5,8 @@
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { WireId } from '../net/records';
-import { isPointInPolygon } from '../tracking/geoUtilities';
-import type { MapData, MapPlace, MapPoint } from '../tracking/mapData';
+import type { MapData, MapPoint } from '../tracking/mapData';
+import { insidePlace as inside } from '../tracking/routeAlertFigure';
 import { RETURN_TRIP_ID, TRIP } from '../net/activityCodes';
 
 export const ARRIVAL_AT_DESTINATION_SPOKEN = 'Llegada a destino, confirme con Llegada';
@@ -27,9 +27,6 @@ export interface ArrivalState {
 }
 
 export const NO_ARRIVAL: ArrivalState = { highlight: false, spokenFor: undefined };
-
-const inside = (place: MapPlace | null | undefined, at: MapPoint) =>
-  place != null && Array.isArray(place.coords) && place.coords.length >= 3 && isPointInPolygon(at.latitude, at.longitude, place.coords);
 
 /** One position (or a change of activity) applied: the next state and what to say, if anything. */
 export function arrivalStep(state: ArrivalState, input: ArrivalInput): { state: ArrivalState; speak?: string } {

@@ -1,10 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/fakes';
-import { createMessageMemory, createRouteBannerVoice } from './banners';
+import { createMessageMemory, createRouteBannerVoice, spokenText } from './banners';
 
 const SLOW = 'Atención: Velocidad baja ...';
 const FAST = 'Atención: Velocidad alta ...';
 const OFF = 'Atención: Fuera de ruta ...';
+/** What the voice says for each banner: never its dots. */
+const SAID: Record<string, string> = {
+  [SLOW]: 'Atención: Velocidad baja',
+  [FAST]: 'Atención: Velocidad alta',
+  [OFF]: 'Atención: Fuera de ruta',
+};
 
 /** Each step: seconds after the last step, and the banner then shown (undefined: none). */
 type Step = [number, string | undefined];
@@ -28,7 +34,7 @@ describe('the route banners spoken', () => {
       clock.advance(seconds * 1000);
       voice.update(shown);
     }
-    expect(spoken).toEqual(expected);
+    expect(spoken).toEqual(expected.map((text) => SAID[text]));
   });
 
   it('a clock set back does not silence a banner for good', () => {
@@ -39,7 +45,16 @@ describe('the route banners spoken', () => {
     voice.update(undefined);
     clock.advance(-3_600_000);
     voice.update(SLOW);
-    expect(spoken).toEqual([SLOW, SLOW]);
+    expect(spoken).toEqual([SAID[SLOW], SAID[SLOW]]);
+  });
+
+  it.each([
+    ['Atención: Equipo detenido...', 'Atención: Equipo detenido'],
+    ['Atención: Velocidad alta ...', 'Atención: Velocidad alta'],
+    ['Esperando… la pala', 'Esperando la pala'],
+    ['Nuevo mensaje.', 'Nuevo mensaje.'],
+  ])('%j is said %j', (shown, said) => {
+    expect(spokenText(shown)).toBe(said);
   });
 });
 

@@ -9,6 +9,14 @@ export const ROUTE_BANNER_REPEAT_MS = 60_000;
 /** The message banner's button: it only hides the banner ("Visto" in the drawer tells the server). */
 export const MESSAGE_BANNER_ACK = 'Entendido';
 
+/** A shown text as it is spoken: trailing dots of an ellipsis are read aloud as "punto" by some voices. */
+export function spokenText(text: string): string {
+  return text
+    .replace(/\s*(\.{3}|…)\s*/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
 export interface RouteBannerVoice {
   /** The route banner now shown (its text), or undefined while none shows. */
   update(text: string | undefined): void;
@@ -31,7 +39,7 @@ export function createRouteBannerVoice(clock: Clock, speak: (text: string) => vo
       // A clock set back is not a minute gone by.
       if (last !== undefined && now >= last && now - last < ROUTE_BANNER_REPEAT_MS) return;
       spokenAt.set(text, now);
-      speak(text);
+      speak(spokenText(text));
     },
   };
 }

@@ -653,6 +653,18 @@ describe('the banner area', () => {
     await vi.advanceTimersByTimeAsync(5000);
     t.coordinator.host.setMostrarAlerta('ED');
     await vi.runAllTimersAsync();
-    expect(t.speech.spoken).toEqual(['Atención: Velocidad baja ...', 'Atención: Equipo detenido...']);
+    expect(t.speech.spoken).toEqual(['Atención: Velocidad baja', 'Atención: Equipo detenido']);
+  });
+
+  it('the figure of the alert follows each tick; the spoken banner does not repeat for a new figure', async () => {
+    const t = await openScreen();
+    await act(() => t.state().PutActividadActual(v02));
+    t.coordinator.host.setMostrarAlerta('ED', 'Detenido desde hace 25 s');
+    t.coordinator.host.setMostrarAlerta('ED', 'Detenido desde hace 30 s');
+    await vi.runAllTimersAsync();
+    expect([t.state().mostrarAlerta, t.state().alertFigure]).toEqual(['ED', 'Detenido desde hace 30 s']);
+    expect(t.speech.spoken).toEqual(['Atención: Equipo detenido']);
+    t.coordinator.host.setMostrarAlerta('');
+    expect(t.state().alertFigure).toBeUndefined();
   });
 });

@@ -59,8 +59,8 @@ export function createHomeCoordinator(deps: HomeDeps): HomeCoordinator {
       obtenerDataEquipoCarguio: () => get().data?.equipoCarguio ?? undefined,
       GetActividadActual: () => readStoredText(store, log, Keys.actividadActual),
       GetDemoraActual: () => readStoredText(store, log, Keys.demoraActual),
-      setMostrarAlerta(code) {
-        if (get().mostrarAlerta !== code) set({ mostrarAlerta: code });
+      setMostrarAlerta(code, figure) {
+        if (get().mostrarAlerta !== code || get().alertFigure !== figure) set({ mostrarAlerta: code, alertFigure: figure });
       },
       dismissMessageBanner() {
         if (get().messageBanner !== undefined) set({ messageBanner: undefined });

@@ -169,6 +169,8 @@ export interface HomeState {
   materialActual: MaterialRecord | undefined;
   notes: NoteBoard;
   mostrarAlerta: AlertCode;
+  /** The figure that raised the route alert ("52 km/h, máximo 40 km/h"), shown under its text. */
+  alertFigure: string | undefined;
   /** The dispatcher message of a position reply, shown in the banner area until "Entendido". */
   messageBanner: MessageBanner | undefined;
   /** The GPS watchdog found no fresh fix for a while: "Sin señal GPS" in the banner area. */
@@ -202,7 +204,7 @@ export interface HomeOperations {
   obtenerDataEquipoCarguio(): EquipmentProfile['equipoCarguio'] | undefined;
   GetActividadActual(): Promise<string | undefined>;
   GetDemoraActual(): Promise<string | undefined>;
-  setMostrarAlerta(code: AlertCode): void;
+  setMostrarAlerta(code: AlertCode, figure?: string): void;
   /** "Entendido" on the message banner: the banner goes; nothing is sent. */
   dismissMessageBanner(): void;
   setMapData(mapData: MapData | undefined): void;

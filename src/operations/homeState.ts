@@ -27,6 +27,7 @@ export function initialHomeState(): HomeState {
     materialActual: undefined,
     notes: [],
     mostrarAlerta: '',
+    alertFigure: undefined,
     messageBanner: undefined,
     sinSenalGps: false,
   };

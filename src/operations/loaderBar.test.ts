@@ -6,7 +6,7 @@ import { KeyValueStore } from '../store/keyValueStore';
 import { createHomeCoordinator } from './coordinator';
 import { createReportOutbox } from './outbox';
 import { NoteKeys } from './homeContext';
-import { CHOOSE_MATERIAL_TEXT, LOADING_ACTIVITY, loaderBarOf } from './loaderBar';
+import { CHOOSE_MATERIAL_TEXT, LOADING_ACTIVITY, loaderBarLook, loaderBarOf } from './loaderBar';
 import { DELAY_RUNNING_TEXT, END_DELAY_FIRST_TEXT } from './truckBar';
 
 const loader = {
@@ -214,5 +214,14 @@ describe('a gloved double tap', () => {
     presses[name]();
     await vi.runAllTimersAsync();
     expect(t.apis().length - before).toBe(2);
+  });
+});
+
+describe('the look of the loader bar', () => {
+  test.each([
+    ['no delay: every button live', undefined, { material: true, start: true, end: true, delay: true }],
+    ['a delay runs: the start and the delay button dimmed, the end of loading live', { idDemora: 4, descripcion: 'Refrigerio' }, { material: true, start: false, end: true, delay: false }],
+  ])('%s', (_, demoraActual, look) => {
+    expect(loaderBarLook(demoraActual)).toEqual(look);
   });
 });

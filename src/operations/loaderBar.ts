@@ -1,5 +1,6 @@
-// The loader bar's presses. The bar keeps nothing of its own and never disables a button:
-// every rule is decided here, from the coordinator's state at the moment of the press.
+// The loader bar's presses and looks. The bar keeps nothing of its own and never blocks a
+// press: every rule is decided here, from the coordinator's state at the moment of the press,
+// and a button that would only say why it does nothing is drawn dimmed.
 import { LOADING, LOADING_ID } from '../net/activityCodes';
 import type { Delay, Material } from '../net/records';
 import type { Clock } from '../platform/ports';
@@ -17,6 +18,16 @@ export const LOADING_ACTIVITY: Readonly<ActivityRecord> = Object.freeze({
 });
 
 export const CHOOSE_MATERIAL_TEXT = 'Seleccione el material';
+
+/**
+ * Which buttons look usable. During a delay, starting a loading and reporting another delay
+ * only say why not, so they are dimmed like the truck's; "FIN DE CARGA" still works then.
+ * Dimming is a look: the press still goes through and says why.
+ */
+export function loaderBarLook(demoraActual: unknown): { material: boolean; start: boolean; end: boolean; delay: boolean } {
+  const delayRunning = demoraActual != null;
+  return { material: true, start: !delayRunning, end: true, delay: !delayRunning };
+}
 
 /** The operations screen as the loader bar uses it, read when a press runs. */
 export interface LoaderBarHost {

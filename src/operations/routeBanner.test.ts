@@ -1,15 +1,22 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { NoteKeys, type HomeState } from './homeContext';
 import { shownRouteBanner } from './routeBanner';
 
-const trip = { codigo: 'V02' };
+const OFF = 'Atención: Fuera de ruta ...';
 
 describe('the route banner', () => {
-  test.each([
-    ['on the trip with an alert', trip, 'FR', false, 'Atención: Fuera de ruta ...'],
-    ['the GPS lost: it goes', trip, 'FR', true, undefined],
-    ['off the trip', { codigo: 'V01' }, 'FR', false, undefined],
-    ['no alert', trip, '', false, undefined],
-  ] as const)('%s', (_, actividadActual, mostrarAlerta, sinSenalGps, text) => {
-    expect(shownRouteBanner({ actividadActual: actividadActual as never, mostrarAlerta, sinSenalGps })).toBe(text);
+  const trip = { codigo: 'V02', idSubActividad: 12 } as HomeState['actividadActual'];
+  const wait = { key: NoteKeys.wait, note: { title: 'Esperando...', color: 'Purple' as const } };
+  const activityNote = { key: NoteKeys.activity(12), note: { title: 'ACTIVIDAD ACTUAL', color: 'Green' as const } };
+  type Shown = Pick<HomeState, 'actividadActual' | 'mostrarAlerta' | 'sinSenalGps' | 'notes'>;
+  it.each<[string, Shown, string | undefined]>([
+    ['on the trip with an alert', { actividadActual: trip, mostrarAlerta: 'FR', sinSenalGps: false, notes: [activityNote] }, OFF],
+    ['the GPS lost: it goes', { actividadActual: trip, mostrarAlerta: 'FR', sinSenalGps: true, notes: [activityNote] }, undefined],
+    ['on the trip without one', { actividadActual: trip, mostrarAlerta: '', sinSenalGps: false, notes: [activityNote] }, undefined],
+    ['while a wait runs', { actividadActual: trip, mostrarAlerta: 'ED', sinSenalGps: false, notes: [activityNote, wait] }, undefined],
+    ['off the trip', { actividadActual: { ...trip!, codigo: 'V03' }, mostrarAlerta: 'VB', sinSenalGps: false, notes: [] }, undefined],
+    ['off the trip, V01', { actividadActual: { ...trip!, codigo: 'V01' }, mostrarAlerta: 'FR', sinSenalGps: false, notes: [] }, undefined],
+  ])('%s', (_, state, text) => {
+    expect(shownRouteBanner(state)).toBe(text);
   });
 });

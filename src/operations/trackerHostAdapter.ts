@@ -18,7 +18,7 @@ export function trackerHostOf(
   return {
     mapData: () => state().mapData ?? null,
     idReporte: () => state().idReporte ?? null,
-    setMostrarAlerta: (code) => state().setMostrarAlerta(code),
+    setMostrarAlerta: (code, figure) => state().setMostrarAlerta(code, figure),
     ShowMsgAlert: (text) => state().ShowMsgAlert(text),
     setGpsLost: (lost) => {
       if (state().sinSenalGps === lost) return;

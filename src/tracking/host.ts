@@ -13,8 +13,8 @@ export interface TrackerHost {
   mapData(): MapData | null;
   /** `idReporte` of the open shift report, as received. */
   idReporte(): WireId | null;
-  /** Publishes the route alert of a classified tick to the header's banner ('' hides it). */
-  setMostrarAlerta(code: AlertCode): void;
+  /** Publishes the route alert of a classified tick to the header's banner ('' hides it), with the figure that raised it. */
+  setMostrarAlerta(code: AlertCode, figure?: string): void;
   /**
    * The GPS watchdog's verdict: true shows "Sin señal GPS" in the banner area (and says so, once
    * per loss), false takes it away.

@@ -59,6 +59,8 @@ export class ScriptedRequest {
 export class RecordingHost implements TrackerHost {
   readonly calls: string[] = [];
   readonly alerts: AlertCode[] = [];
+  /** The figure published with each alert. */
+  readonly figures: (string | undefined)[] = [];
   /** Each change of the GPS watchdog's verdict. */
   readonly gpsLost: boolean[] = [];
   map: MapData | null = null;
@@ -70,8 +72,9 @@ export class RecordingHost implements TrackerHost {
 
   mapData = () => this.map;
   idReporte = () => this.report;
-  setMostrarAlerta = (code: AlertCode) => {
+  setMostrarAlerta = (code: AlertCode, figure?: string) => {
     this.alerts.push(code);
+    this.figures.push(figure);
   };
   setGpsLost = (lost: boolean) => {
     this.gpsLost.push(lost);

@@ -139,7 +139,10 @@ export interface Tracker {
 /** What one tick's fix becomes: the point to send and, for trucks, the route alert to publish. */
 export interface Classified {
   point: GpsPoint;
+  /** The banner's alert: the point's own, or none where the banner stays silent. */
   alert?: AlertCode;
+  /** The figure under the banner's text. */
+  figure?: string;
 }
 
 /** Turns fixes into points; one is made for each run, so nothing of a run carries into the next. */
@@ -367,8 +370,8 @@ export function createTrackingLoop(deps: TrackerDeps, config: LoopConfig): Track
     );
     // The send does not hold up the next tick: several posts may be outstanding at once.
     void classified
-      .then(async ({ point, alert }) => {
-        if (alert !== undefined && current.live) host.setMostrarAlerta(alert);
+      .then(async ({ point, alert, figure }) => {
+        if (alert !== undefined && current.live) host.setMostrarAlerta(alert, figure);
         await afterFlush();
         await sendGpsPoint(current, point);
       })

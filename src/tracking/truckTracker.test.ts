@@ -255,6 +255,26 @@ describe('TruckTracker', () => {
     expect(t.host.alerts).toEqual(['', '', 'VA', 'FR']);
     expect(t.points().map((p) => p.alerta)).toEqual(['', '', 'VA', 'FR']);
     expect(t.points()[2].velocidad).toBeCloseTo(9, 6);
+    // Downhill band: 20 loaded + 5; the road's edge is 20 m from its line.
+    expect(t.host.figures).toEqual([undefined, undefined, '32 km/h, máximo 25 km/h', 'A 40 m de la ruta']);
+  });
+
+  test('standing in the dump: no banner and no figure, the stop still goes to the server; out of it, the stand is counted from its start', async () => {
+    const t = setup();
+    // A dump polygon around the middle of the road.
+    const dump = [along(MID, 0, 30), along(MID, 90, 30), along(MID, 180, 30), along(MID, 270, 30)];
+    t.host.map = mapData({ destinos: [{ nombre: 'Botadero', coords: dump }] });
+    location.drive(fixAt(MID.latitude, MID.longitude));
+    t.tracker.start();
+    await vi.advanceTimersByTimeAsync(7 * TICK_MS);
+    expect(t.points().map((p) => p.alerta)).toEqual(['', 'VB', 'VB', 'VB', 'VB', 'ED', 'ED']);
+    expect(t.host.alerts).toEqual(['', '', '', '', '', '', '']);
+    expect(t.host.figures.every((f) => f === undefined)).toBe(true);
+    // The dump moved away: the same stand now raises the banner, counted from the first fix.
+    t.host.map = mapData();
+    await vi.advanceTimersByTimeAsync(TICK_MS);
+    expect(t.host.alerts.at(-1)).toBe('ED');
+    expect(t.host.figures.at(-1)).toBe('Detenido desde hace 35 s');
   });
 
   test('a failed fix sends nothing and leaves the alert as it was', async () => {

@@ -9,6 +9,7 @@ import type { LocationFix } from '../platform/ports';
 import { buildRouteCorridors, findCorridor, findSlopeBand, parseSlopeTable, type RouteCorridor, type SlopeBand } from './corridors';
 import { fnBearing, fnDistance, validarBearing } from './geoUtilities';
 import type { MapData, MapRoute } from './mapData';
+import { bannerAlert, createStandingClock, speedLimits } from './routeAlertFigure';
 import { createTrackingLoop, SECONDS_PER_TICK, type Classifier, type Tracker, type TrackerDeps } from './trackingLoop';
 
 /**
@@ -54,10 +55,10 @@ function parseActivity(text: string | undefined): CurrentActivity | undefined {
  */
 export function speedAlert(velocidadKPH: number, band: SlopeBand | undefined, idSubActividad: unknown): AlertCode {
   if (!band) return '';
-  const reference = Number(idSubActividad) === RETURN_TRIP_ID ? band.velocidadSinCarga : band.velocidadConCarga;
+  const { min, max } = speedLimits(band, Number(idSubActividad) === RETURN_TRIP_ID);
   let alerta: AlertCode = '';
-  if (velocidadKPH > reference + band.margenIntervalo) alerta = 'VA';
-  if (velocidadKPH < reference - band.margenIntervalo) alerta = 'VB';
+  if (velocidadKPH > max) alerta = 'VA';
+  if (velocidadKPH < min) alerta = 'VB';
   return alerta;
 }
 
@@ -133,6 +134,7 @@ export function createTruckTracker(deps: TrackerDeps): Tracker {
 /** One run's classification: its own distance history, and corridors rebuilt whenever the routes or the slope table change. */
 function truckClassifier(deps: TrackerDeps): Classifier {
   const history: number[] = [];
+  const standing = createStandingClock(STOP_WINDOW, STOP_DISTANCE_M);
   let corridorsOf: readonly MapRoute[] | undefined;
   let corridors: RouteCorridor[] = [];
   let bandsOf: string | undefined;
@@ -173,14 +175,19 @@ function truckClassifier(deps: TrackerDeps): Classifier {
       }
       const mapData = deps.host.mapData();
       currentGeometry(mapData);
-      const point = classifyTick({
+      const activity = parseActivity(activityText);
+      const point = classifyTick({ fix, previous, activity, corridors, bands, factor: speedFactor(mapData), history });
+      // The banner's own reading of the tick; the point keeps the wire's alert whatever it says.
+      const banner = bannerAlert({
+        alerta: point.alerta,
         fix,
-        previous,
-        activity: parseActivity(activityText),
+        velocidadKPH: point.velocidadKPH,
+        band: findSlopeBand(bands, point.pendiente),
+        emptyTrip: Number(activity?.idSubActividad) === RETURN_TRIP_ID,
         corridors,
-        bands,
-        factor: speedFactor(mapData),
-        history,
+        mapData,
+        standingSince: standing.update(history, at.getTime()),
+        atMs: at.getTime(),
       });
       const gpsPoint: TruckGpsPoint = truckGpsPoint({
         IdReporteControl: idReporte,
@@ -193,7 +200,7 @@ function truckClassifier(deps: TrackerDeps): Classifier {
         bearing: point.bearing,
         pendiente: point.pendiente,
       });
-      return { point: gpsPoint, alert: point.alerta };
+      return { point: gpsPoint, alert: banner.code, figure: banner.figure };
     },
   };
 }

@@ -25,6 +25,7 @@ const warningIcon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"
  */
 export function BannerArea() {
   const route = useHome(shownRouteBanner);
+  const figure = useHome((s) => s.alertFigure);
   const message = useHome((s) => s.messageBanner);
   const dismiss = useHome((s) => s.dismissMessageBanner);
   const gpsLost = useHome((s) => s.sinSenalGps);
@@ -41,9 +42,16 @@ export function BannerArea() {
       {route !== undefined ? (
         <View style={[styles.banner, styles.route]} accessibilityRole="alert" accessibilityLiveRegion="assertive">
           <SvgDrawing xml={warningIcon} width={34} height={34} />
-          <Text style={styles.text} numberOfLines={2}>
-            {route}
-          </Text>
+          <View style={styles.routeLines}>
+            <Text style={styles.text} numberOfLines={1}>
+              {route}
+            </Text>
+            {figure !== undefined ? (
+              <Text style={styles.figure} numberOfLines={1} testID="route-figure">
+                {figure}
+              </Text>
+            ) : null}
+          </View>
         </View>
       ) : null}
       {message !== undefined ? (
@@ -101,6 +109,8 @@ const styles = StyleSheet.create({
     borderLeftColor: colors.safetyOrange,
     overflow: 'hidden',
   },
+  routeLines: { flexShrink: 1, minWidth: 0 },
+  figure: { color: colors.white, fontSize: fontSizes.label, fontWeight: fontWeights.bold },
   text: { flexShrink: 1, color: colors.white, fontSize: fontSizes.body, fontWeight: fontWeights.bold },
   messageScroll: { flex: 1, minWidth: 0, maxHeight: MESSAGE_MAX_HEIGHT },
   messageContent: { paddingVertical: 10 },

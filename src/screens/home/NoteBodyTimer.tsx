@@ -85,9 +85,12 @@ export function NoteBodyTimer({ name, icon, time, estimado, action, overtime, no
             {picture(END_ICON)}
             <Text style={styles.endText}>Finalizar</Text>
           </Pressable>
-        ) : (
-          <View style={styles.iconButton}>{picture(ICON)}</View>
-        )}
+        ) : image ? (
+          // Nothing to press: the picture alone, with no tile that would look like a button.
+          <View style={styles.iconMark} pointerEvents="none">
+            <AppImage name={image} width={ICON} height={ICON} />
+          </View>
+        ) : null}
       </View>
     </View>
   );
@@ -111,7 +114,7 @@ const styles = StyleSheet.create({
   },
   overTime: { color: OVERTIME_RED },
   caption: { color: noteLook.secondaryText, fontSize: fontSizes.small },
-  iconButton: { width: ICON + 8, height: ICON + 8, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
+  iconMark: { width: ICON + 8, height: ICON + 8, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
   // The icon alone did not say that it ends the clock; the word does.
   endButton: {
     minWidth: sizes.operationsControl + 16,

@@ -16,18 +16,23 @@ export interface NoteCardProps {
 
 const TOGGLE = 36;
 
-/** One note: a coloured head with the title and, when the note has a body, the toggle that hides and shows it. */
+/** One note: a coloured head with the title and, when the note has a body, the toggle that hides and shows it (the whole head does). */
 export function NoteCard({ title, color, body, minimised, onToggle }: NoteCardProps) {
   const head = noteHeads[color];
   const titleColor = head ? textOn(head) : noteLook.text;
   const hasBody = body !== undefined && body !== null;
+  const heading = (
+    <Text style={[styles.title, { color: titleColor }]} numberOfLines={2} accessibilityRole="header">
+      {title}
+    </Text>
+  );
+  const headStyle = [styles.head, { backgroundColor: head ?? noteLook.plainHead }];
   return (
     <View style={[styles.card, { borderColor: head ?? noteLook.plainHead }]}>
-      <View style={[styles.head, { backgroundColor: head ?? noteLook.plainHead }]}>
-        <Text style={[styles.title, { color: titleColor }]} numberOfLines={2} accessibilityRole="header">
-          {title}
-        </Text>
-        {hasBody ? (
+      {hasBody ? (
+        // The whole head opens and closes the note; the toggle stays its named control.
+        <Pressable accessible={false} onPress={onToggle} style={({ pressed }) => [...headStyle, pressed ? styles.pressed : null]} testID="note-head">
+          {heading}
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={minimised ? 'Expandir' : 'Minimizar'}
@@ -37,8 +42,10 @@ export function NoteCard({ title, color, body, minimised, onToggle }: NoteCardPr
           >
             <AppImage name={minimised ? 'plus' : 'minus'} width={TOGGLE} height={TOGGLE} />
           </Pressable>
-        ) : null}
-      </View>
+        </Pressable>
+      ) : (
+        <View style={headStyle}>{heading}</View>
+      )}
       {hasBody && !minimised ? body : null}
     </View>
   );

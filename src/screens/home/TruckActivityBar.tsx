@@ -98,7 +98,8 @@ export function TruckActivityBar() {
           );
         })}
       </View>
-      <BarButton lines={['Reportar', 'Demoras']} image="demoras_icon" onPress={pressDelay} style={styles.fixed} />
+      {/* During a delay another one can only be refused: drawn dimmed, the press says why. */}
+      <BarButton lines={['Reportar', 'Demoras']} image="demoras_icon" usable={!delayRunning} onPress={pressDelay} style={styles.fixed} />
     </BarFrame>
   );
 }

@@ -11,7 +11,7 @@ import { colors, fontSizes, fontWeights, sizes, type GradientStops } from '../..
 import { useHome, useHomeCoordinator } from '../../session/HomeContext';
 import { MessageImage } from './MessageImage';
 import { ShiftMessageRows } from './ShiftMessageRows';
-import { messageRowLook, rowKeys } from './messageRowLook';
+import { messageRowLook, rowKeys, VOICE_MESSAGE_TEXT } from './messageRowLook';
 
 export interface MessagesDrawerProps {
   /** Closes the host drawer. */
@@ -206,14 +206,11 @@ const MessageRow = memo(function MessageRow({ message, index, onReply, onAcknowl
         <MessageImage name={look.mailIcon} width={40} height={40} />
         <View style={styles.rowBody}>
           <Text style={styles.sender}>{look.title}</Text>
-          {look.play !== undefined ? (
-            // Recorded messages are not played on the terminal; the button stays for the operator's eye.
-            <GradientButton label="Reproducir" stops={look.play} style={styles.play}>
-              <View style={styles.playContent}>
-                <MessageImage name="play_icon" width={30} height={30} />
-                <Text style={styles.playText}>Reproducir</Text>
-              </View>
-            </GradientButton>
+          {look.voice ? (
+            <View style={styles.voice} testID="voice-mark">
+              <MessageImage name="micro_white" width={32} height={32} />
+              <Text style={styles.voiceText}>{VOICE_MESSAGE_TEXT}</Text>
+            </View>
           ) : (
             <Text style={styles.text}>{look.text}</Text>
           )}
@@ -306,8 +303,7 @@ const styles = StyleSheet.create({
   action: { width: '45%', height: 60 },
   gradientButton: { borderRadius: sizes.buttonRadius, overflow: 'hidden', borderWidth: 1, borderColor: colors.fieldBorder },
   gradientFace: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  play: { alignSelf: 'flex-start', height: 48, minWidth: 180 },
-  playContent: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 14 },
+  voice: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
+  voiceText: { flexShrink: 1, color: colors.mutedText, fontSize: fontSizes.small, fontWeight: fontWeights.bold, fontStyle: 'italic' },
   // Black: navy reads below 7:1 on the green's darkest stop.
-  playText: { color: colors.onAccent, fontSize: fontSizes.label, fontWeight: fontWeights.bold },
 });

@@ -9,17 +9,17 @@ const message = (fields: Partial<MessageRecord>): MessageRecord => ({
 
 describe('a message row', () => {
   test.each([
-    ['unseen text', { visto: false }, 'mail_small_icon', UNSEEN_GROUND, gradients.orange, undefined, 'Vaya a la pala 2'],
-    ['seen text', { visto: true }, 'mail_open_small_icon', SEEN_GROUND, gradients.grey, undefined, 'Vaya a la pala 2'],
-    ['visto absent', { visto: undefined }, 'mail_small_icon', UNSEEN_GROUND, gradients.orange, undefined, 'Vaya a la pala 2'],
-    ['unseen audio', { tipoMensaje: 'A' }, 'mail_small_icon', UNSEEN_GROUND, gradients.orange, gradients.green, undefined],
-    ['seen audio', { tipoMensaje: 'A', visto: true }, 'mail_open_small_icon', SEEN_GROUND, gradients.grey, gradients.grey, undefined],
-    ['lower-case "a" is text', { tipoMensaje: 'a' }, 'mail_small_icon', UNSEEN_GROUND, gradients.orange, undefined, 'Vaya a la pala 2'],
-    ['text null', { mensaje: null as unknown as string }, 'mail_small_icon', UNSEEN_GROUND, gradients.orange, undefined, ''],
-  ])('%s', (_name, fields, mailIcon, ground, buttons, play, text) => {
+    ['unseen text', { visto: false }, 'mail_small_icon', UNSEEN_GROUND, gradients.orange, false, 'Vaya a la pala 2'],
+    ['seen text', { visto: true }, 'mail_open_small_icon', SEEN_GROUND, gradients.grey, false, 'Vaya a la pala 2'],
+    ['visto absent', { visto: undefined }, 'mail_small_icon', UNSEEN_GROUND, gradients.orange, false, 'Vaya a la pala 2'],
+    ['unseen audio', { tipoMensaje: 'A' }, 'mail_small_icon', UNSEEN_GROUND, gradients.orange, true, undefined],
+    ['seen audio', { tipoMensaje: 'A', visto: true }, 'mail_open_small_icon', SEEN_GROUND, gradients.grey, true, undefined],
+    ['lower-case "a" is text', { tipoMensaje: 'a' }, 'mail_small_icon', UNSEEN_GROUND, gradients.orange, false, 'Vaya a la pala 2'],
+    ['text null', { mensaje: null as unknown as string }, 'mail_small_icon', UNSEEN_GROUND, gradients.orange, false, ''],
+  ])('%s', (_name, fields, mailIcon, ground, buttons, voice, text) => {
     const look = messageRowLook(message(fields as Partial<MessageRecord>));
     expect(look).toMatchObject({ mailIcon, ground, buttons, text });
-    expect(look.play).toEqual(play);
+    expect(look.voice).toBe(voice);
   });
 
   test('the sender and the date as the row shows them', () => {

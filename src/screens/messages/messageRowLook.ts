@@ -1,8 +1,12 @@
 // How one message row of the drawer looks: a seen message goes grey, an unseen one keeps the
-// accent colours. Both buttons stay usable in either look.
+// accent colours. Both buttons stay usable in either look. A recorded message is marked as
+// such: the terminal has nothing to play it from, so no control offers to.
 import { isAudioMessage, isSeen, messageDate, messageTime } from '../../messages/messageList';
 import type { MessageRecord } from '../../net/records';
 import { colors, gradients, type GradientStops } from '../../ui/kit/theme';
+
+/** What marks a recorded message in its row: it is not played on the terminal. */
+export const VOICE_MESSAGE_TEXT = 'Grabación de voz (no se reproduce en este equipo)';
 
 /** Behind a seen message's row: a light grey that keeps the row's texts at 7:1. */
 export const SEEN_GROUND = colors.divider;
@@ -16,8 +20,8 @@ export interface MessageRowLook {
   ground: string;
   /** The reply and acknowledge buttons. */
   buttons: GradientStops;
-  /** "Reproducir" of an audio message; absent on a text message. */
-  play: GradientStops | undefined;
+  /** A recorded message: its mark instead of a text. */
+  voice: boolean;
   /** The text shown under the sender; absent on an audio message. */
   text: string | undefined;
   /** The day and, beside it, the time of day: "23/12/2026 07:15". */
@@ -39,7 +43,7 @@ export function messageRowLook(message: MessageRecord): MessageRowLook {
     mailIcon: seen ? 'mail_open_small_icon' : 'mail_small_icon',
     ground: seen ? SEEN_GROUND : UNSEEN_GROUND,
     buttons: seen ? gradients.grey : gradients.orange,
-    play: audio ? (seen ? gradients.grey : gradients.green) : undefined,
+    voice: audio,
     text: audio ? undefined : shown(message.mensaje),
     date: [messageDate(message), messageTime(message)].filter((part) => part !== '').join(' '),
   };

@@ -10,6 +10,7 @@ import { colors } from '../../ui/kit/theme';
 import { markStartUp } from '../../ui/kit/startUpMarks';
 import { InitDayController } from './initDayController';
 import { canStartShift, pickedDateText, pickerStart, reportTitle } from './initDayForm';
+import { initDayProblems, initDaySummary } from './formChecks';
 import { ReportFormBody, SignOutBody } from './InitDayViews';
 import { RemoteCloseWindow } from './RemoteCloseWindow';
 import { UpdateNotice } from './UpdateNotice';
@@ -56,6 +57,8 @@ export function InitDayScreen() {
   const [pickerOpen, setPickerOpen] = useState(false);
   const title = reportTitle(state.device.versionApp);
   useEffect(() => markStartUp('form'), []);
+  const problems = state.checked ? initDayProblems(state.form) : {};
+  const messageClose = state.message?.onAccept === 'exit' ? controller.openSignOut : state.message?.onAccept === 'start' ? controller.dismissQuestion : undefined;
 
   return (
     <View style={styles.root}>
@@ -94,6 +97,8 @@ export function InitDayScreen() {
               form={state.form}
               usable={canStartShift(state.form, state.inFlight)}
               waiting={state.inFlight}
+              problems={problems}
+              summary={initDaySummary(problems)}
               onField={controller.setField}
               onShift={controller.chooseShift}
               onPickDate={() => setPickerOpen(true)}
@@ -115,7 +120,7 @@ export function InitDayScreen() {
       {state.message && !state.signOutOpen ? (
         <ModalWindow
           title={title}
-          closeAction={state.message.onAccept === 'exit' ? controller.openSignOut : undefined}
+          closeAction={messageClose}
           tamano="Small"
           fondo
           body={<ShiftConfirmBody msg={state.message.text} closeAction={controller.acceptMessage} />}

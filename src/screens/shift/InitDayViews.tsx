@@ -3,10 +3,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { EquipmentData, ShiftItem, WireId } from '../../net/records';
 import { ActionButton } from '../../ui/kit/ActionButton';
 import { AppImage } from '../../ui/kit/AppImage';
-import { TextField } from '../../ui/kit/TextField';
+import { FieldError, TextField } from '../../ui/kit/TextField';
 import { colors, fontSizes, fontWeights, sizes } from '../../ui/kit/theme';
 import type { InitDayForm, TypedField } from './initDayForm';
 import { headerValues, isChosenShift, shiftChoiceText } from './initDayForm';
+import type { InitDayField, Problems } from './formChecks';
 import { shiftStyles } from './shiftStyles';
 import { unsentAtSignOutText } from './waitingReports';
 
@@ -34,13 +35,15 @@ interface FieldProps {
   value: string | undefined;
   placeholder: string;
   numeric?: boolean;
+  error?: string;
   onChange: (text: string) => void;
 }
 
-function Field({ label, value, placeholder, numeric = false, onChange }: FieldProps) {
+function Field({ label, value, placeholder, numeric = false, error, onChange }: FieldProps) {
   return (
     <TextField
       label={label}
+      error={error}
       value={value ?? ''}
       onChangeText={onChange}
       placeholder={placeholder}
@@ -75,6 +78,10 @@ export interface ReportFormBodyProps {
   form: InitDayForm;
   usable: boolean;
   waiting: boolean;
+  /** Why each field stops the form, shown under it once "Iniciar Reporte" was pressed. */
+  problems: Problems<InitDayField>;
+  /** By the button: what still stops the form. */
+  summary: string | undefined;
   onField: (field: TypedField, text: string) => void;
   onShift: (idTurno: WireId) => void;
   onPickDate: () => void;
@@ -82,19 +89,20 @@ export interface ReportFormBodyProps {
 }
 
 export function ReportFormBody(props: ReportFormBodyProps) {
-  const { equipment, shifts, form, usable, waiting, onField, onShift, onPickDate, onStart } = props;
+  const { equipment, shifts, form, usable, waiting, problems, summary, onField, onShift, onPickDate, onStart } = props;
   return (
     <View style={shiftStyles.body}>
       <HeaderBlock equipment={equipment} />
       <Text style={shiftStyles.heading}>INGRESAR LA SIGUIENTE INFORMACIÓN</Text>
       <View style={styles.columns}>
         <View style={styles.column}>
-          <Field label="DNI DEL OPERADOR" value={form.dni} placeholder="Ingresar número de DNI" numeric onChange={(t) => onField('dni', t)} />
+          <Field label="DNI DEL OPERADOR" value={form.dni} placeholder="Ingresar número de DNI" numeric error={problems.dni} onChange={(t) => onField('dni', t)} />
           <Field
             label="HORÓMETRO INICIAL"
             value={form.horometroInicial}
             placeholder="Ingresar horómetro inicial"
             numeric
+            error={problems.horometroInicial}
             onChange={(t) => onField('horometroInicial', t)}
           />
         </View>
@@ -104,6 +112,7 @@ export function ReportFormBody(props: ReportFormBodyProps) {
             value={form.fecha}
             onChangeText={(t) => onField('fecha', t)}
             placeholder="Ingresar fecha"
+            error={problems.fecha}
             style={styles.field}
             trailing={
               <Pressable
@@ -121,6 +130,7 @@ export function ReportFormBody(props: ReportFormBodyProps) {
             value={form.kilometrajeInicial}
             placeholder="Ingresar kilometraje inicial"
             numeric
+            error={problems.kilometrajeInicial}
             onChange={(t) => onField('kilometrajeInicial', t)}
           />
         </View>
@@ -131,8 +141,14 @@ export function ReportFormBody(props: ReportFormBodyProps) {
           <ShiftChoice key={String(item.idTurno)} item={item} chosen={isChosenShift(item, form)} onPress={() => onShift(item.idTurno)} />
         ))}
       </View>
+      {problems.idTurno !== undefined ? <FieldError text={problems.idTurno} /> : null}
       <View style={shiftStyles.footer}>
-        <ActionButton title="Iniciar Reporte" onPress={onStart} usable={usable} waiting={waiting} style={styles.wideButton} />
+        {summary !== undefined ? (
+          <Text style={styles.summary} testID="form-summary">
+            {summary}
+          </Text>
+        ) : null}
+        <ActionButton title="Iniciar Reporte" onPress={onStart} onDimmedPress={onStart} usable={usable} waiting={waiting} style={styles.wideButton} />
       </View>
     </View>
   );
@@ -227,5 +243,6 @@ const styles = StyleSheet.create({
   choiceText: { flex: 1, color: colors.white, fontSize: fontSizes.small, fontWeight: fontWeights.bold },
   choiceTextChosen: { color: colors.navy },
   wideButton: { minWidth: 280 },
+  summary: { color: colors.errorText, fontSize: fontSizes.small, fontWeight: fontWeights.bold, textAlign: 'center', marginBottom: 8 },
   pressed: { opacity: 0.7 },
 });

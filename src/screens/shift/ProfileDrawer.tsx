@@ -8,7 +8,7 @@ import { DrawerHeader } from '../../ui/kit/DrawerHeader';
 import { TextField } from '../../ui/kit/TextField';
 import { colors, fontSizes, fontWeights, sizes } from '../../ui/kit/theme';
 import type { EndOfShiftField } from './endOfShift';
-import { canEndShift, EndOfShiftController } from './endOfShift';
+import { canEndShift, EndOfShiftController, shownEndOfShiftProblems } from './endOfShift';
 import type { EquipmentProfile } from '../../operations/equipmentProfile';
 import { profileValues } from '../../operations/equipmentProfile';
 import { ShiftReportList } from './ShiftReportList';
@@ -26,10 +26,11 @@ export interface ProfileDrawerProps {
   askConfirm: (msg: string, onAccept: () => void) => void;
 }
 
-function FinalField(props: { label: string; placeholder: string; value: string | undefined; onChange: (t: string) => void }) {
+function FinalField(props: { label: string; placeholder: string; value: string | undefined; error: string | undefined; onChange: (t: string) => void }) {
   return (
     <TextField
       label={props.label}
+      error={props.error}
       value={props.value ?? ''}
       onChangeText={props.onChange}
       placeholder={props.placeholder}
@@ -73,6 +74,9 @@ export function ProfileDrawer({ onClose, data, idReporte, showMsgAlert, askConfi
   useLayoutEffect(() => controller.setHost({ idReporte, showMsgAlert, askConfirm }));
   const form = useStore(controller, (state) => state.form);
   const inFlight = useStore(controller, (state) => state.inFlight);
+  const checked = useStore(controller, (state) => state.checked);
+  const start = useStore(controller, (state) => state.start);
+  const problems = shownEndOfShiftProblems({ form, checked, start });
   const values = profileValues(data);
   const setField = (field: EndOfShiftField) => (text: string) => controller.setField(field, text);
 
@@ -125,16 +129,24 @@ export function ProfileDrawer({ onClose, data, idReporte, showMsgAlert, askConfi
             label="HORÓMETRO FINAL"
             placeholder="Ingresar horómetro final"
             value={form.horometroFinal}
+            error={problems.horometroFinal}
             onChange={setField('horometroFinal')}
           />
           <FinalField
             label="KILOMETRAJE FINAL"
             placeholder="Ingresar kilometraje final"
             value={form.kilometrajeFinal}
+            error={problems.kilometrajeFinal}
             onChange={setField('kilometrajeFinal')}
           />
         </View>
-        <ActionButton title="Terminar Turno" onPress={controller.endShift} usable={canEndShift(form, inFlight)} waiting={inFlight} />
+        <ActionButton
+          title="Terminar Turno"
+          onPress={controller.endShift}
+          onDimmedPress={controller.endShift}
+          usable={canEndShift(form, inFlight)}
+          waiting={inFlight}
+        />
       </ScrollView>
     </View>
   );

@@ -5,7 +5,7 @@ import { driven, json } from '../../platform/fakes';
 import { TransportError } from '../../platform/ports';
 import { Keys } from '../../store/keys';
 import type { EndOfShiftForm, EndOfShiftHost } from './endOfShift';
-import { canEndShift, EndOfShiftController } from './endOfShift';
+import { canEndShift, EndOfShiftController, shownEndOfShiftProblems } from './endOfShift';
 
 const FINALIZAR = 'api/dispatch/finalizarTurno';
 
@@ -23,8 +23,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function setup() {
-  const { backend, http, log, store, session, requester, clock } = makeTestRuntime({ stored: MID_SHIFT });
+async function setup(stored = MID_SHIFT) {
+  const { backend, http, log, store, session, requester, clock } = makeTestRuntime({ stored });
   await driven(session.restore());
   clock.current = new Date(2024, 11, 31, 18, 4, 5);
   const alerts: string[] = [];
@@ -33,7 +33,12 @@ async function setup() {
   const reports = { load: async () => undefined, flush: async () => undefined, flushing: false, pending: () => 0, setAside: () => 0 };
   const controller = new EndOfShiftController({ request: requester.request, store, clock, session, host, log, reports });
   const bodies = () => http.sent.filter((r) => r.url.endsWith(FINALIZAR)).map((r) => r.body);
-  return { backend, http, session, host, alerts, controller, bodies };
+  const asked: string[] = [];
+  host.askConfirm = (msg, accept) => {
+    asked.push(msg);
+    accept();
+  };
+  return { backend, http, session, host, alerts, controller, bodies, asked };
 }
 
 describe('"Terminar Turno"', () => {
@@ -104,6 +109,41 @@ describe('the end of the shift accepted', () => {
   });
 });
 
+describe('the figures checked before the question', () => {
+  const opened = { ...MID_SHIFT, initDayData_formData: JSON.stringify({ horometroInicial: '1520.5', kilometrajeInicial: '0300' }) };
+
+  it('both below the opening figures: both marked at once, nothing asked or sent; mended, the question comes', async () => {
+    const t = await setup(opened);
+    await settle();
+    t.controller.setField('horometroFinal', '1500');
+    t.controller.setField('kilometrajeFinal', '299,5');
+    t.controller.endShift();
+    await settle();
+    expect([t.asked, t.bodies()]).toEqual([[], []]);
+    expect(shownEndOfShiftProblems(t.controller.getState())).toEqual({
+      horometroFinal: 'El horómetro final (1500) es menor que el inicial (1520.5)',
+      kilometrajeFinal: 'El kilometraje final (299,5) es menor que el inicial (0300)',
+    });
+    t.controller.setField('horometroFinal', '1530');
+    expect(shownEndOfShiftProblems(t.controller.getState())).toEqual({ kilometrajeFinal: expect.any(String) });
+    t.controller.setField('kilometrajeFinal', '0300');
+    t.controller.endShift();
+    await settle();
+    expect(t.asked).toHaveLength(1);
+    expect(t.bodies()).toHaveLength(1);
+  });
+
+  it('the grey button names the figures still missing', async () => {
+    const t = await setup(opened);
+    expect(shownEndOfShiftProblems(t.controller.getState())).toEqual({});
+    t.controller.endShift();
+    expect(shownEndOfShiftProblems(t.controller.getState())).toEqual({
+      horometroFinal: 'Ingrese el horómetro final',
+      kilometrajeFinal: 'Ingrese el kilometraje final',
+    });
+  });
+});
+
 describe('the end of the shift not accepted', () => {
   it.each([
     ['a refusal with a message', json(200, { completado: false, data: 'd', message: 'Reporte ya cerrado' }), 'Reporte ya cerrado'],
@@ -121,6 +161,6 @@ describe('the end of the shift not accepted', () => {
     expect(t.alerts).toEqual([text]);
     expect(new Map(t.backend.data)).toEqual(new Map(Object.entries(MID_SHIFT)));
     expect(t.session.getState()).toMatchObject({ initDay: false, endDay: false });
-    expect(t.controller.getState()).toEqual({ form: { horometroFinal: '10', kilometrajeFinal: '20' }, inFlight: false });
+    expect(t.controller.getState()).toMatchObject({ form: { horometroFinal: '10', kilometrajeFinal: '20' }, inFlight: false });
   });
 });

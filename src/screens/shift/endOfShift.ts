@@ -9,6 +9,7 @@ import type { KeyValueStore } from '../../store/keyValueStore';
 import { endOfShiftRemovals, Keys } from '../../store/keys';
 import type { WaitingReports } from './waitingReports';
 import { pendingAtEndText, setAsideAtEndText } from './waitingReports';
+import { endOfShiftProblems, hasProblems, type StartReadings } from './formChecks';
 
 export const END_SHIFT_QUESTION = '¿Desea terminar el turno?';
 
@@ -27,6 +28,25 @@ export function canEndShift(form: EndOfShiftForm, inFlight: boolean): boolean {
 export interface EndOfShiftState {
   form: EndOfShiftForm;
   inFlight: boolean;
+  /** "Terminar Turno" was pressed: from then on each figure that stops the form shows why. */
+  checked: boolean;
+  /** The figures the shift was opened with, read from its stored request; undefined until read. */
+  start: StartReadings | undefined;
+}
+
+/** Why each figure stops the form, once the button was pressed. */
+export function shownEndOfShiftProblems(state: Pick<EndOfShiftState, 'form' | 'checked' | 'start'>) {
+  return state.checked ? endOfShiftProblems(state.form, state.start) : {};
+}
+
+function startReadings(text: string | undefined): StartReadings | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' ? (value as StartReadings) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** What the drawer's host hands down at every render; read when "Terminar Turno" is pressed. */
@@ -62,7 +82,7 @@ export function endOfShiftQuestion(form: EndOfShiftForm, setAside: number): stri
  * the report by then, and the terminal has to follow.
  */
 export class EndOfShiftController {
-  private readonly state = createStore<EndOfShiftState>()(() => ({ form: {}, inFlight: false }));
+  private readonly state = createStore<EndOfShiftState>()(() => ({ form: {}, inFlight: false, checked: false, start: undefined }));
   readonly getState = this.state.getState;
   readonly getInitialState = this.state.getInitialState;
   readonly subscribe = this.state.subscribe;
@@ -70,6 +90,11 @@ export class EndOfShiftController {
 
   constructor(private readonly deps: EndOfShiftDeps) {
     this.host = deps.host;
+    // The shift's opening figures, to hold the closing ones against before anything is asked.
+    deps.store.read(Keys.initDayDataFormData).then(
+      (text) => this.set({ start: startReadings(text) }),
+      () => deps.log.warn('start of shift figures unreadable'),
+    );
   }
 
   /** The host's latest values: the report id can change while the drawer is open. */
@@ -85,10 +110,14 @@ export class EndOfShiftController {
     this.set({ form: { ...this.getState().form, [field]: text } });
   };
 
-  /** "Terminar Turno": asks first. */
+  /** "Terminar Turno", usable or grey: every figure that stops the form is marked at once; otherwise it asks first. */
   endShift = (): void => {
-    const { form, inFlight } = this.getState();
-    if (!canEndShift(form, inFlight)) return;
+    const { form, inFlight, start } = this.getState();
+    if (inFlight) return;
+    if (hasProblems(endOfShiftProblems(form, start))) {
+      this.set({ checked: true });
+      return;
+    }
     this.host.askConfirm(endOfShiftQuestion(form, this.deps.reports.setAside()), () => void this.confirmed(form));
   };
 

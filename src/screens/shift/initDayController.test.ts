@@ -5,13 +5,14 @@ import { json } from '../../platform/fakes';
 import { TransportError } from '../../platform/ports';
 import { InitDayController, NO_REPORT_ID_TEXT, REFUSED_TEXT } from './initDayController';
 import { INVALID_DATE_TEXT } from './initDayForm';
+import { initDayProblems } from './formChecks';
 
 const EQUIPMENT = {
   codigo: 'VOL-101',
   idEquipo: 7,
   contrata: 'Minera Sur',
   tipoEquipo: 'Volquete',
-  horometroFinal: 1520,
+  horometroFinal: 95.5,
   placa: 'ABC-123',
   listaTurno: [
     { idTurno: 1, nombre: 'Mañana' },
@@ -240,20 +241,21 @@ describe('opening the shift', () => {
     expect(t.controller.getState().message).toEqual({ text: REFUSED_TEXT, onAccept: 'close' });
   });
 
-  it.each(['31/02/2024', '2024-05-03', ''])('a date text %j is not sent: the message window explains', async (text) => {
+  it.each(['31/02/2024', '2024-05-03', ''])('a date text %j is not sent: the date field says why', async (text) => {
     const t = await filled();
     t.controller.setField('fecha', text);
     await t.controller.startShift();
     await settle();
     expect(t.bodies(INICIAR_TURNO)).toEqual([]);
     expect(t.backend.data.has('initDayData_formData')).toBe(false);
-    expect(t.controller.getState()).toMatchObject({ inFlight: false, message: { text: INVALID_DATE_TEXT, onAccept: 'close' } });
+    expect(t.controller.getState()).toMatchObject({ inFlight: false, checked: true, message: undefined });
+    expect(initDayProblems(t.controller.getState().form)).toEqual({ fecha: INVALID_DATE_TEXT });
   });
 
   it('sends nothing while the form is incomplete or a request is in flight', async () => {
     const t = await loaded();
     t.controller.setField('dni', '1');
-    t.controller.setField('horometroInicial', '2');
+    t.controller.setField('horometroInicial', '200');
     t.controller.setField('kilometrajeInicial', '3');
     await t.controller.startShift();
     expect(t.bodies(INICIAR_TURNO)).toHaveLength(0);
@@ -289,6 +291,36 @@ describe('opening the shift', () => {
     await settle();
     expect(t.backend.data.has('initDayData')).toBe(false);
     expect(t.calls).toEqual([]);
+  });
+});
+
+describe('the form checked at the press', () => {
+  it('a press with nothing typed marks every missing field, sends nothing and asks nothing', async () => {
+    const t = await loaded();
+    expect(t.controller.getState().checked).toBe(false);
+    await t.controller.startShift();
+    await settle();
+    expect(t.controller.getState()).toMatchObject({ checked: true, message: undefined, inFlight: false });
+    expect(Object.keys(initDayProblems(t.controller.getState().form))).toEqual(['dni', 'horometroInicial', 'kilometrajeInicial', 'idTurno']);
+    expect(t.bodies(INICIAR_TURNO)).toEqual([]);
+  });
+
+  it('a start below the last reading asks first: the close button goes back to the form, ACEPTAR sends it', async () => {
+    const t = await filled();
+    t.controller.setField('horometroInicial', '90');
+    await t.controller.startShift();
+    expect(t.controller.getState().message).toEqual({
+      text: 'El horómetro inicial (90) es menor que el último registrado (95,5). ¿Continuar?',
+      onAccept: 'start',
+    });
+    t.controller.dismissQuestion();
+    await settle();
+    expect([t.controller.getState().message, t.bodies(INICIAR_TURNO)]).toEqual([undefined, []]);
+    await t.controller.startShift();
+    t.controller.acceptMessage();
+    await settle();
+    expect(t.bodies(INICIAR_TURNO)).toHaveLength(1);
+    expect(JSON.parse(t.bodies(INICIAR_TURNO)[0] as string)).toMatchObject({ horometroInicial: '90' });
   });
 });
 

@@ -8,7 +8,8 @@ import type { Clock, DeviceInfo, Dialogs, Exit, Log } from '../../platform/ports
 import type { KeyValueStore } from '../../store/keyValueStore';
 import { Keys } from '../../store/keys';
 import type { DeviceFacts, InitDayForm, TypedField } from './initDayForm';
-import { buildShiftRequest, canStartShift, initialForm, INVALID_DATE_TEXT, shiftChoices, withShift, withText } from './initDayForm';
+import { buildShiftRequest, initialForm, shiftChoices, withShift, withText } from './initDayForm';
+import { belowLastQuestion, hasProblems, initDayProblems } from './formChecks';
 import type { WaitingReports } from './waitingReports';
 
 /** What the screen needs of the sign-in state; read when each operation runs. */
@@ -32,10 +33,13 @@ export interface InitDayDeps {
   reports?: Pick<WaitingReports, 'load' | 'pending' | 'setAside'>;
 }
 
-/** The message window: "ACEPTAR" either leaves the application or only closes the window. */
+/**
+ * The message window: "ACEPTAR" leaves the application, only closes the window, or (a
+ * question) sends the form as it stands, while the window's close button goes back to it.
+ */
 export interface InitDayMessage {
   text: string;
-  onAccept: 'exit' | 'close';
+  onAccept: 'exit' | 'close' | 'start';
 }
 
 export interface InitDayState {
@@ -44,6 +48,8 @@ export interface InitDayState {
   equipment: EquipmentData | undefined;
   shifts: ShiftItem[];
   form: InitDayForm;
+  /** "Iniciar Reporte" was pressed: from then on each field that stops the form shows why. */
+  checked: boolean;
   signOutOpen: boolean;
   /** Reports of this equipment not sent yet (waiting or set aside), counted as the sign-out window opens. */
   unsent: number;
@@ -87,6 +93,7 @@ function initialState(now: Date): InitDayState {
     equipment: undefined,
     shifts: [],
     form: initialForm(now),
+    checked: false,
     signOutOpen: false,
     unsent: 0,
     password: '',
@@ -226,17 +233,39 @@ export class InitDayController {
       return;
     }
     this.set({ message: undefined });
+    if (message.onAccept === 'start') void this.send();
   };
 
-  /** "Iniciar Reporte". Resolves once the request is sent; the reply is handled when it comes. */
+  /** The close button of a question: back to the form, nothing sent. */
+  dismissQuestion = (): void => {
+    if (this.getState().message?.onAccept === 'start') this.set({ message: undefined });
+  };
+
+  /**
+   * "Iniciar Reporte", usable or grey. Every field that stops the form is marked at once; a
+   * start below the last recorded hour meter is asked about. Resolves once the request is sent;
+   * the reply is handled when it comes.
+   */
   startShift = async (): Promise<void> => {
     const { form, equipment, inFlight } = this.getState();
-    if (!canStartShift(form, inFlight) || equipment === undefined) return;
-    const now = this.deps.clock.now();
-    if (buildShiftRequest(form, equipment, this.getState().device, now) === undefined) {
-      this.set({ message: { text: INVALID_DATE_TEXT, onAccept: 'close' } });
+    if (inFlight || equipment === undefined) return;
+    if (hasProblems(initDayProblems(form))) {
+      this.set({ checked: true });
       return;
     }
+    const question = belowLastQuestion(form, equipment);
+    if (question !== undefined) {
+      this.set({ checked: true, message: { text: question, onAccept: 'start' } });
+      return;
+    }
+    await this.send();
+  };
+
+  /** The form as it stands now, sent. */
+  private send = async (): Promise<void> => {
+    const { form, equipment, inFlight } = this.getState();
+    if (inFlight || equipment === undefined || hasProblems(initDayProblems(form))) return;
+    const now = this.deps.clock.now();
     this.begin();
     // The id is read at open and normally long known; a request never goes without it.
     const deviceUniqueId = await this.uniqueId;

@@ -130,7 +130,7 @@ describe('texts of the form', () => {
     expect(headerValues({ contrata: 'Minera Sur', tipoEquipo: 'Volquete', codigo: 'VOL-101', horometroFinal: 1520.5 })).toEqual([
       'Minera Sur',
       'Volquete / VOL-101',
-      '1520.5 Horas',
+      '1520,5 Horas',
     ]);
   });
 

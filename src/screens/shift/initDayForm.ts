@@ -2,6 +2,7 @@ import { wireText } from '../../net/acceptance';
 import type { EquipmentData, ShiftItem, ShiftRequest, WireId } from '../../net/records';
 import { shiftRequest } from '../../net/records';
 import { clockTime, parseScreenDate, screenDate, wireDateFromScreen } from '../../net/timestamp';
+import { shownReading } from './readings';
 
 /** Shown instead of sending when the date text is not a real "DD/MM/YYYY" day. */
 export const INVALID_DATE_TEXT = 'Fecha inválida, use DD/MM/YYYY';
@@ -112,7 +113,7 @@ export function headerValues(equipment: Partial<EquipmentData> | undefined): [st
   return [
     wireText(equipment?.contrata),
     wireText(equipment?.tipoEquipo) + ' / ' + wireText(equipment?.codigo),
-    wireText(equipment?.horometroFinal) + ' Horas',
+    shownReading(equipment?.horometroFinal) + ' Horas',
   ];
 }
 

@@ -16,6 +16,8 @@ export interface TextFieldProps
   ground?: 'dark' | 'paper';
   /** Smaller type, for two fields that share a narrow drawer. */
   compact?: boolean;
+  /** Why the field stops its form: shown under it, and the field's rim turns red. */
+  error?: string;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -23,12 +25,12 @@ export interface TextFieldProps
  * A labelled text field. Nothing is capitalised or corrected: codes, e-mails, passwords and
  * figures are typed as they are.
  */
-export function TextField({ label, accessibilityLabel, trailing, ground = 'paper', compact = false, style, ...input }: TextFieldProps) {
+export function TextField({ label, accessibilityLabel, trailing, ground = 'paper', compact = false, error, style, ...input }: TextFieldProps) {
   const dark = ground === 'dark';
   return (
     <View style={style}>
       {label !== undefined ? <Text style={[styles.label, dark ? styles.labelDark : styles.labelPaper]}>{label}</Text> : null}
-      <View style={[styles.field, dark ? styles.fieldDark : styles.fieldPaper]}>
+      <View style={[styles.field, dark ? styles.fieldDark : styles.fieldPaper, error !== undefined ? styles.fieldError : null]}>
         <TextInput
           {...input}
           style={[styles.input, compact ? styles.inputCompact : null]}
@@ -39,7 +41,17 @@ export function TextField({ label, accessibilityLabel, trailing, ground = 'paper
         />
         {trailing}
       </View>
+      {error !== undefined ? <FieldError text={error} /> : null}
     </View>
+  );
+}
+
+/** The reason under a field, or under a group of choices, that stops its form. */
+export function FieldError({ text }: { text: string }) {
+  return (
+    <Text style={styles.error} accessibilityRole="alert">
+      {text}
+    </Text>
   );
 }
 
@@ -55,6 +67,8 @@ const styles = StyleSheet.create({
   },
   fieldDark: { backgroundColor: colors.white, paddingRight: 4 },
   fieldPaper: { backgroundColor: colors.fieldGround, borderWidth: 2, borderColor: colors.fieldBorder },
+  fieldError: { borderWidth: 3, borderColor: colors.errorText },
+  error: { color: colors.errorText, fontSize: fontSizes.small, fontWeight: fontWeights.bold, marginTop: 4 },
   input: {
     flex: 1,
     minWidth: 0,

@@ -41,6 +41,8 @@ export const colors = {
   loginPanel: 'rgba(26, 38, 51, 0.94)',
   /** Behind a dimmed window or the loading overlay: black at 50 %. */
   dim: 'rgba(0, 0, 0, 0.5)',
+  /** The reason under a field that stops its form, on paper (7.8:1), and that field's rim. */
+  errorText: '#a8001c',
   toastGround: '#212529',
   toastBorder: '#ff7b01',
 } as const;

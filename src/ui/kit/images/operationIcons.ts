@@ -167,13 +167,16 @@ export const noteDemoraIcon = icon(`
 <path d="M19.5 16 H28.5 C27.5 19 25 20.5 24 22 C23 20.5 20.5 19 19.5 16 Z" fill="#ffffff"/>
 <path d="M24 28 C26 29.5 29 31 29.5 33 H18.5 C19 31 22 29.5 24 28 Z" fill="#ffffff"/>`);
 
-/** The icon of the wait note: a clock face with a pause mark on purple, unlike the delay's hourglass. */
+/**
+ * The icon of the wait note: a clock face on purple, unlike the delay's hourglass. Its hands
+ * tell the time going by; a pause mark read as a control that would stop the wait.
+ */
 export const noteEsperaIcon = icon(`
 <circle cx="24" cy="24" r="22" fill="#5b2d8e"/>
 <circle cx="24" cy="24" r="15" fill="none" stroke="#ffffff" stroke-width="3"/>
 <line x1="24" y1="4" x2="24" y2="9" stroke="#ffffff" stroke-width="3" stroke-linecap="round"/>
-<rect x="18" y="17" width="4.5" height="14" rx="1.5" fill="#ffffff"/>
-<rect x="25.5" y="17" width="4.5" height="14" rx="1.5" fill="#ffffff"/>`);
+<path d="M24 15 V24 L30.5 28" fill="none" stroke="#ffffff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>
+<circle cx="24" cy="24" r="2" fill="#ffffff"/>`);
 
 /** The material button: a heap of broken rock. */
 export const material = icon(`
