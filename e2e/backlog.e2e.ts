@@ -149,13 +149,15 @@ test('a point whose reply stalls before the server has it, the page reloaded, is
   await openShift(page, context, sim);
   // No point of an earlier tick is still on its way (each is stored while its request is out).
   await expect.poll(() => storedFailedPoints(page)).toEqual([]);
+  const before = (await pointsOf(sim)).length;
   // The next point waits at the server before it is handled; the page goes during that wait.
   await sim.control('script', { endpoint: GPS, replies: [{ delayMs: 60_000 }] });
   await ticks(page);
   // Stored while its request is out.
   await expect.poll(async () => (await storedFailedPoints(page)).length).toBe(1);
   const [stalled] = (await storedFailedPoints(page)) as { fechaHora: string }[];
-  const copies = async () => (await pointsOf(sim)).filter((p) => p.fecha_hora === stalled.fechaHora);
+  // Only this test's points: another test of the worker may have stamped one with the same time.
+  const copies = async () => (await pointsOf(sim)).slice(before).filter((p) => p.fecha_hora === stalled.fechaHora);
   expect(await copies()).toEqual([]);
   await page.reload();
   await afterReload(page);
