@@ -160,7 +160,8 @@ async function inPageRun(browser, sim, opts) {
     const entrarMs = (await markAt(page, 'korva:form')) - (await markAt(page, 'korva:entrar'));
 
     await page.getByLabel('DNI DEL OPERADOR').fill('00456123');
-    await page.getByLabel('HORÓMETRO INICIAL').fill('01520');
+    // Above the demo truck's last reading, so the form asks no question.
+    await page.getByLabel('HORÓMETRO INICIAL').fill('01530');
     await page.getByLabel('KILOMETRAJE INICIAL').fill('0300');
     await page.getByRole('button', { name: /^SELECCIONAR TURNO / }).first().click();
     await page.getByRole('button', { name: 'Iniciar Reporte' }).click();

@@ -4,6 +4,7 @@ import { useStore } from 'zustand';
 import { DialogHost } from '../ui/kit/DialogHost';
 import { colors } from '../ui/kit/theme';
 import { AuthContext, LocaleContext, ServicesContext } from '../session/contexts';
+import { afterFirstScreen } from './afterFirstScreen';
 import { RootNavigation } from './RootNavigation';
 import { RootSafeArea } from './RootSafeArea';
 import { runtime } from './runtime';
@@ -38,10 +39,10 @@ export function Root() {
   const [localeTag, setLocaleTag] = useState(() => runtime.locale.actualLocale());
 
   useEffect(() => {
-    const { locale, updateOffer, orientation } = runtime;
+    const { locale, updateOffer, orientation, session, whenIdle } = runtime;
     // Once the first screen is drawn: in the browser this also registers the worker that keeps
     // the app's files for an opening without coverage.
-    const stopUpdates = updateOffer.start();
+    const stopUpdates = afterFirstScreen({ session, whenIdle, start: () => updateOffer.start() });
     void orientation.lockLandscape();
     const stopLocale = locale.watch(setLocaleTag);
     return () => {

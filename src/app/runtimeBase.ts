@@ -18,6 +18,7 @@ import { log } from '../platform/log';
 import { orientation } from '../platform/orientation';
 import { clock, timers } from '../platform/timers';
 import { updates } from '../platform/updates';
+import { whenIdle } from '../platform/idleCallback';
 import { wantsSimulatedGps } from '../platform/gpsSource';
 import { KeyValueStore } from '../store/keyValueStore';
 import { createDialogStore } from '../ui/kit/dialogStore';
@@ -27,7 +28,7 @@ import { SessionStore, STORE_WRITE_FAILED_TEXT } from '../session/sessionStore';
 import { idleCheck } from '../session/idle';
 import { createUpdateOffer } from '../session/updateOffer';
 import { createTerminalLock, tabId } from '../platform/terminalLock';
-import { createLeaseLock } from './terminalLease';
+import { lockLoadedLater } from './lockLoadedLater';
 import { createTerminalOwnership } from './terminalOwnership';
 import type { Voice } from '../messages/messagesDrawer';
 
@@ -39,7 +40,9 @@ const session = new SessionStore({ store, request: client.request, dialogs, log,
 // One browser tab at a time runs the terminal over the shared store (the tablet always does):
 // until this page holds it, it shows nothing of the terminal and writes nothing.
 const ownership = createTerminalOwnership({
-  lock: createTerminalLock() ?? createLeaseLock({ store, timers, clock, log, pageId: tabId() }),
+  lock:
+    createTerminalLock() ??
+    lockLoadedLater(() => import('./terminalLease').then((lease) => lease.createLeaseLock({ store, timers, clock, log, pageId: tabId() }))),
   store,
   isIdle: () => isIdle(),
   restart: exit.restart,
@@ -98,6 +101,7 @@ export const baseRuntime = {
   exit,
   browser,
   updateOffer,
+  whenIdle,
   isIdle,
   orientation,
   background,

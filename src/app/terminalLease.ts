@@ -1,3 +1,4 @@
+import { Keys } from '../store/keys';
 import type { Clock, Log, TerminalLock, Timers } from '../platform/ports';
 import type { KeyValueStore } from '../store/keyValueStore';
 
@@ -6,7 +7,7 @@ import type { KeyValueStore } from '../store/keyValueStore';
  * lease in the store: the holder renews it every `LEASE_RENEW_MS`, and a lease older than
  * `LEASE_STALE_MS` belongs to a page that is gone, so another page may take it.
  */
-export const LEASE_KEY = 'terminalHold';
+export const LEASE_KEY = Keys.terminalHold;
 export const LEASE_RENEW_MS = 2000;
 export const LEASE_STALE_MS = 6000;
 /** How often a page that wants the hold looks at the lease again. */

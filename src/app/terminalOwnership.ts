@@ -1,7 +1,7 @@
+import { Keys } from '../store/keys';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Log, TerminalLock, Timers } from '../platform/ports';
 import type { KeyValueStore } from '../store/keyValueStore';
-import { LEASE_KEY } from './terminalLease';
 
 /** What a page shows while another page (or this one, a moment ago) holds the terminal. */
 export const TERMINAL_ELSEWHERE_TEXT = 'El terminal ya está abierto en otra pestaña o ventana';
@@ -65,7 +65,7 @@ export function createTerminalOwnership(deps: OwnershipDeps): TerminalOwnership 
   });
 
   const holds = () => status() === 'held' || status() === 'lettingGo';
-  store.setWriteGate((key) => key === LEASE_KEY || holds());
+  store.setWriteGate((key) => key === Keys.terminalHold || holds());
 
   const becomeHeld = () => {
     setStatus('held');

@@ -49,6 +49,8 @@ export const Keys = {
    * about the link, not the sign-in, and the next exchange writes it anew.
    */
   ultimoIntercambio: 'ultimoIntercambio',
+  /** The lease on the terminal of a page without Web Locks (its page id and when it was renewed). */
+  terminalHold: 'terminalHold',
 } as const;
 
 export type StoreKey = (typeof Keys)[keyof typeof Keys];
