@@ -81,6 +81,8 @@ test.describe('without coverage', () => {
       const loading = page.getByRole('button', { name: /^Cuadrado y carguío/ });
       await expect(loading).toBeEnabled({ timeout: 20_000 });
       await expect(page.getByText('No se logró conectar al servidor')).toHaveCount(0);
+      // The map too comes from what the worker kept: its roads drawn (the page's own mark).
+      await page.waitForFunction(() => performance.getEntriesByName('korva:map').length > 0);
       await shot(page, 'web-app-offline-reopened');
       await loading.click();
       await expect(page.getByRole('button', { name: 'Cuadrado y carguío, en curso' })).toBeVisible();
