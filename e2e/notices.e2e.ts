@@ -229,8 +229,13 @@ test.describe('the link status', () => {
 
     // A report set aside: "Reintentar" shows; pressed without coverage, the server does not answer.
     await setAsideReport(page, sim, '20270101 06:00:00');
-    await page.clock.runFor(1000);
-    await expect(indicator(page)).toHaveAccessibleName(AMBER);
+    // The link status is sampled every second of the page's clock, which stands still between runs.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(1000);
+        return indicator(page).getAttribute('aria-label');
+      })
+      .toBe(AMBER);
     await indicator(page).click();
     await sim.control('coverage', { equipment: TRUCK.code, lost: true });
     await page.getByRole('button', { name: 'Reintentar' }).click();

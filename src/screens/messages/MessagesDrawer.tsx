@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 import { useApp, useRuntime, useServices } from '../../session/contexts';
 import { todayLine } from '../../messages/messageList';
+import { drawerLook } from './drawerLook';
 import { createMessagesDrawer, REPLY_SENT, type MessagesHost, type ReplyOutcome, type ReplyPhase } from '../../messages/messagesDrawer';
 import type { MessageRecord } from '../../net/records';
 import { DrawerHeader } from '../../ui/kit/DrawerHeader';
@@ -153,7 +154,7 @@ export function MessagesDrawerView(props: MessagesDrawerViewProps) {
       ) : null}
 
       <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-        <Text style={styles.today}>{today}</Text>
+        <Text style={drawerLook.sectionTitle}>{today}</Text>
         {messages.map((message, index) => (
           <MessageRow
             key={keys[index]}
@@ -274,16 +275,6 @@ const styles = StyleSheet.create({
 
   list: { flex: 1 },
   listContent: { paddingBottom: sizes.pad },
-  today: {
-    paddingHorizontal: sizes.pad,
-    paddingVertical: 12,
-    color: colors.navy,
-    fontSize: fontSizes.label,
-    fontWeight: fontWeights.bold,
-    backgroundColor: colors.panelGrey,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.fieldBorder,
-  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

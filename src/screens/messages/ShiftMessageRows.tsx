@@ -3,6 +3,7 @@ import { useStore } from 'zustand';
 import { useRuntime } from '../../session/contexts';
 import { timeOfDay } from '../../messages/messageList';
 import { colors, fontSizes, fontWeights, sizes } from '../../ui/kit/theme';
+import { drawerLook } from './drawerLook';
 
 export const SHIFT_MESSAGES_TITLE = 'Mensajes hablados en este turno';
 
@@ -16,7 +17,7 @@ export function ShiftMessageRows() {
   if (messages.length === 0) return null;
   return (
     <View testID="shift-messages">
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={drawerLook.sectionTitle} accessibilityRole="header">
         {SHIFT_MESSAGES_TITLE}
       </Text>
       {[...messages].reverse().map((message, i) => (
@@ -30,16 +31,6 @@ export function ShiftMessageRows() {
 }
 
 const styles = StyleSheet.create({
-  title: {
-    paddingHorizontal: sizes.pad,
-    paddingVertical: 12,
-    color: colors.navy,
-    fontSize: fontSizes.label,
-    fontWeight: fontWeights.bold,
-    backgroundColor: colors.panelGrey,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.fieldBorder,
-  },
   row: {
     flexDirection: 'row',
     alignItems: 'flex-start',
