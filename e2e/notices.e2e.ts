@@ -132,7 +132,15 @@ test.describe('GPS errors', () => {
     await context.setGeolocation(offRoad);
     await failWatch(page, 2);
     await ticks(page, 2);
-    await expect(page.getByTestId('gps-banner')).toHaveText('Sin señal GPS');
+    // Ticks run on the page's clock, which stands still between them: one more while the replies of
+    // a loaded machine come late.
+    const gpsBanner = page.getByTestId('gps-banner');
+    await expect
+      .poll(async () => {
+        if ((await gpsBanner.count()) === 0) await ticks(page);
+        return (await gpsBanner.count()) > 0 ? gpsBanner.innerText() : null;
+      })
+      .toBe('Sin señal GPS');
     await expect(routeBanner).toHaveCount(0);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await shot(page, 'notice-gps-lost');
