@@ -5,9 +5,11 @@ const RELEASE = 'release';
 const TAB_KEY = 'korva.tab';
 /**
  * How long a page asking at load waits for the lock: a reloaded page can ask before the page it
- * replaces has let go. The wait runs on the browser's own clock (an abort signal), not on timers.
+ * replaces has let go, the sooner when the service worker serves the new page from its cache and
+ * the more on a busy tablet. Another tab that really holds the terminal is told after this wait.
+ * The wait runs on the browser's own clock (an abort signal), not on timers.
  */
-const REPLACED_PAGE_WAIT_MS = 1500;
+const REPLACED_PAGE_WAIT_MS = 5000;
 
 /**
  * This tab's id for the lease, kept in the tab's session storage: a reload keeps it, so the
