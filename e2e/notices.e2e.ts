@@ -265,9 +265,15 @@ test.describe('the link status', () => {
     const before = (await sim.received(INICIAR_ACTIVIDAD)).length;
     await setAsideReport(page, sim, '20270101 06:05:00');
     await indicator(page).click();
-    // The panel is looked at every second of the page's clock.
-    await page.clock.runFor(1000);
-    await page.getByRole('button', { name: 'Reintentar' }).click();
+    // The panel is looked at every second of the page's clock, which stands still between runs.
+    const retry = page.getByRole('button', { name: 'Reintentar' });
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(1000);
+        return retry.count();
+      })
+      .toBe(1);
+    await retry.click();
     await ticks(page);
     await page.clock.runFor(1000);
     await expect(page.getByTestId('retry-note')).toHaveText('Enviado 1');
