@@ -1,11 +1,12 @@
-import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 import { Root } from './src/app/Root';
+import { runtime } from './src/app/runtime';
 import { background } from './src/platform/background';
+import { registerRoot } from './src/platform/registerRoot';
 
 // Registered before any screen exists, and for the life of the process.
 background.registerHeartbeat();
 
-registerRootComponent(Root);
+registerRoot(Root, runtime.started);
 // Also under the application's own name, for launchers that start it by that name.
 AppRegistry.registerComponent('Korva', () => Root);

@@ -27,6 +27,21 @@ test.describe('sign-in', () => {
     await expect(page.getByTestId('splash')).toHaveCount(0);
   });
 
+  test('a store that answers at once opens straight on the login, with no splash drawn before it', async ({ page }) => {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      Object.assign(window, { seen });
+      new MutationObserver(() => {
+        for (const id of ['splash', 'login']) {
+          if (!seen.includes(id) && document.querySelector(id === 'splash' ? '[data-testid="splash"]' : 'input[aria-label="Código / ID"]')) seen.push(id);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    await expect(page.getByLabel('Código / ID')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual(['login']);
+  });
+
   test('"ENTRAR" is usable only with both fields filled; the eye shows the password', async ({ page }) => {
     await page.goto('/');
     const enter = page.getByRole('button', { name: 'ENTRAR' });

@@ -5,7 +5,7 @@
 //     link in index.html;
 //   - _headers: the page's Content-Security-Policy and Referrer-Policy, in the format static hosts
 //     read (the simulator serves them too); the dispatch address joins connect-src when it is
-//     another origin;
+//     another origin, the page's one inline script (pageStart.ts) script-src by its hash;
 //   - sw.js: a Workbox service worker that keeps every file of the export, so a browser reopened
 //     with no server in reach still opens the terminal. API calls and the simulator's pages never
 //     go through it.
@@ -15,6 +15,7 @@ import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateSW } from 'workbox-build';
 import { securityHeaders, securityHeadersFile } from '../server/webSecurity';
+import { pageStartScript } from './pageStart';
 
 const root = join(__dirname, '..');
 const dist = process.argv[2] ?? 'dist';
@@ -40,7 +41,11 @@ const manifest = {
   ],
 };
 
-/** Writes the manifest and the icons it names, and links it from the page. */
+/**
+ * Writes the manifest and the icons it names and links it from the page, which also gets the
+ * app's dark ground from its first paint (no white page in the cab while the scripts load) and
+ * the script that wakes the store and the lock manager as the page starts (pageStart.ts).
+ */
 function writeManifest(): void {
   const icons = join(dist, 'icons');
   mkdirSync(icons, { recursive: true });
@@ -55,7 +60,7 @@ function writeManifest(): void {
       page,
       html.replace(
         '</head>',
-        '<link rel="manifest" href="/manifest.webmanifest"/><link rel="apple-touch-icon" href="/icons/icon-192.png"/></head>',
+        `<style>html,body{background-color:${navy}}</style><script>${pageStartScript}</script><link rel="manifest" href="/manifest.webmanifest"/><link rel="apple-touch-icon" href="/icons/icon-192.png"/></head>`,
       ),
     );
   }
@@ -89,7 +94,7 @@ async function writeServiceWorker(): Promise<void> {
 
 async function main() {
   writeManifest();
-  writeFileSync(join(dist, '_headers'), securityHeadersFile(securityHeaders(process.env.EXPO_PUBLIC_DISPATCH_URL)));
+  writeFileSync(join(dist, '_headers'), securityHeadersFile(securityHeaders(process.env.EXPO_PUBLIC_DISPATCH_URL, [pageStartScript])));
   await writeServiceWorker();
 }
 

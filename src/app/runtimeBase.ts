@@ -8,7 +8,6 @@ import { DispatchClient } from '../net/dispatchClient';
 import { background } from '../platform/background';
 import { browser } from '../platform/browser';
 import { dispatchBaseUrl, linkPrefixes } from '../platform/config';
-import { createDeviceInfo } from '../platform/deviceInfo';
 import { createDialogs } from '../platform/dialogs';
 import { exit } from '../platform/exit';
 import { http } from '../platform/http';
@@ -51,22 +50,21 @@ const ownership = createTerminalOwnership({
 });
 // The stored sign-in is read once, as the process starts and before any screen: the background
 // task needs the tokens with no screen mounted, and the first screen shows one step sooner. It
-// is taken once this page holds the terminal.
-void session.restore(ownership.whenHeld());
+// is taken once this page holds the terminal. The browser draws its first screen once it is in.
+const started = session.restore(ownership.whenHeld());
 // Nobody waits for the store's writes: a store that refuses them must still be seen.
 store.onWriteFailure(() => dialogs.alert('', STORE_WRITE_FAILED_TEXT, 'OK'));
 /** An update may reload the scripts only when no reply and no write would be lost. */
 const isIdle = idleCheck(client, store);
 const updateOffer = createUpdateOffer({ updates, timers, isIdle, log });
 const requester = new AuthorizedRequester({ send: client.send, session, dialogs, browser, log });
-const device = createDeviceInfo(store);
 const locale = new Locale(localeService);
 
 // Taken as the page starts: the address's ?gps=sim is gone once the routes have rewritten it,
 // which may be before the signed-in side is loaded.
 const simulatedGps = wantsSimulatedGps();
 
-const services: Services = { store, client, dialogs, device, exit, browser, clock, timers, log, locale };
+const services: Services = { store, client, dialogs, exit, browser, clock, timers, log, locale };
 
 // The recorder and the microphone permission come in their own chunk with the messages
 // drawer, never with the first screen. The modules hold one recorder for the whole run; a load
@@ -85,6 +83,7 @@ function loadVoice(): Promise<Voice> {
 
 export const baseRuntime = {
   ownership,
+  started,
   loadVoice,
   store,
   client,
@@ -96,7 +95,6 @@ export const baseRuntime = {
   dialogs,
   dialogStore,
   log,
-  device,
   locale,
   exit,
   browser,

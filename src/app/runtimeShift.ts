@@ -5,6 +5,7 @@
 // background task drives the tracker headless; the browser brings them in with the chunk of the
 // signed-in screens, which the login never draws.
 import { background } from '../platform/background';
+import { createDeviceInfo } from '../platform/deviceInfo';
 import { inForeground } from '../platform/foreground';
 import { keepAwake } from '../platform/keepAwake';
 import { createLocationService } from '../platform/location';
@@ -21,6 +22,8 @@ setSpeechIdleCheck(isIdle);
 // The browser's geolocation unless the page was opened with ?gps=sim, where each kind of
 // equipment drives its assigned road by itself.
 const deviceLocation = createLocationService();
+// The equipment's facts, sent with the start of a shift.
+const device = createDeviceInfo(store);
 const { home, tracking, tripMemory, setAside, link, arrival, figures, shiftReports, remoteClose, shiftMessages } = composeShiftSide({
   store,
   request: requester.request,
@@ -56,4 +59,5 @@ export const runtimeWithShift = {
   shiftMessages,
   keepAwake,
   speech,
+  device,
 };

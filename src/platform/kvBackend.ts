@@ -1,5 +1,6 @@
 import { createStore, del, get, getMany, keys, promisifyRequest, set } from 'idb-keyval';
 import type { KeyValueBackend } from './ports';
+import { STORE_DATABASE, STORE_TABLE } from './storeNames';
 
 /** Every operation fails: the terminal then says that its store is broken instead of working in memory. */
 function unavailable(reason: unknown): KeyValueBackend {
@@ -16,7 +17,7 @@ function unavailable(reason: unknown): KeyValueBackend {
 export function createKeyValueBackend(): KeyValueBackend {
   let db: ReturnType<typeof createStore>;
   try {
-    db = createStore('korva', 'kv');
+    db = createStore(STORE_DATABASE, STORE_TABLE);
   } catch (error) {
     return unavailable(error);
   }

@@ -1,5 +1,5 @@
 import type { DispatchClient } from '../net/dispatchClient';
-import type { Browser, Clock, DeviceInfo, Dialogs, Exit, Log, Timers } from '../platform/ports';
+import type { Browser, Clock, Dialogs, Exit, Log, Timers } from '../platform/ports';
 import type { KeyValueStore } from '../store/keyValueStore';
 import type { Locale } from './locale';
 
@@ -8,7 +8,6 @@ export interface Services {
   store: KeyValueStore;
   client: DispatchClient;
   dialogs: Dialogs;
-  device: DeviceInfo;
   exit: Exit;
   browser: Browser;
   clock: Clock;

@@ -51,7 +51,7 @@ export function makeTestRuntime(options: TestRuntimeOptions = {}) {
   const client = new DispatchClient({ http, store, baseUrl: TEST_BASE_URL, log });
   const session = new SessionStore({ store, request: client.request, dialogs, log });
   const requester = new AuthorizedRequester({ send: client.send, session, dialogs, browser, log });
-  const services: Services = { store, client, dialogs, device, exit, browser, clock, timers, log, locale };
+  const services: Services = { store, client, dialogs, exit, browser, clock, timers, log, locale };
   return { backend, http, localeService, store, client, session, requester, services, timers, clock, dialogs, log, device, locale, exit, browser };
 }
 

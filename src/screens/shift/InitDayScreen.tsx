@@ -22,14 +22,14 @@ function useInitDayController(): InitDayController {
   const services = useServices();
   const session = useSession();
   const requester = useApp();
-  const { home } = useRuntime();
+  const { home, device } = useRuntime();
   const [controller] = useState(
     () =>
       new InitDayController({
         request: requester.request,
         store: services.store,
         dialogs: services.dialogs,
-        device: services.device,
+        device,
         clock: services.clock,
         session,
         exit: services.exit,
