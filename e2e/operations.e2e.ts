@@ -441,6 +441,24 @@ test('the login loads without the operations screen, its drawer and gestures; th
   expect(await found(await scripts())).toEqual(signatures);
 });
 
+test('a reload with the shift open puts the bar on the page before it builds the map', async ({ page }) => {
+  await openShift(page);
+  await expect(page.locator('.maplibregl-canvas')).toBeVisible();
+  await page.addInitScript(() => {
+    const seen: { canvasWithBar?: boolean } = {};
+    Object.assign(window, { seen });
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="action-bar"]') === null) return;
+      seen.canvasWithBar = document.querySelector('.maplibregl-canvas') !== null;
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await expect(page.locator('.maplibregl-canvas')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { seen: { canvasWithBar?: boolean } }).seen)).toEqual({ canvasWithBar: false });
+});
+
 test.describe('the drawer', () => {
   test('opens the profile on half the width and the messages on 60 %; the profile ends the shift to the recap and back to a fresh form', async ({ page, sim }) => {
     await openShift(page);

@@ -74,6 +74,22 @@ interface Drawn {
   captionSize?: { width: number; height: number };
 }
 
+/**
+ * Runs `task` once the page has painted its next frame, unless cancelled first. The map's WebGL
+ * context and style take a good part of a frame: built after the screen around it is on the
+ * glass, they do not hold back the bar and the notes that the operator reads first.
+ */
+function afterNextPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
 const overlaps = (a: MapBox, b: MapBox) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 /** Hides each caption that would lie under a covered box, and shows it again once clear. */
@@ -111,6 +127,8 @@ export function MapSurface({ initialCamera, shapes, markers, onCamera, onUserGes
   const loadedRef = useRef(false);
   const drawnRef = useRef(new Map<string, Drawn>());
   const [initial] = useState(initialCamera);
+  // Set once the map is built, so that the shapes and markers are drawn onto it then.
+  const [mapBuilt, setBuilt] = useState(false);
   // The latest props for the map's own events; updated first of the effects after each render.
   const latest = useRef({ shapes, onCamera, onUserGesture, onFailure, padding, covered });
   useEffect(() => {
@@ -121,70 +139,78 @@ export function MapSurface({ initialCamera, shapes, markers, onCamera, onUserGes
     ensureCss();
     const container = hostRef.current as unknown as HTMLElement | null;
     if (!container) return;
-    let map: maplibregl.Map;
-    try {
-      map = new maplibregl.Map({
-        container,
-        style: DARK_STYLE,
-        center: [initial.center.longitude, initial.center.latitude],
-        zoom: initial.zoom,
-        pitch: initial.pitch,
-        bearing: initial.heading,
-        attributionControl: false,
-        maxPitch: 60,
-      });
-    } catch (error) {
-      latest.current.onFailure?.(error instanceof Error ? error.message : 'map');
-      return;
-    }
-    mapRef.current = map;
-    map.on('error', () => latest.current.onFailure?.('map'));
-    // A move the operator makes comes with its input event; the camera's own moves come without.
-    // (A wheel's "zoomstart" comes before the event is known: each step of a move is listened to.)
-    for (const step of ['drag', 'zoom', 'rotate', 'pitch'] as const) {
-      map.on(step, (event: { originalEvent?: unknown }) => {
-        if (event.originalEvent) latest.current.onUserGesture?.();
-      });
-    }
-    const control: SurfaceCameraControl = {
-      isReady: () => loadedRef.current,
-      getCamera: async () => {
-        const center = map.getCenter();
-        return {
-          center: { latitude: center.lat, longitude: center.lng },
-          pitch: map.getPitch(),
-          heading: map.getBearing(),
-          zoom: map.getZoom(),
-        };
-      },
-      animateTo: async (camera, durationMs) => {
-        map.easeTo({
-          center: [camera.center.longitude, camera.center.latitude],
-          pitch: camera.pitch,
-          bearing: camera.heading,
-          zoom: camera.zoom,
-          duration: durationMs,
-          ...(latest.current.padding ? { padding: latest.current.padding } : {}),
-        });
-      },
-    };
-    map.on('move', () => clearCaptions(map, drawnRef.current.values(), latest.current.covered ?? []));
-    map.on('load', () => {
-      map.addSource(SHAPES_SOURCE, { type: 'geojson', data: shapesToGeoJson(latest.current.shapes) as GeoJSON.FeatureCollection });
-      for (const layer of SHAPE_LAYERS) map.addLayer({ ...layer, source: SHAPES_SOURCE } as maplibregl.AddLayerObject);
-      loadedRef.current = true;
-      markStartUp('map');
-      // Handed over once it can move: whoever follows the position sends it there at once.
-      latest.current.onCamera?.(control);
-    });
+    let built: maplibregl.Map | undefined;
     const drawn = drawnRef.current;
+    const cancelBuild = afterNextPaint(() => {
+      let created: maplibregl.Map;
+      try {
+        created = new maplibregl.Map({
+          container,
+          style: DARK_STYLE,
+          center: [initial.center.longitude, initial.center.latitude],
+          zoom: initial.zoom,
+          pitch: initial.pitch,
+          bearing: initial.heading,
+          attributionControl: false,
+          maxPitch: 60,
+        });
+      } catch (error) {
+        latest.current.onFailure?.(error instanceof Error ? error.message : 'map');
+        return;
+      }
+      const map = created;
+      built = map;
+      mapRef.current = map;
+      map.on('error', () => latest.current.onFailure?.('map'));
+      // A move the operator makes comes with its input event; the camera's own moves come without.
+      // (A wheel's "zoomstart" comes before the event is known: each step of a move is listened to.)
+      for (const step of ['drag', 'zoom', 'rotate', 'pitch'] as const) {
+        map.on(step, (event: { originalEvent?: unknown }) => {
+          if (event.originalEvent) latest.current.onUserGesture?.();
+        });
+      }
+      const control: SurfaceCameraControl = {
+        isReady: () => loadedRef.current,
+        getCamera: async () => {
+          const center = map.getCenter();
+          return {
+            center: { latitude: center.lat, longitude: center.lng },
+            pitch: map.getPitch(),
+            heading: map.getBearing(),
+            zoom: map.getZoom(),
+          };
+        },
+        animateTo: async (camera, durationMs) => {
+          map.easeTo({
+            center: [camera.center.longitude, camera.center.latitude],
+            pitch: camera.pitch,
+            bearing: camera.heading,
+            zoom: camera.zoom,
+            duration: durationMs,
+            ...(latest.current.padding ? { padding: latest.current.padding } : {}),
+          });
+        },
+      };
+      map.on('move', () => clearCaptions(map, drawnRef.current.values(), latest.current.covered ?? []));
+      map.on('load', () => {
+        map.addSource(SHAPES_SOURCE, { type: 'geojson', data: shapesToGeoJson(latest.current.shapes) as GeoJSON.FeatureCollection });
+        for (const layer of SHAPE_LAYERS) map.addLayer({ ...layer, source: SHAPES_SOURCE } as maplibregl.AddLayerObject);
+        loadedRef.current = true;
+        markStartUp('map');
+        // Handed over once it can move: whoever follows the position sends it there at once.
+        latest.current.onCamera?.(control);
+      });
+      setBuilt(true);
+    });
     return () => {
+      cancelBuild();
+      if (!built) return;
       latest.current.onCamera?.(null);
       for (const d of drawn.values()) d.marker.remove();
       drawn.clear();
       loadedRef.current = false;
       mapRef.current = null;
-      map.remove();
+      built.remove();
     };
   }, [initial]);
 
@@ -195,7 +221,7 @@ export function MapSurface({ initialCamera, shapes, markers, onCamera, onUserGes
     // What is drawn, readable from the page (the canvas itself cannot be asked).
     map.getContainer().dataset.shapes = data.features.map((f) => f.id).join(' ');
     if (loadedRef.current) (map.getSource(SHAPES_SOURCE) as maplibregl.GeoJSONSource | undefined)?.setData(data as GeoJSON.FeatureCollection);
-  }, [shapes]);
+  }, [shapes, mapBuilt]);
 
   useEffect(() => {
     const map = mapRef.current;
@@ -230,7 +256,7 @@ export function MapSurface({ initialCamera, shapes, markers, onCamera, onUserGes
       }
     });
     clearCaptions(map, drawn.values(), covered ?? []);
-  }, [markers, covered]);
+  }, [markers, covered, mapBuilt]);
 
   return <View ref={hostRef} style={[styles.map, style]} testID="map-surface" />;
 }
