@@ -15,7 +15,7 @@ import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateSW } from 'workbox-build';
 import { securityHeaders, securityHeadersFile } from '../server/webSecurity';
-import { pageStartScript } from './pageStart';
+import { pageSplash, pageStartScript } from './pageStart';
 
 const root = join(__dirname, '..');
 const dist = process.argv[2] ?? 'dist';
@@ -42,9 +42,9 @@ const manifest = {
 };
 
 /**
- * Writes the manifest and the icons it names and links it from the page, which also gets the
- * app's dark ground from its first paint (no white page in the cab while the scripts load) and
- * the script that wakes the store and the lock manager as the page starts (pageStart.ts).
+ * Writes the manifest and the icons it names and links it from the page, which also gets what
+ * it shows and starts before its scripts arrive (pageStart.ts): the app's dark ground and the
+ * splash from its first paint, and the script that wakes the store and the lock manager.
  */
 function writeManifest(): void {
   const icons = join(dist, 'icons');
@@ -55,15 +55,18 @@ function writeManifest(): void {
   writeFileSync(join(dist, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
   const page = join(dist, 'index.html');
   const html = readFileSync(page, 'utf8');
-  if (!html.includes('rel="manifest"')) {
-    writeFileSync(
-      page,
-      html.replace(
+  if (html.includes('rel="manifest"')) return;
+  const emptyRoot = '<div id="root"></div>';
+  if (!html.includes(emptyRoot)) throw new Error(`index.html has no ${emptyRoot} for the splash`);
+  writeFileSync(
+    page,
+    html
+      .replace(
         '</head>',
-        `<style>html,body{background-color:${navy}}</style><script>${pageStartScript}</script><link rel="manifest" href="/manifest.webmanifest"/><link rel="apple-touch-icon" href="/icons/icon-192.png"/></head>`,
-      ),
-    );
-  }
+        `<style>html,body{margin:0;background-color:${navy}}</style><script>${pageStartScript}</script><link rel="manifest" href="/manifest.webmanifest"/><link rel="apple-touch-icon" href="/icons/icon-192.png"/></head>`,
+      )
+      .replace(emptyRoot, `<div id="root">${pageSplash()}</div>`),
+  );
 }
 
 async function writeServiceWorker(): Promise<void> {
