@@ -4,16 +4,17 @@ import { STORE_DATABASE, STORE_TABLE } from '../src/platform/storeNames';
 import { firstScreenImages } from '../src/ui/kit/images/firstScreenImages';
 
 /**
- * The page's one inline script. The login waits for the first answers of the store (IndexedDB)
- * and of the lock manager (Web Locks), and in a fresh browser profile each comes about 10 ms late
- * the first time it is asked for; asked here, both are awake by the time the app asks for real.
- * The database is opened as the app opens it (its one object store made at the very first
- * opening) and closed again; the lock manager is only asked what it holds. A browser without
- * either, or one that refuses them, skips the line: the app then finds out and says so itself.
+ * The page's one inline script. The login waits for the first answer of the store (IndexedDB),
+ * and in a fresh browser profile it comes about 10 ms late the first time it is asked for; asked
+ * here, the store is awake by the time the app asks for real. The database is opened as the app
+ * opens it (its one object store made at the very first opening) and closed again. A browser
+ * without IndexedDB, or one that refuses it, skips the line: the app then finds out and says so.
+ * The lock manager, which answers late the first time too, is left to the app: asked this early
+ * on a reload, while the page being replaced still held the terminal, the new page then waited
+ * past its 5 s for the hold in each of four runs of the delivery soak.
  */
 export const pageStartScript = [
   '(function(){',
-  'try{if(navigator.locks)navigator.locks.query().catch(function(){})}catch(e){}',
   'try{',
   `var open=indexedDB.open(${JSON.stringify(STORE_DATABASE)});`,
   `open.onupgradeneeded=function(){open.result.createObjectStore(${JSON.stringify(STORE_TABLE)})};`,

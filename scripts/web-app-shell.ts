@@ -44,7 +44,7 @@ const manifest = {
 /**
  * Writes the manifest and the icons it names and links it from the page, which also gets what
  * it shows and starts before its scripts arrive (pageStart.ts): the app's dark ground and the
- * splash from its first paint, and the script that wakes the store and the lock manager.
+ * splash from its first paint, and the script that wakes the store.
  */
 function writeManifest(): void {
   const icons = join(dist, 'icons');
