@@ -1,4 +1,5 @@
 import { createStore, del, get, getMany, keys, promisifyRequest, set } from 'idb-keyval';
+import { whenIdle } from './idleCallback';
 import type { KeyValueBackend } from './ports';
 import { STORE_DATABASE, STORE_TABLE } from './storeNames';
 
@@ -21,7 +22,9 @@ export function createKeyValueBackend(): KeyValueBackend {
   } catch (error) {
     return unavailable(error);
   }
-  void navigator.storage?.persist?.().catch(() => undefined);
+  // Asked at the page's first free moment: the request is a call to the browser that the first
+  // screen need not wait for.
+  whenIdle(() => void navigator.storage?.persist?.().catch(() => undefined));
   return {
     getItem: async (key) => (await get<string>(key, db)) ?? null,
     // One read-only transaction for all the keys: the start-up restore reads five.
