@@ -1,7 +1,7 @@
 import { AuthStack } from './AuthStack';
 import type { RootNavigationProps } from './routes';
 import { signedInChunk } from './signedInChunk';
-import { SplashScreen } from './SplashScreen';
+import { PageSplashGone, Splash } from './Splash';
 import { useChunk } from '../ui/kit/useChunk';
 
 /**
@@ -12,8 +12,12 @@ import { useChunk } from '../ui/kit/useChunk';
  */
 function SignedInSide() {
   const signedIn = useChunk(signedInChunk);
-  if (signedIn === undefined) return <SplashScreen />;
-  return <signedIn.RootSignedIn />;
+  if (signedIn === undefined) return <Splash />;
+  return (
+    <PageSplashGone>
+      <signedIn.RootSignedIn />
+    </PageSplashGone>
+  );
 }
 
 /**
@@ -21,6 +25,12 @@ function SignedInSide() {
  * once the stored sign-in is known, so a link lands in the side that will really show.
  */
 export function RootNavigation({ screen }: RootNavigationProps) {
-  if (screen === 'Auth') return <AuthStack />;
+  if (screen === 'Auth') {
+    return (
+      <PageSplashGone>
+        <AuthStack />
+      </PageSplashGone>
+    );
+  }
   return <SignedInSide />;
 }
