@@ -1,6 +1,6 @@
 // What the page shows and starts as the browser reads it, before the app's own scripts have
 // arrived (scripts/web-app-shell.ts writes both into index.html).
-import { PAGE_SPLASH_ID, STORE_DATABASE, STORE_TABLE } from '../src/platform/webNames';
+import { STORE_DATABASE, STORE_TABLE } from '../src/platform/storeNames';
 import { firstScreenImages } from '../src/ui/kit/images/firstScreenImages';
 
 /**
@@ -26,15 +26,15 @@ export const pageStartScript = [
 const imageUrl = (xml: string) => `data:image/svg+xml;charset=utf-8,${encodeURIComponent(xml)}`;
 
 /**
- * The splash as plain markup after the root element, drawn as the page is first painted and
- * covering the root element until the app takes it away, once it draws its first real screen
- * (src/platform/pageSplash.ts): the background with the logo a quarter of the width wide, as
- * SplashScreen draws it, from the same drawings.
+ * The splash as plain markup inside the root element, drawn as the page is first painted and
+ * replaced by the app's first screen when it draws (React empties the root element as it first
+ * renders into it): the background with the logo a quarter of the width wide, as SplashScreen
+ * draws it, from the same drawings.
  */
 export function pageSplash(): string {
   const { fondo, 'logo-splash': logo } = firstScreenImages;
   return [
-    `<div id="${PAGE_SPLASH_ID}" data-testid="splash" style="position:fixed;left:0;top:0;right:0;bottom:0;z-index:1;display:flex;align-items:center;justify-content:center;overflow:hidden;background-color:#1a2633">`,
+    '<div data-testid="splash" style="flex:1;position:relative;display:flex;align-items:center;justify-content:center;overflow:hidden;background-color:#1a2633">',
     `<img alt="" src="${imageUrl(fondo.xml)}" style="position:absolute;left:0;top:0;width:100%;height:100%;object-fit:${fondo.fit}">`,
     `<img alt="" src="${imageUrl(logo.xml)}" style="position:relative;width:25vw;height:12.5vw;object-fit:${logo.fit}">`,
     '</div>',

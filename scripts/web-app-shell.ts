@@ -65,7 +65,7 @@ function writeManifest(): void {
         '</head>',
         `<style>html,body{margin:0;background-color:${navy}}</style><script>${pageStartScript}</script><link rel="manifest" href="/manifest.webmanifest"/><link rel="apple-touch-icon" href="/icons/icon-192.png"/></head>`,
       )
-      .replace(emptyRoot, `${emptyRoot}${pageSplash()}`),
+      .replace(emptyRoot, `<div id="root">${pageSplash()}</div>`),
   );
 }
 

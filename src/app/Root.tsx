@@ -9,7 +9,7 @@ import { RootNavigation } from './RootNavigation';
 import { RootSafeArea } from './RootSafeArea';
 import { runtime } from './runtime';
 import { chooseRootScreen } from '../session/session';
-import { Splash } from './Splash';
+import { SplashScreen } from './SplashScreen';
 import { ErrorBoundary } from './ErrorBoundary';
 import { StartFailure } from './StartFailure';
 import { STORE_UNAVAILABLE_TEXT } from '../session/sessionStore';
@@ -23,14 +23,14 @@ function RootStack() {
   if (hold === 'elsewhere' || hold === 'lettingGo') {
     return <StartFailure message={TERMINAL_ELSEWHERE_TEXT} buttonTitle={USE_HERE_TEXT} onPress={runtime.ownership.useHere} />;
   }
-  if (hold !== 'held') return <Splash />;
+  if (hold !== 'held') return <SplashScreen />;
   // A store that never answers must not hold the splash for ever.
   if (screen === 'Splash' && restoreStalled) {
     return <StartFailure message={STORE_UNAVAILABLE_TEXT} buttonTitle="Reintentar" onPress={runtime.exit.restart} />;
   }
   // The navigation (and with it the link that opened the terminal) starts only once the
   // stored sign-in is known, so a link lands in the stack that will really show.
-  if (screen === 'Splash') return <Splash />;
+  if (screen === 'Splash') return <SplashScreen />;
   return <RootNavigation screen={screen} />;
 }
 

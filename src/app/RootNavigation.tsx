@@ -1,7 +1,7 @@
 import { AuthStack } from './AuthStack';
 import type { RootNavigationProps } from './routes';
 import { signedInChunk } from './signedInChunk';
-import { PageSplashGone, Splash } from './Splash';
+import { SplashScreen } from './SplashScreen';
 import { useChunk } from '../ui/kit/useChunk';
 
 /**
@@ -12,12 +12,8 @@ import { useChunk } from '../ui/kit/useChunk';
  */
 function SignedInSide() {
   const signedIn = useChunk(signedInChunk);
-  if (signedIn === undefined) return <Splash />;
-  return (
-    <PageSplashGone>
-      <signedIn.RootSignedIn />
-    </PageSplashGone>
-  );
+  if (signedIn === undefined) return <SplashScreen />;
+  return <signedIn.RootSignedIn />;
 }
 
 /**
@@ -25,12 +21,6 @@ function SignedInSide() {
  * once the stored sign-in is known, so a link lands in the side that will really show.
  */
 export function RootNavigation({ screen }: RootNavigationProps) {
-  if (screen === 'Auth') {
-    return (
-      <PageSplashGone>
-        <AuthStack />
-      </PageSplashGone>
-    );
-  }
+  if (screen === 'Auth') return <AuthStack />;
   return <SignedInSide />;
 }

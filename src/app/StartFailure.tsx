@@ -1,7 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { ActionButton } from '../ui/kit/ActionButton';
 import { colors, fontSizes } from '../ui/kit/theme';
-import { PageSplashGone } from './Splash';
 
 export interface StartFailureProps {
   message: string;
@@ -11,19 +10,16 @@ export interface StartFailureProps {
 
 /**
  * What shows instead of a blank or a never-ending splash when the terminal cannot go on: the
- * reason in Spanish and the one way forward, starting again (the stored data stays). It may
- * come before any screen (a crash, a store that never answers): the page's own splash goes.
+ * reason in Spanish and the one way forward, starting again (the stored data stays).
  */
 export function StartFailure({ message, buttonTitle, onPress }: StartFailureProps) {
   return (
-    <PageSplashGone>
-      <View style={styles.root} accessibilityRole="alert">
-        <View style={styles.card}>
-          <Text style={styles.text}>{message}</Text>
-          <ActionButton title={buttonTitle} onPress={onPress} style={styles.button} />
-        </View>
+    <View style={styles.root} accessibilityRole="alert">
+      <View style={styles.card}>
+        <Text style={styles.text}>{message}</Text>
+        <ActionButton title={buttonTitle} onPress={onPress} style={styles.button} />
       </View>
-    </PageSplashGone>
+    </View>
   );
 }
 

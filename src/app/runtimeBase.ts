@@ -27,7 +27,6 @@ import { SessionStore, STORE_WRITE_FAILED_TEXT } from '../session/sessionStore';
 import { idleCheck } from '../session/idle';
 import { createUpdateOffer } from '../session/updateOffer';
 import { createTerminalLock, tabId } from '../platform/terminalLock';
-import { createPageSplash } from '../platform/pageSplash';
 import { lockLoadedLater } from './lockLoadedLater';
 import { createTerminalOwnership } from './terminalOwnership';
 import type { Voice } from '../messages/messagesDrawer';
@@ -51,8 +50,8 @@ const ownership = createTerminalOwnership({
 });
 // The stored sign-in is read once, as the process starts and before any screen: the background
 // task needs the tokens with no screen mounted, and the first screen shows one step sooner. It
-// is taken once this page holds the terminal.
-void session.restore(ownership.whenHeld());
+// is taken once this page holds the terminal. The browser draws its first screen once it is in.
+const started = session.restore(ownership.whenHeld());
 // Nobody waits for the store's writes: a store that refuses them must still be seen.
 store.onWriteFailure(() => dialogs.alert('', STORE_WRITE_FAILED_TEXT, 'OK'));
 /** An update may reload the scripts only when no reply and no write would be lost. */
@@ -60,8 +59,6 @@ const isIdle = idleCheck(client, store);
 const updateOffer = createUpdateOffer({ updates, timers, isIdle, log });
 const requester = new AuthorizedRequester({ send: client.send, session, dialogs, browser, log });
 const locale = new Locale(localeService);
-// The splash the browser's page shows by itself until the first screen is drawn.
-const pageSplash = createPageSplash();
 
 // Taken as the page starts: the address's ?gps=sim is gone once the routes have rewritten it,
 // which may be before the signed-in side is loaded.
@@ -86,7 +83,7 @@ function loadVoice(): Promise<Voice> {
 
 export const baseRuntime = {
   ownership,
-  pageSplash,
+  started,
   loadVoice,
   store,
   client,

@@ -1,7 +1,7 @@
 import { createStore, del, get, getMany, keys, promisifyRequest, set } from 'idb-keyval';
 import { whenIdle } from './idleCallback';
 import type { KeyValueBackend } from './ports';
-import { STORE_DATABASE, STORE_TABLE } from './webNames';
+import { STORE_DATABASE, STORE_TABLE } from './storeNames';
 
 /** Every operation fails: the terminal then says that its store is broken instead of working in memory. */
 function unavailable(reason: unknown): KeyValueBackend {

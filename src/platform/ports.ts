@@ -261,17 +261,6 @@ export interface KeepAwake {
  * The one hold on the terminal among the pages that share its store (browser tabs of one
  * origin): only the page that has it runs the terminal and writes to the store.
  */
-/**
- * A splash the platform shows by itself before the app draws (the browser's page has one in its
- * markup, drawn from its first paint); the app takes it away once it draws a real screen.
- */
-export interface PageSplash {
-  /** Whether it is still up. */
-  isUp(): boolean;
-  /** Takes it away for good. */
-  hide(): void;
-}
-
 export interface TerminalLock {
   /** Takes the hold when no other page has it; true when taken. A platform with one page answers true at once. */
   tryHold(): boolean | Promise<boolean>;
