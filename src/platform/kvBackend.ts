@@ -1,7 +1,5 @@
 import { createStore, del, get, getMany, keys, promisifyRequest, set } from 'idb-keyval';
-import { whenIdle } from './idleCallback';
 import type { KeyValueBackend } from './ports';
-import { STORE_DATABASE, STORE_TABLE } from './storeNames';
 
 /** Every operation fails: the terminal then says that its store is broken instead of working in memory. */
 function unavailable(reason: unknown): KeyValueBackend {
@@ -18,13 +16,11 @@ function unavailable(reason: unknown): KeyValueBackend {
 export function createKeyValueBackend(): KeyValueBackend {
   let db: ReturnType<typeof createStore>;
   try {
-    db = createStore(STORE_DATABASE, STORE_TABLE);
+    db = createStore('korva', 'kv');
   } catch (error) {
     return unavailable(error);
   }
-  // Asked at the page's first free moment: the request is a call to the browser that the first
-  // screen need not wait for.
-  whenIdle(() => void navigator.storage?.persist?.().catch(() => undefined));
+  void navigator.storage?.persist?.().catch(() => undefined);
   return {
     getItem: async (key) => (await get<string>(key, db)) ?? null,
     // One read-only transaction for all the keys: the start-up restore reads five.
