@@ -172,8 +172,10 @@ export abstract class TerminalPage {
       await this.launch();
       await this.p.goto('/?gps=sim');
     } else {
-      // A reload keeps the page's clock; the hooks start afresh with the new document.
-      this.pageTime = Math.max(this.pageTime, clock.now) + 1000;
+      // A reload keeps the page's clock; the hooks start afresh with the new document. The clock
+      // stays where it was: a jump here (a whole tick) would fire the new page's first waits, such
+      // as its wait for the page it replaced to let go of the hold, before any real time has
+      // passed. The next tick catches up, once the screen is back.
       await this.p.clock.pauseAt(this.pageTime).catch(() => undefined);
     }
     await this.ready();
