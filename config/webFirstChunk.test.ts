@@ -3,6 +3,7 @@
 // (its screens, the open shift's long-lived objects, their adapters and libraries) comes in chunks
 // that the page fetches later; a module of it back in the first chunk slows every cold start.
 import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -38,6 +39,8 @@ beforeAll(async () => {
   first = [];
   later = [];
   for (const script of scripts) (named.includes(script) ? first : later).push(...(await modulesOf(join(out, script))));
+  // The page as it is served: its inline script and its policy.
+  await run(process.execPath, [require.resolve('tsx/cli', { paths: [root] }), join(root, 'scripts', 'web-app-shell.ts'), out], { cwd: root, maxBuffer: 16 * 1024 * 1024 });
 }, 300_000);
 
 afterAll(async () => {
@@ -96,3 +99,14 @@ describe("the web export's first chunk", () => {
   });
 });
 
+describe('the served page', () => {
+  test('runs each of its inline scripts under its own policy, which allows no other', async () => {
+    const html = await readFile(join(out, 'index.html'), 'utf8');
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
+    expect(inline).toHaveLength(1);
+    const policy = /Content-Security-Policy: (.*)/.exec(await readFile(join(out, '_headers'), 'utf8'))?.[1] ?? '';
+    const scriptSources = (/(?:^|; )script-src ([^;]*)/.exec(policy)?.[1] ?? '').split(' ');
+    const hashes = inline.map((script) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`);
+    expect(scriptSources).toEqual(["'self'", ...hashes]);
+  });
+});

@@ -27,6 +27,37 @@ test.describe('sign-in', () => {
     await expect(page.getByTestId('splash')).toHaveCount(0);
   });
 
+  test('the page shows the splash before its scripts have run, and a quick store replaces it straight with the login', async ({ page }) => {
+    // Each splash element the page ever holds, and whether the login was there when each was seen.
+    await page.addInitScript(() => {
+      const splashes: Element[] = [];
+      const seen: string[] = [];
+      Object.assign(window, { seen });
+      new MutationObserver(() => {
+        const splash = document.querySelector('[data-testid="splash"]');
+        if (splash !== null && !splashes.includes(splash)) {
+          splashes.push(splash);
+          seen.push(`splash ${splashes.length}`);
+        }
+        if (!seen.includes('login') && document.querySelector('input[aria-label="Código / ID"]') !== null) seen.push('login');
+      }).observe(document, { childList: true, subtree: true });
+    });
+    let releaseScripts!: () => void;
+    const scriptsHeld = new Promise<void>((resolve) => (releaseScripts = resolve));
+    await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
+      await scriptsHeld;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await shot(page, 'splash-before-scripts');
+    releaseScripts();
+    await expect(page.getByLabel('Código / ID')).toBeVisible();
+    await expect(page.getByTestId('splash')).toHaveCount(0);
+    // One splash, the page's own: the app drew no splash of its own before the login.
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual(['splash 1', 'login']);
+  });
+
   test('"ENTRAR" is usable only with both fields filled; the eye shows the password', async ({ page }) => {
     await page.goto('/');
     const enter = page.getByRole('button', { name: 'ENTRAR' });

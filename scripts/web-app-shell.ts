@@ -5,7 +5,7 @@
 //     link in index.html;
 //   - _headers: the page's Content-Security-Policy and Referrer-Policy, in the format static hosts
 //     read (the simulator serves them too); the dispatch address joins connect-src when it is
-//     another origin;
+//     another origin, the page's one inline script (pageStart.ts) script-src by its hash;
 //   - sw.js: a Workbox service worker that keeps every file of the export, so a browser reopened
 //     with no server in reach still opens the terminal. API calls and the simulator's pages never
 //     go through it.
@@ -15,6 +15,7 @@ import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateSW } from 'workbox-build';
 import { securityHeaders, securityHeadersFile } from '../server/webSecurity';
+import { pageSplash, pageStartScript } from './pageStart';
 
 const root = join(__dirname, '..');
 const dist = process.argv[2] ?? 'dist';
@@ -40,7 +41,11 @@ const manifest = {
   ],
 };
 
-/** Writes the manifest and the icons it names, and links it from the page. */
+/**
+ * Writes the manifest and the icons it names and links it from the page, which also gets what
+ * it shows and starts before its scripts arrive (pageStart.ts): the app's dark ground and the
+ * splash from its first paint, and the script that wakes the store.
+ */
 function writeManifest(): void {
   const icons = join(dist, 'icons');
   mkdirSync(icons, { recursive: true });
@@ -50,15 +55,18 @@ function writeManifest(): void {
   writeFileSync(join(dist, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
   const page = join(dist, 'index.html');
   const html = readFileSync(page, 'utf8');
-  if (!html.includes('rel="manifest"')) {
-    writeFileSync(
-      page,
-      html.replace(
+  if (html.includes('rel="manifest"')) return;
+  const emptyRoot = '<div id="root"></div>';
+  if (!html.includes(emptyRoot)) throw new Error(`index.html has no ${emptyRoot} for the splash`);
+  writeFileSync(
+    page,
+    html
+      .replace(
         '</head>',
-        '<link rel="manifest" href="/manifest.webmanifest"/><link rel="apple-touch-icon" href="/icons/icon-192.png"/></head>',
-      ),
-    );
-  }
+        `<style>html,body{margin:0;background-color:${navy}}</style><script>${pageStartScript}</script><link rel="manifest" href="/manifest.webmanifest"/><link rel="apple-touch-icon" href="/icons/icon-192.png"/></head>`,
+      )
+      .replace(emptyRoot, `<div id="root">${pageSplash()}</div>`),
+  );
 }
 
 async function writeServiceWorker(): Promise<void> {
@@ -89,7 +97,7 @@ async function writeServiceWorker(): Promise<void> {
 
 async function main() {
   writeManifest();
-  writeFileSync(join(dist, '_headers'), securityHeadersFile(securityHeaders(process.env.EXPO_PUBLIC_DISPATCH_URL)));
+  writeFileSync(join(dist, '_headers'), securityHeadersFile(securityHeaders(process.env.EXPO_PUBLIC_DISPATCH_URL, [pageStartScript])));
   await writeServiceWorker();
 }
 

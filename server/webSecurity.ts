@@ -1,16 +1,25 @@
 // The security headers the web terminal is served with. The build writes them into the export as
 // `_headers` (the format static hosts read); the simulator serves the same file's headers.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-/** The directives the terminal runs under: its own scripts only, no framing, no plug-ins. */
-export function contentSecurityPolicy(dispatchUrl?: string): string {
+/** The policy's source for one inline script: that exact text may run, no other. */
+export function inlineScriptSource(script: string): string {
+  return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
+}
+
+/**
+ * The directives the terminal runs under: its own scripts only (and the page's inline scripts
+ * named here, each by its hash), no framing, no plug-ins.
+ */
+export function contentSecurityPolicy(dispatchUrl?: string, inlineScripts: readonly string[] = []): string {
   const connect = ["'self'", 'blob:'];
   const dispatchOrigin = originOf(dispatchUrl);
   if (dispatchOrigin) connect.push(dispatchOrigin);
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...inlineScripts.map(inlineScriptSource)].join(' '),
     // react-native-web writes its styles into the page at run time.
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
@@ -38,9 +47,9 @@ function originOf(url: string | undefined): string | undefined {
 
 export type SecurityHeaders = Record<string, string>;
 
-export function securityHeaders(dispatchUrl?: string): SecurityHeaders {
+export function securityHeaders(dispatchUrl?: string, inlineScripts: readonly string[] = []): SecurityHeaders {
   return {
-    'Content-Security-Policy': contentSecurityPolicy(dispatchUrl),
+    'Content-Security-Policy': contentSecurityPolicy(dispatchUrl, inlineScripts),
     'Referrer-Policy': 'no-referrer',
     'X-Content-Type-Options': 'nosniff',
   };

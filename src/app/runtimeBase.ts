@@ -50,8 +50,8 @@ const ownership = createTerminalOwnership({
 });
 // The stored sign-in is read once, as the process starts and before any screen: the background
 // task needs the tokens with no screen mounted, and the first screen shows one step sooner. It
-// is taken once this page holds the terminal.
-void session.restore(ownership.whenHeld());
+// is taken once this page holds the terminal. The browser draws its first screen once it is in.
+const started = session.restore(ownership.whenHeld());
 // Nobody waits for the store's writes: a store that refuses them must still be seen.
 store.onWriteFailure(() => dialogs.alert('', STORE_WRITE_FAILED_TEXT, 'OK'));
 /** An update may reload the scripts only when no reply and no write would be lost. */
@@ -83,6 +83,7 @@ function loadVoice(): Promise<Voice> {
 
 export const baseRuntime = {
   ownership,
+  started,
   loadVoice,
   store,
   client,

@@ -36,7 +36,7 @@ const { home, tracking, tripMemory, setAside, link, arrival, figures, shiftRepor
   background,
   inForeground,
   replies: client.replies,
-  location: (equipment, mapData) => (simulatedGps ? createSimulatedLocation({ timers, clock, mapData, equipment }) : deviceLocation),
+  location: (equipment, mapData) => (simulatedGps() ? createSimulatedLocation({ timers, clock, mapData, equipment }) : deviceLocation),
 });
 // A tab asked to let go stops tracking before it waits for its last replies.
 ownership.onLetGo(() => tracking.active()?.stop());

@@ -1,4 +1,4 @@
 /** The tablet always reports its real position. */
-export function wantsSimulatedGps(): boolean {
-  return false;
+export function wantsSimulatedGps(): () => boolean {
+  return () => false;
 }

@@ -1,5 +1,7 @@
 import { createStore, del, get, getMany, keys, promisifyRequest, set } from 'idb-keyval';
+import { whenIdle } from './idleCallback';
 import type { KeyValueBackend } from './ports';
+import { STORE_DATABASE, STORE_TABLE } from './storeNames';
 
 /** Every operation fails: the terminal then says that its store is broken instead of working in memory. */
 function unavailable(reason: unknown): KeyValueBackend {
@@ -16,11 +18,13 @@ function unavailable(reason: unknown): KeyValueBackend {
 export function createKeyValueBackend(): KeyValueBackend {
   let db: ReturnType<typeof createStore>;
   try {
-    db = createStore('korva', 'kv');
+    db = createStore(STORE_DATABASE, STORE_TABLE);
   } catch (error) {
     return unavailable(error);
   }
-  void navigator.storage?.persist?.().catch(() => undefined);
+  // Asked at the page's first free moment: the request is a call to the browser that the first
+  // screen need not wait for.
+  whenIdle(() => void navigator.storage?.persist?.().catch(() => undefined));
   return {
     getItem: async (key) => (await get<string>(key, db)) ?? null,
     // One read-only transaction for all the keys: the start-up restore reads five.
