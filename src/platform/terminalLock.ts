@@ -7,7 +7,8 @@ const TAB_KEY = 'korva.tab';
  * How long a page asking at load waits for the lock: a reloaded page can ask before the page it
  * replaces has let go, the sooner when the service worker serves the new page from its cache and
  * the more on a busy tablet. Another tab that really holds the terminal is told after this wait.
- * The wait runs on the browser's own clock (an abort signal), not on timers.
+ * The wait runs on the browser's own clock (an abort signal), not on the app's timers; a test's
+ * fake clock that also drives abort signals (Playwright's does) moves it with its jumps.
  */
 const REPLACED_PAGE_WAIT_MS = 5000;
 
