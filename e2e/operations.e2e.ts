@@ -379,6 +379,16 @@ test.describe('the operations screen of a loader', () => {
     await expect(page.getByRole('heading', { name: `MATERIAL: ${chosen.nombre.toUpperCase()}` })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Esperando...' })).toHaveCount(0);
     await expect(button(page, 'Centrar')).toBeVisible();
+    // The map is built a frame after the screen, on the page's clock, which stands still: it runs
+    // until the map is there with its roads, before the picture.
+    const map = page.getByTestId('map-surface');
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(250);
+        return (await page.locator('.maplibregl-canvas').count()) > 0 && Boolean(await map.getAttribute('data-shapes'));
+      })
+      .toBe(true);
+    await page.clock.runFor(1000);
     await shot(page, 'operations-loader-restored');
 
     const idReporteControl = day.idReporte;
